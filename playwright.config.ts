@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
+}
+
+const launchOptions = {
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+}
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: { launchOptions, screenshot: 'only-on-failure', trace: 'off', actionTimeout: 8_000 },
+  projects: [
+    {
+      name: 'android',
+      use: {
+        ...phone,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+      },
+    },
+    {
+      name: 'ios',
+      use: {
+        ...phone,
+        deviceScaleFactor: 3,
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      },
+    },
+  ],
+})

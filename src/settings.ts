@@ -1,0 +1,106 @@
+// Deployment settings. Every value comes from a VITE_* variable; the defaults point
+// at the stand-in backend on the same origin. No secret belongs here.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+// A deployment (or a test) may set window.__QUORVEL_CONFIG__ = { VITE_X: '...' } before the
+// app loads; those values win over the build-time ones.
+function runtime(): Record<string, string | undefined> {
+  const g = globalThis as { __QUORVEL_CONFIG__?: Record<string, string | undefined> }
+  return g.__QUORVEL_CONFIG__ ?? {}
+}
+
+function read(name: string, fallback: string): string {
+  const r = runtime()[name]
+  if (r !== undefined && r !== '') return r
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
+}
+
+export const settings = {
+  /** API base URL (production). Empty = same origin. */
+  get apiBase(): string {
+    return read('VITE_API_BASE', origin())
+  },
+  /** API base URL used while the test switch is on. */
+  get apiBaseTest(): string {
+    return read('VITE_API_BASE_TEST', origin())
+  },
+  /** Content base URL for images; ends with "/app/". */
+  get contentBase(): string {
+    return read('VITE_CONTENT_BASE', origin() ? origin() + '/app/' : '')
+  },
+  /** Test switch: test API base, test SMS codes. */
+  get isTestSms(): boolean {
+    return read('VITE_TEST_SMS', '0') === '1'
+  },
+  /** Chat service application number. */
+  get chatAppId(): number {
+    return Number(read('VITE_CHAT_APP_ID', '1400000001'))
+  },
+  /** Chat service iOS push business id. */
+  get chatIosBusinessId(): number {
+    return Number(read('VITE_CHAT_IOS_BUSINESS_ID', '0'))
+  },
+  /** The platform's service account (chat id). */
+  get serviceAccountId(): string {
+    return read('VITE_SERVICE_ACCOUNT_ID', '1000000000000000001')
+  },
+  /** Service phone numbers. */
+  get servicePhone(): string {
+    return read('VITE_SERVICE_PHONE', '400-800-1234')
+  },
+  /** Mini-program id (WeChat). */
+  get miniProgramId(): string {
+    return read('VITE_MINI_PROGRAM_ID', 'gh_quorvel_pay')
+  },
+  /** The app's download page. */
+  get downloadUrl(): string {
+    return read('VITE_DOWNLOAD_URL', origin() + '/download')
+  },
+  /** Registration agreement and privacy policy pages shown by the carrier login view. */
+  get agreementUrl(): string {
+    return read('VITE_AGREEMENT_URL', origin() + '/#/mall/help/help?code=UserAgreement&title=' + encodeURIComponent('用户协议'))
+  },
+  get privacyUrl(): string {
+    return read('VITE_PRIVACY_URL', origin() + '/#/mall/help/help?code=privacyPolicy&title=' + encodeURIComponent('隐私政策'))
+  },
+  /** Store-review account: an 11-digit mobile and a 6-digit code; empty disables it. */
+  get reviewMobile(): string {
+    return read('VITE_REVIEW_MOBILE', '')
+  },
+  get reviewCode(): string {
+    return read('VITE_REVIEW_CODE', '')
+  },
+  /** Reverse-geocoding services: endpoints and web-service keys. */
+  get geoEndpoint1(): string {
+    return read('VITE_GEO1_URL', origin() + '/sim/geo/v1/reverse')
+  },
+  get geoKey1(): string {
+    return read('VITE_GEO1_KEY', '')
+  },
+  get geoEndpoint2(): string {
+    return read('VITE_GEO2_URL', origin() + '/sim/geo/v2/regeo')
+  },
+  get geoKey2(): string {
+    return read('VITE_GEO2_KEY', '')
+  },
+  /** Alipay scan deep-link prefix. */
+  get alipayPrefix(): string {
+    return read('VITE_ALIPAY_PREFIX', origin() + '/sim/alipay?qrcode=')
+  },
+  /** Whether the chat service's offline-push plugin is present in this build. */
+  get pushPluginEnabled(): boolean {
+    return read('VITE_PUSH_PLUGIN', '1') !== '0'
+  },
+  /** Where the simulated vendors live (push socket, carrier, Apple, ...). */
+  get simBase(): string {
+    return read('VITE_SIM_BASE', origin() + '/sim')
+  },
+}
+
+export type Settings = typeof settings
