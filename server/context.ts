@@ -1,0 +1,21 @@
+import type { DB } from './db'
+import type { ServerConfig } from './config'
+import type { Hub } from './lib/hub'
+
+/** What every route module receives. */
+export interface Ctx {
+  db: DB
+  config: ServerConfig
+  /** Current time in ms; tests may pass their own clock. */
+  now: () => number
+  /** Live sockets by user / client id (push and chat). */
+  hub: Hub
+}
+
+/** A route module: its tables and its routes. */
+export interface RouteModule {
+  schema?: string
+  /** Demo rows, written once into a new demo database. */
+  seed?: (ctx: Ctx) => void
+  register: (app: import('fastify').FastifyInstance, ctx: Ctx) => void | Promise<void>
+}

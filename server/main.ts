@@ -1,0 +1,7 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+
+const config = loadConfig()
+const app = await buildServer({ seed: true, logger: true })
+await app.listen({ port: config.port, host: config.host })
+console.log(`Quorvel stand-in on http://${config.host}:${config.port}/`)
