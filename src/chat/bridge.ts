@@ -1,0 +1,65 @@
+// The one interface the app shell uses to reach the chat module. The chat module
+// installs its implementation with `installChat`; until then every call resolves
+// as "not logged in to chat".
+
+export interface ChatLoginOptions {
+  nickName: string
+  headImageUrl: string
+  SDKAppID: number
+  userID: string
+  userSig: string
+  useUploadPlugin: boolean
+  framework: string
+  plugins?: Record<string, unknown>
+  pushConfig: { androidConfig: Record<string, unknown>; iOSConfig: { iOSBusinessID: number | string } }
+  [extra: string]: unknown
+}
+
+export interface PendingChat {
+  isLoginChat: boolean
+  conversationID: string
+}
+
+export interface ChatService {
+  /** Set up once; later calls do nothing. */
+  init(): void
+  /** Logs the chat engine in; rejects with the engine's error on failure. */
+  login(options: ChatLoginOptions): Promise<unknown>
+  logout(): Promise<void>
+  openChatFromPush(pending: PendingChat): void
+  openChatWithUser(userId: string): void
+}
+
+const NOT_LOGGED_IN = { loggedIn: false, reason: 'not logged in to chat' }
+
+const absent: ChatService = {
+  init() {},
+  async login() {
+    console.warn('chat: no chat module installed, not logged in to chat')
+    return NOT_LOGGED_IN
+  },
+  async logout() {
+    console.warn('chat: no chat module installed, nothing to log out')
+  },
+  openChatFromPush() {
+    console.warn('chat: no chat module installed')
+  },
+  openChatWithUser() {
+    console.warn('chat: no chat module installed')
+  },
+}
+
+let impl: ChatService = absent
+
+export function installChat(service: ChatService): void {
+  impl = service
+}
+
+export const chatKitServer = {
+  init: () => impl.init(),
+}
+
+export const chatLogin = (options: ChatLoginOptions) => impl.login(options)
+export const chatLogout = () => impl.logout()
+export const openChatFromPush = (pending: PendingChat) => impl.openChatFromPush(pending)
+export const openChatWithUser = (userId: string) => impl.openChatWithUser(userId)

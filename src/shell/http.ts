@@ -1,0 +1,111 @@
+// The one HTTP client of the app, with its request and response interceptors.
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { getStorageSync, removeStorageSync, hideLoading, showToast, getCurrentPages, navigateTo } from '@/platform'
+import { parseJsonLossless } from './json'
+import type { ApiReply, ReplyWrapper } from './types'
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** false = quiet: no loading-indicator hiding and no failure toast. */
+    loading?: boolean
+  }
+}
+
+export const LOGIN_ROUTE = 'mall/auth/auth'
+export const SERVER_BUSY = '服务器出小差，请稍后重试~'
+const PASS_CODES = new Set([200, 1, 0])
+const SILENT_MSGS = new Set(['', 'null', '未找到授权租户'])
+
+export interface HttpConfig {
+  baseURL: () => string
+  timeout: number
+}
+
+function topRoute(): string {
+  const pages = getCurrentPages()
+  return pages.length ? pages[pages.length - 1].route : ''
+}
+
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data
+  try {
+    return parseJsonLossless(data)
+  } catch {
+    return data
+  }
+}
+
+export function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const method = (config.method || 'get').toLowerCase()
+  if (method === 'get') config.params = config.params ?? {}
+  else config.data = config.data ?? {}
+
+  config.headers.set('zqTenantId', String(getStorageSync('zqTenantId') || ''))
+  const token = getStorageSync('tokenValue')
+  if (token) {
+    const name = getStorageSync('tokenName') || 'zqtoken'
+    config.headers.set(String(name), String(token))
+    config.headers.set('Authorization', 'Bearer ' + token)
+  }
+  if (!config.headers.has('content-type')) {
+    config.headers.set('content-type', 'application/x-www-form-urlencoded')
+  }
+  return config
+}
+
+/** 1500 ms after a 401: end the stored login once, and open the login page. */
+function scheduleLogout(): void {
+  setTimeout(() => {
+    if (!getStorageSync('tokenValue')) return
+    removeStorageSync('accountDate')
+    removeStorageSync('tokenValue')
+    removeStorageSync('tokenName')
+    if (topRoute() !== LOGIN_ROUTE) navigateTo({ url: '/' + LOGIN_ROUTE }).catch(() => {})
+  }, 1500)
+}
+
+export function onResponse(res: AxiosResponse): ReplyWrapper {
+  const quiet = res.config.loading === false
+  if (!quiet) hideLoading()
+  const body = (res.data ?? {}) as ApiReply
+  const code = typeof body === 'object' ? Number(body.code) : NaN
+  if (PASS_CODES.has(code)) return { data: body }
+
+  const msg = typeof body === 'object' && body.msg != null ? String(body.msg) : ''
+  if (!quiet && !SILENT_MSGS.has(msg)) {
+    if (code !== 401) showToast({ title: msg, icon: 'none' })
+    else if (topRoute() !== LOGIN_ROUTE) showToast({ title: '未登录或登录失效，请登录', icon: 'none' })
+  }
+  if (code === 401) scheduleLogout()
+  return { data: body }
+}
+
+/** The text a transport failure shows; '' shows nothing. */
+export function transportFailureText(err: Pick<AxiosError, 'response' | 'message' | 'code'>): string {
+  const status = err.response?.status
+  if (!status) return SERVER_BUSY
+  if (status === 502 || status === 503) return SERVER_BUSY
+  return '系统接口' + status + '异常，请联系客服处理~'
+}
+
+export function onResponseError(err: AxiosError): Promise<never> {
+  hideLoading()
+  const text = transportFailureText(err)
+  if (err.response?.status !== 404 && text) showToast({ title: text, icon: 'none' })
+  return Promise.reject()
+}
+
+export let http: AxiosInstance = axios.create()
+
+export function configureHttp(cfg: HttpConfig): AxiosInstance {
+  http = axios.create({
+    timeout: cfg.timeout,
+    transformResponse: [parseBody],
+  })
+  http.interceptors.request.use((config) => {
+    config.baseURL = cfg.baseURL()
+    return onRequest(config)
+  })
+  http.interceptors.response.use(onResponse as never, onResponseError)
+  return http
+}

@@ -1,0 +1,113 @@
+// What runs when the app starts: module start (before the root component exists)
+// and the root component's set-up.
+import {
+  getStorage,
+  getStorageSync,
+  removeStorageSync,
+  showModal,
+  getSystemInfoSync,
+  checkUpdate,
+  notificationsEnabled,
+  iosNotificationTypesAllowed,
+  openAppDetailsSettings,
+  openNotificationSettings,
+} from '@/platform'
+import { loadPushPlugin, loadCallPlugin, type OfflinePushEvent } from '@/platform/chatPlugins'
+import { settings } from '@/settings'
+import { chatKitServer, chatLogin, openChatFromPush, type ChatLoginOptions } from '@/chat/bridge'
+import { appGlobal } from './appGlobal'
+import { eventBus } from './eventBus'
+import { $common } from './common'
+import { LOGIN } from './routes'
+
+/** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
+export const startupTasks: {
+  registerPushReceive: () => void
+  after10ms: () => void
+  after100ms: () => void
+} = {
+  registerPushReceive: () => {},
+  after10ms: () => {},
+  after100ms: () => {},
+}
+
+/** Runs once, when the app's modules load. */
+export function moduleStart(): void {
+  chatKitServer.init()
+  appGlobal.pushPlugin = loadPushPlugin()
+  console.warn(appGlobal.pushPlugin ? 'offline push plugin loaded' : 'offline push plugin not loaded')
+  appGlobal.androidPushConfig = {}
+  appGlobal.pendingChat = { isLoginChat: false, conversationID: '' }
+  appGlobal.callPlugin = loadCallPlugin()
+  console.warn(appGlobal.callPlugin ? 'call plugin loaded' : 'call plugin not loaded')
+  appGlobal.SDKAppID = settings.chatAppId
+}
+
+function askNotificationPermission(): void {
+  const platform = getSystemInfoSync().platform
+  const allowed = platform === 'ios' ? iosNotificationTypesAllowed() : platform === 'android' ? notificationsEnabled() : true
+  if (allowed) return
+  showModal({ title: '推送需要通知栏权限', content: '是否开启通知栏权限?' }).then((r) => {
+    if (!r.confirm) return console.log('notification permission declined')
+    if (platform === 'ios') openAppDetailsSettings()
+    else openNotificationSettings()
+  })
+}
+
+/** The conversation an offline chat push names. */
+export function onOfflinePush(event: OfflinePushEvent): void {
+  const text = event?.data?.notification
+  if (!text) return
+  let entity: { sender?: string; chatType?: number } | undefined
+  try {
+    entity = (JSON.parse(String(text)) as { entity?: typeof entity }).entity
+  } catch {
+    return
+  }
+  if (!entity) return
+  const sender = entity.sender ? String(entity.sender) : ''
+  const pending = appGlobal.pendingChat
+  pending.conversationID = (Number(entity.chatType) === 1 ? 'C2C' : 'GROUP') + sender
+  if (pending.isLoginChat && sender) openChatFromPush(pending)
+}
+
+function restoreChatLogin(): void {
+  getStorage({ key: 'userInfo' })
+    .then(({ data }) => {
+      if (!data) return
+      const options = (typeof data === 'string' ? JSON.parse(data) : data) as ChatLoginOptions
+      options.plugins = { ...(options.plugins ?? {}), offlinePush: appGlobal.pushPlugin }
+      options.pushConfig = {
+        androidConfig: appGlobal.androidPushConfig,
+        iOSConfig: { iOSBusinessID: settings.chatIosBusinessId },
+      }
+      return chatLogin(options).catch(() => removeStorageSync('userInfo'))
+    })
+    .catch(() => {})
+}
+
+/** The root component's set-up, steps in their fixed order. */
+export function rootSetup(): void {
+  void checkUpdate()
+  startupTasks.registerPushReceive()
+  if (getSystemInfoSync().platform === 'android' && !notificationsEnabled()) {
+    showModal({ title: '温馨提示:', content: '请打开通知权限，接收收款语音通知！', showCancel: false }).then((r) => {
+      if (r.confirm) openAppDetailsSettings()
+    })
+  }
+  setTimeout(() => startupTasks.after10ms(), 10)
+  setTimeout(() => startupTasks.after100ms(), 100)
+  if (!getStorageSync('accountDate')) void $common.reLaunch('/' + LOGIN)
+
+  if (!appGlobal.pushPlugin) {
+    console.warn('push needs the offline push plugin')
+    return
+  }
+  askNotificationPermission()
+  eventBus.$on('uikitLogin', () => {
+    appGlobal.pendingChat.isLoginChat = true
+    openChatFromPush(appGlobal.pendingChat)
+  })
+  appGlobal.pushPlugin.addOfflinePushListener(onOfflinePush)
+  restoreChatLogin()
+}

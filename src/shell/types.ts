@@ -1,0 +1,70 @@
+// Records shared across the app, with the backend's field names. Ids are text.
+
+export interface ApiReply<T = any> {
+  code: number
+  msg?: string
+  data?: T
+  [extra: string]: unknown
+}
+
+/** What every request function resolves with. */
+export interface ReplyWrapper<T = any> {
+  data: ApiReply<T>
+}
+
+export interface PageQuery {
+  current: number
+  size: number
+  [filter: string]: unknown
+}
+
+export interface PagedRecords<T> {
+  records: T[]
+  total: number
+}
+
+/** -1 rejected, 0 or absent not verified, 1 under review, 2 verified. */
+export type AuthStatus = -1 | 0 | 1 | 2
+
+export interface Account {
+  id: string
+  nickName?: string
+  userName?: string
+  actualName?: string
+  headImageUrl?: string
+  mobile?: string
+  roleCode?: string
+  authStatus?: AuthStatus | number
+  sex?: unknown
+  idCardNo?: string
+  idCardPositiveImg?: string
+  idCardNegativeImg?: string
+  [field: string]: unknown
+}
+
+export interface LoginRecord {
+  account?: Account
+  token?: string
+  tokenName?: string
+  menuList?: unknown
+}
+
+export interface Parameter {
+  id?: string
+  groupCode?: string
+  paraName?: string
+  paraValue: string
+  sort?: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** JSON text of an ApiReply whose `data` is the stored file's address. */
+  data: string
+}
+
+export interface ShareRecord {
+  title: string
+  query?: string
+  path?: string
+}
