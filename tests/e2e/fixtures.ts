@@ -1,0 +1,80 @@
+// Shared end-to-end fixtures: a stand-in per worker (fresh in-memory database,
+// seeded, serving the built app) and helpers to start the app logged in.
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/app'
+import { createUser, loginStorageEntries } from '../../server/testing'
+import { encodeStored } from '../../src/platform/storage'
+
+export interface Stand {
+  baseURL: string
+  app: FastifyInstance
+}
+
+export interface LoggedIn {
+  user: { id: string; mobile?: string; [k: string]: unknown }
+  token: string
+}
+
+type Fixtures = {
+  /** Log a new user in before the app loads (storage pre-seeded). */
+  loginAs: (page: Page, fields?: Record<string, unknown>) => Promise<LoggedIn>
+  /** Console lines the page printed, for checks that nothing secret is logged. */
+  consoleLines: string[]
+}
+
+export const test = base.extend<Fixtures, { stand: Stand }>({
+  stand: [
+    async ({}, use) => {
+      if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+      const app = await buildServer({
+        dbFile: ':memory:',
+        seed: true,
+        config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist' },
+      })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = app.server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      await use({ baseURL: `http://127.0.0.1:${port}`, app })
+      await app.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stand }, use) => use(stand.baseURL),
+  context: async ({ context, stand }, use) => {
+    await context.grantPermissions(['notifications'], { origin: stand.baseURL })
+    await use(context)
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    page.on('pageerror', (e) => lines.push('pageerror: ' + e.message))
+    await use(lines)
+  },
+  loginAs: async ({ stand }, use) => {
+    await use(async (page, fields = {}) => {
+      const { user, token } = await createUser(stand.app, fields)
+      const entries = loginStorageEntries(user, token)
+      const encoded = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, encodeStored(v)]))
+      await page.addInitScript((items: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+      }, encoded)
+      return { user: user as LoggedIn['user'], token }
+    })
+  },
+})
+
+export { expect }
+
+/** The route of the page on top of the stack. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = (window as unknown as { __quorvel: { getCurrentPages(): { route: string }[] } }).__quorvel.getCurrentPages()
+    return pages.length ? pages[pages.length - 1].route : ''
+  })
+}

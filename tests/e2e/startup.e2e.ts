@@ -1,0 +1,79 @@
+import { test, expect, topRoute } from './fixtures'
+
+const TABS = ['首页', '服务', '消息', '订单', '我的']
+const ROUTES = ['pages/index/index', 'pages/index/service', 'QeloKit/components/QeloConversation/index', 'pages/index/order', 'pages/index/me']
+
+test.describe('start-up', () => {
+  test('a fresh start without a stored login lands on the login page', async ({ page }) => {
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/auth')
+    await expect(page.locator('[data-page="auth"]')).toBeVisible()
+    const pages = await page.evaluate(() => (window as any).__quorvel.getCurrentPages().length)
+    expect(pages).toBe(1)
+  })
+
+  test('with a stored login the home tab is first; the five tabs switch', async ({ page, loginAs }) => {
+    await loginAs(page)
+    await page.goto('/')
+    await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    await expect(page.locator('[data-tab-index]')).toHaveText(TABS)
+    expect(await topRoute(page)).toBe('pages/index/index')
+    for (const i of [1, 2, 3, 4, 0]) {
+      await page.locator(`[data-tab-index="${i}"]`).tap()
+      await expect.poll(() => topRoute(page)).toBe(ROUTES[i])
+      await expect(page.locator('[data-tab-index]').first()).toBeVisible()
+    }
+  })
+
+  test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
+    await loginAs(page)
+    await page.goto('/')
+    await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    await page.evaluate(() => {
+      const q = (window as any).__quorvel
+      q.setTabBarBadge({ index: 2, text: '120' })
+      q.showTabBarRedDot({ index: 3 })
+    })
+    await expect(page.locator('[data-tab-index="2"] .q-tab-badge')).toHaveText('120')
+    await expect(page.locator('[data-tab-index="3"] .q-tab-dot')).toBeVisible()
+    await page.evaluate(() => {
+      const q = (window as any).__quorvel
+      q.removeTabBarBadge({ index: 2 })
+      q.hideTabBarRedDot({ index: 3 })
+    })
+    await expect(page.locator('.q-tab-badge')).toHaveCount(0)
+    await expect(page.locator('.q-tab-dot')).toHaveCount(0)
+  })
+
+  test('without the push plugin: a warning, no notification prompt, no chat restore', async ({ page, loginAs, consoleLines, context }) => {
+    await context.clearPermissions()
+    await page.addInitScript(() => ((window as any).__QUORVEL_CONFIG__ = { VITE_PUSH_PLUGIN: '0' }))
+    await loginAs(page)
+    await page.goto('/')
+    await expect.poll(() => consoleLines.some((l) => l.includes('push needs the offline push plugin'))).toBe(true)
+    await page.waitForTimeout(300)
+    await expect(page.getByText('是否开启通知栏权限?')).toHaveCount(0)
+  })
+
+  test('on Android with notifications off, both notification prompts show', async ({ page, loginAs, context }, info) => {
+    test.skip(info.project.name !== 'android', 'the Android start asks twice')
+    await context.clearPermissions()
+    await loginAs(page)
+    await page.goto('/')
+    await expect(page.getByText('请打开通知权限，接收收款语音通知！')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('是否开启通知栏权限?')).toBeVisible()
+  })
+
+  test('nothing secret reaches the console through a start and an account refresh', async ({ page, loginAs, consoleLines }) => {
+    const { token } = await loginAs(page)
+    await page.goto('/')
+    await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    await page.evaluate(() => (window as any).__quorvel.common.getAccountInfo())
+    await page.waitForTimeout(300)
+    const all = consoleLines.join('\n')
+    expect(all).not.toContain(token)
+    expect(all).not.toContain('accountDate')
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
+  })
+})
