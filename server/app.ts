@@ -21,6 +21,8 @@ export interface BuildOptions {
   clock?: () => number
   config?: Partial<ServerConfig>
   logger?: boolean
+  /** Where the log goes (stdout when absent). */
+  logStream?: NodeJS.WritableStream
 }
 
 declare module 'fastify' {
@@ -32,7 +34,7 @@ declare module 'fastify' {
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 // Query values that are credentials (the mini-program page gets the token in its address).
-const SECRET_KEYS = /token|sig|secret|password|code|key/i
+const SECRET_KEYS = /token|secret|password|captcha|sig$|signature|^code$|^(?:api)?key$/i
 
 /** The url for the request log, with credential query values blanked. */
 export function safeUrl(url: string): string {
@@ -62,6 +64,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: opts.logger
       ? {
           level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           redact: ['req.headers.authorization', 'req.headers.zqtoken'],
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({

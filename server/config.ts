@@ -21,6 +21,15 @@ export interface ServerConfig {
   /** What the update pop-up says about it, and where the new package is. */
   latestAppNote: string
   latestAppUrl: string
+  /** The test SMS path that answers the code itself; off unless SMS_TEST_PATH=1. */
+  smsTestPath: boolean
+  /** The simulated phone's SIM number for carrier one-click login; empty = no SIM. */
+  carrierMobile: string
+  /** HMAC secret of the simulated Apple identity tokens. */
+  appleSecret: string
+  /** Web-service keys of the two simulated reverse geocoders (/sim/geo). */
+  geoKey1: string
+  geoKey2: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -37,5 +46,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     latestAppVersion: env.LATEST_APP_VERSION || '',
     latestAppNote: env.LATEST_APP_NOTE || '修复已知问题，优化使用体验',
     latestAppUrl: env.LATEST_APP_URL || '',
+    smsTestPath: env.SMS_TEST_PATH === '1',
+    carrierMobile: env.CARRIER_MOBILE || '',
+    appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
+    geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),
+    geoKey2: env.GEO_KEY2 || geoKey2Of(randomBytes(30)),
   }
+}
+
+/** A key in the second geocoder's form: six groups of five upper-case letters and digits. */
+function geoKey2Of(bytes: Buffer): string {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+  const chars = Array.from(bytes, (b) => abc[b % abc.length])
+  return [0, 1, 2, 3, 4, 5].map((g) => chars.slice(g * 5, g * 5 + 5).join('')).join('-')
 }

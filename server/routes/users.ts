@@ -1,0 +1,132 @@
+// The user record, the chat signature and logout.
+import type { RouteModule } from '../context'
+import { accountOf, requireUser, revokeToken, tokenOf } from '../lib/auth'
+import { forbidden, ok } from '../lib/reply'
+import { signUserSig } from '../lib/usersig'
+import { DEMO, DEMO_MOBILE } from '../seedIds'
+
+const HEAD = '/app/common/head.png'
+const IMG_PLACEHOLDER = '/app/common/noimg.png'
+
+interface DemoUser {
+  id: string
+  mobile: string | null
+  userName: string
+  nickName: string
+  actualName: string
+  headImageUrl: string
+  authStatus: number
+  sex: number | null
+  idCardNo: string
+  roleCode: string
+  balanceFen: number
+  createTime: string
+}
+
+const demoUsers: DemoUser[] = [
+  {
+    id: DEMO.serviceAccount,
+    mobile: null,
+    userName: 'quorvel_kefu',
+    nickName: 'Quorvel客服',
+    actualName: '',
+    headImageUrl: '/app/logo.png',
+    authStatus: 2,
+    sex: null,
+    idCardNo: '',
+    roleCode: 'service',
+    balanceFen: 0,
+    createTime: '2024-01-02 09:00:00',
+  },
+  {
+    id: DEMO.zhang,
+    mobile: DEMO_MOBILE.zhang,
+    userName: 'zhangweiming',
+    nickName: '阳光老张',
+    actualName: '张伟明',
+    headImageUrl: HEAD,
+    authStatus: 2,
+    sex: 1,
+    idCardNo: '370102198503127715',
+    roleCode: 'user',
+    balanceFen: 325680,
+    createTime: '2024-03-18 10:24:31',
+  },
+  {
+    id: DEMO.li,
+    mobile: DEMO_MOBILE.li,
+    userName: 'lijing',
+    nickName: '李静',
+    actualName: '李静',
+    headImageUrl: HEAD,
+    authStatus: 1,
+    sex: 2,
+    idCardNo: '370781199207245525',
+    roleCode: 'user',
+    balanceFen: 12000,
+    createTime: '2024-06-05 15:02:47',
+  },
+  {
+    id: DEMO.wang,
+    mobile: DEMO_MOBILE.wang,
+    userName: 'wanglei',
+    nickName: '王磊',
+    actualName: '',
+    headImageUrl: HEAD,
+    authStatus: 0,
+    sex: null,
+    idCardNo: '',
+    roleCode: 'user',
+    balanceFen: 0,
+    createTime: '2024-09-21 19:40:12',
+  },
+  {
+    id: DEMO.zhao,
+    mobile: DEMO_MOBILE.zhao,
+    userName: 'zhaojianguo',
+    nickName: '赵师傅',
+    actualName: '赵建国',
+    headImageUrl: HEAD,
+    authStatus: 2,
+    sex: 1,
+    idCardNo: '371302198011083412',
+    roleCode: 'Master',
+    balanceFen: 86450,
+    createTime: '2024-04-09 08:15:06',
+  },
+]
+
+const users: RouteModule = {
+  seed({ db }) {
+    const put = db.prepare(
+      `INSERT INTO users (id, mobile, user_name, nick_name, actual_name, head_image_url, auth_status, sex,
+         id_card_no, id_card_positive_img, id_card_negative_img, role_code, balance_fen, create_time)
+       VALUES (@id, @mobile, @userName, @nickName, @actualName, @headImageUrl, @authStatus, @sex,
+         @idCardNo, @img, @img, @roleCode, @balanceFen, @createTime)`,
+    )
+    for (const u of demoUsers) put.run({ ...u, img: u.idCardNo ? IMG_PLACEHOLDER : '' })
+  },
+
+  register(app, { db, config, now }) {
+    app.get<{ Params: { id: string } }>('/api/fe/users/:id', async (req) => {
+      const me = requireUser(db, req)
+      if (req.params.id !== me.id) throw forbidden('无权查看')
+      return ok({ userInfo: accountOf(me) })
+    })
+
+    // The app asks for it outside its HTTP client, with the token under "zqtoken" only.
+    app.get<{ Params: { id: string } }>('/api/fe/users/im/user-sig/:id', async (req) => {
+      const me = requireUser(db, req, 'zqtoken')
+      if (req.params.id !== me.id) throw forbidden('无权查看')
+      return ok(signUserSig(config.imSecret, config.imAppId, me.id, now()))
+    })
+
+    // Ends the presented login; a token that is already gone is no failure.
+    app.post('/api/fe/logout', async (req) => {
+      revokeToken(db, tokenOf(req))
+      return ok()
+    })
+  },
+}
+
+export default users
