@@ -1,0 +1,330 @@
+// Device facts and device operations in the browser.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export type Platform = 'android' | 'ios' | 'web'
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  platform: Platform
+  osName: Platform
+  osVersion: string
+  system: string
+  model: string
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+  windowWidth: number
+  windowHeight: number
+  appName: 'Quorvel'
+  appVersion: '1.0.0'
+  appVersionCode: 109
+  language: 'zh-Hans'
+}
+
+export interface UaInfo {
+  platform: Platform
+  osVersion: string
+  model: string
+}
+
+/** Platform, OS version and model from a user-agent text. */
+export function parseUserAgent(ua: string): UaInfo {
+  const android = /Android[ /]?(\d+(?:[._]\d+)*)?/i.exec(ua)
+  if (android) {
+    const osVersion = (android[1] ?? '').replace(/_/g, '.')
+    const m = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua)
+    let model = m ? m[1].trim() : ''
+    if (/^(wv|[a-z]{2}[-_][a-z]{2}|u|linux)$/i.test(model)) model = ''
+    return { platform: 'android', osVersion, model: model || 'Android' }
+  }
+  const ios = /(iPhone|iPad|iPod)(?:.*?\bOS (\d+(?:_\d+)*))?/.exec(ua)
+  if (ios) {
+    return { platform: 'ios', osVersion: (ios[2] ?? '').replace(/_/g, '.'), model: ios[1] }
+  }
+  return { platform: 'web', osVersion: '', model: 'PC' }
+}
+
+function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent || ''
+}
+
+function readInsets(): SafeAreaInsets {
+  const zero = { top: 0, bottom: 0, left: 0, right: 0 }
+  if (typeof document === 'undefined' || !document.body) return zero
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const s = getComputedStyle(probe)
+  const px = (v: string) => Math.round(parseFloat(v) || 0)
+  const r = { top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom), left: px(s.paddingLeft) }
+  probe.remove()
+  return r
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const { platform, osVersion, model } = parseUserAgent(userAgent())
+  const insets = readInsets()
+  const osLabel = platform === 'android' ? 'Android' : platform === 'ios' ? 'iOS' : 'Web'
+  return {
+    platform,
+    osName: platform,
+    osVersion,
+    system: (osLabel + ' ' + osVersion).trim(),
+    model,
+    statusBarHeight: insets.top,
+    safeAreaInsets: insets,
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    appName: 'Quorvel',
+    appVersion: '1.0.0',
+    appVersionCode: 109,
+    language: 'zh-Hans',
+  }
+}
+
+function clickLink(href: string, target?: string): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (target) {
+    a.target = target
+    a.rel = 'noopener noreferrer'
+  }
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/** Dials a number (a tel: link). Only dial characters are kept. */
+export function makePhoneCall({ phoneNumber }: { phoneNumber: string }): Promise<void> {
+  const n = String(phoneNumber ?? '').replace(/[^0-9+*#,;]/g, '')
+  if (!n) return Promise.reject({ errMsg: 'makePhoneCall:fail invalid number' })
+  clickLink('tel:' + n)
+  return Promise.resolve()
+}
+
+/** Copies a text to the clipboard. Shows no toast of its own. */
+export async function setClipboardData({ data }: { data: string }): Promise<void> {
+  const text = String(data ?? '')
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+  } catch {
+    /* fall back below */
+  }
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.cssText = 'position:fixed;top:-1000px;left:0;opacity:0'
+  document.body.appendChild(ta)
+  ta.select()
+  ta.setSelectionRange(0, text.length)
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  ta.remove()
+  if (!ok) throw { errMsg: 'setClipboardData:fail' }
+}
+
+/** Full-screen preview of a list of images, starting at the current one. */
+export function previewImage({ current, urls }: { current?: string | number; urls: string[] }): void {
+  const list = (urls ?? []).filter(Boolean)
+  if (!list.length) return
+  let start = typeof current === 'number' ? current : list.indexOf(String(current ?? ''))
+  if (start < 0 || start >= list.length) start = 0
+  showImagePreview({ images: list, startPosition: start, closeOnPopstate: true })
+}
+
+// Files picked by chooseImage, by their object URL, so that an upload can read them back.
+const chosen = new Map<string, File>()
+
+export function getChosenFile(path: string): File | undefined {
+  return chosen.get(path)
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: File[]
+}
+
+/** Picks images through a file input. Rejects with {errMsg: 'chooseImage:fail cancel'} on cancel. */
+export function chooseImage({ count = 9, sourceType }: { count?: number; sourceType?: string[] } = {}): Promise<ChooseImageResult> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0'
+    document.body.appendChild(input)
+    let done = false
+    const finish = () => {
+      done = true
+      input.remove()
+    }
+    input.addEventListener('change', () => {
+      if (done) return
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+      finish()
+      if (!files.length) {
+        reject({ errMsg: 'chooseImage:fail cancel' })
+        return
+      }
+      const tempFilePaths = files.map((f) => {
+        const u = URL.createObjectURL(f)
+        chosen.set(u, f)
+        return u
+      })
+      resolve({ tempFilePaths, tempFiles: files })
+    })
+    input.addEventListener('cancel', () => {
+      if (done) return
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string | number>
+  timeout?: number
+}
+
+async function fileFor(path: string): Promise<Blob> {
+  const f = chosen.get(path)
+  if (f) return f
+  const r = await fetch(path)
+  if (!r.ok) throw new Error('file not readable')
+  return r.blob()
+}
+
+/** Multipart upload of a picked file. Resolves with the HTTP status and the body text. */
+export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  let blob: Blob
+  try {
+    blob = await fileFor(opts.filePath)
+  } catch {
+    throw { errMsg: 'uploadFile:fail file not found' }
+  }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
+  const fileName = blob instanceof File && blob.name ? blob.name : 'image.' + ((blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
+  form.append(opts.name, blob, fileName)
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', opts.url)
+    xhr.timeout = opts.timeout ?? 60000
+    for (const [k, v] of Object.entries(opts.header ?? {})) {
+      if (v !== undefined && v !== null && !/^content-type$/i.test(k)) xhr.setRequestHeader(k, String(v))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
+    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
+    xhr.send(form)
+  })
+}
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: Record<string, string>
+  data?: unknown
+  timeout?: number
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v)))
+    .join('&')
+}
+
+/** A plain request outside the app's HTTP client. Rejects only on transport failure or time-out. */
+export async function request(opts: RequestOptions): Promise<{ statusCode: number; data: any; header: Record<string, string> }> {
+  const method = (opts.method ?? 'GET').toUpperCase()
+  const headers: Record<string, string> = { ...(opts.header ?? {}) }
+  const ctKey = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type')
+  let url = opts.url
+  let body: string | undefined
+  const data = opts.data
+  if (method === 'GET' || method === 'DELETE') {
+    if (data && typeof data === 'object') {
+      const qs = formEncode(data as Record<string, unknown>)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    }
+  } else if (data !== undefined && data !== null) {
+    const ct = ctKey ? headers[ctKey] : 'application/json'
+    if (!ctKey) headers['Content-Type'] = ct
+    if (typeof data === 'string') body = data
+    else if (/x-www-form-urlencoded/i.test(ct)) body = formEncode(data as Record<string, unknown>)
+    else body = JSON.stringify(data)
+  }
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, opts.timeout ?? 60000)
+  try {
+    const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+    const text = await res.text()
+    let parsed: any = text
+    if (text) {
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        parsed = text
+      }
+    }
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k] = v))
+    return { statusCode: res.status, data: parsed, header }
+  } catch (e) {
+    throw { errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + ((e as Error)?.message || 'network error') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Opens a web address in a new window, or another app's link in place. Script links are refused. */
+export function openURL(url: string): boolean {
+  const u = String(url ?? '').trim()
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1]?.toLowerCase()
+  if (!scheme || scheme === 'javascript' || scheme === 'data' || scheme === 'vbscript' || scheme === 'blob' || scheme === 'file') {
+    console.warn('openURL refused', u.slice(0, 60))
+    return false
+  }
+  if (scheme === 'http' || scheme === 'https') {
+    const w = window.open(u, '_blank')
+    if (w) w.opener = null
+    else console.warn('openURL: window blocked')
+  } else {
+    location.href = u
+  }
+  return true
+}
+
+export function vibrateShort(): void {
+  try {
+    navigator.vibrate?.(15)
+  } catch {
+    /* not supported */
+  }
+}
