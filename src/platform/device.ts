@@ -1,4 +1,5 @@
 // Device facts and device operations in the browser.
+import { parseJsonLossless } from './json'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
@@ -288,7 +289,7 @@ export async function request(opts: RequestOptions): Promise<{ statusCode: numbe
     let parsed: any = text
     if (text) {
       try {
-        parsed = JSON.parse(text)
+        parsed = parseJsonLossless(text)
       } catch {
         parsed = text
       }

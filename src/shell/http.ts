@@ -1,7 +1,7 @@
 // The one HTTP client of the app, with its request and response interceptors.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getStorageSync, removeStorageSync, hideLoading, showToast, getCurrentPages, navigateTo } from '@/platform'
-import { parseJsonLossless } from './json'
+import { parseJsonLossless } from '@/platform/json'
 import type { ApiReply, ReplyWrapper } from './types'
 
 declare module 'axios' {
