@@ -1,7 +1,6 @@
 // Device facts and device operations in the browser.
 import { parseJsonLossless } from './json'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { showToast } from './ui'
 
 export type Platform = 'android' | 'ios' | 'web'
 
@@ -145,7 +144,10 @@ export function previewImage({ current, urls }: { current?: string | number; url
   if (!list.length) return
   let start = typeof current === 'number' ? current : list.indexOf(String(current ?? ''))
   if (start < 0 || start >= list.length) start = 0
-  showImagePreview({ images: list, startPosition: start, closeOnPopstate: true })
+  // The viewer is loaded on first use, off the start-up chunk.
+  void import('./imagePreview')
+    .then((m) => m.openImagePreview(list, start))
+    .catch(() => showToast({ title: '图片加载失败', icon: 'none' }))
 }
 
 // Files picked by chooseImage, by their object URL, so that an upload can read them back.
