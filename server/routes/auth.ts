@@ -1,0 +1,229 @@
+// Sign-in: SMS codes, SMS login, carrier one-click (local-login), Apple sign-in and
+// phone binding, password reset. Every login answers a LoginResult.
+import type { FastifyBaseLogger } from 'fastify'
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Ctx, RouteModule } from '../context'
+import type { DB } from '../db'
+import { accountOf, issueToken, type Account, type UserRow } from '../lib/auth'
+import { newId } from '../lib/ids'
+import { ApiError, badRequest, forbidden, ok } from '../lib/reply'
+import { deliverSms } from '../sim/sms'
+import { consumeCarrierToken } from '../sim/carrier'
+import { verifyAppleToken } from '../sim/apple'
+
+export interface LoginResult {
+  userInfo: Account
+  token: string
+  tokenName: 'zqtoken'
+}
+
+/** Seconds before the same number may get a new code (the app's countdown). */
+export const RESEND_SEC = 60
+/** How long a code is good for. */
+export const CODE_TTL_SEC = 5 * 60
+/** Wrong tries after which a code is void. */
+export const MAX_TRIES = 5
+
+const MOBILE = /^1\d{10}$/
+const MAX_PASSWORD = 32
+const MIN_PASSWORD = 6
+
+const schema = `
+-- One code per number; code_hash is '' once the code was used or voided.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+`
+
+interface CodeRow {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: number
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const codeHash = (mobile: string, code: string) => createHash('sha256').update(mobile + ':' + code).digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function mobileOf(v: unknown): string {
+  const m = str(v)
+  if (!m) throw badRequest('请输入手机号')
+  if (!MOBILE.test(m)) throw badRequest('请输入正确的手机号')
+  return m
+}
+
+/** Makes and sends a new code; refuses a second one within RESEND_SEC. */
+function sendCode(ctx: Ctx, log: FastifyBaseLogger, mobile: string): string {
+  const now = ctx.now()
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  if (row && now - row.sent_at < RESEND_SEC * 1000) {
+    const wait = Math.ceil((RESEND_SEC * 1000 - (now - row.sent_at)) / 1000)
+    throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0`,
+    )
+    .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC * 1000)
+  deliverSms(ctx, log, mobile, `【Quorvel】您的验证码为${code}，${CODE_TTL_SEC / 60}分钟内有效，请勿泄露给他人。`, code)
+  return code
+}
+
+/** Checks a code for a number and uses it up; throws the failure reply otherwise. */
+function useCode(ctx: Ctx, mobile: string, captcha: unknown): void {
+  const code = str(captcha)
+  if (!code) throw badRequest('请输入验证码')
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  if (!row || !row.code_hash || row.expires_at <= ctx.now()) throw badRequest('验证码已失效，请重新获取')
+  if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
+  if (!/^\d{6}$/.test(code) || !sameText(row.code_hash, codeHash(mobile, code))) {
+    const tries = row.tries + 1
+    ctx.db.prepare('UPDATE sms_codes SET tries = ?, code_hash = ? WHERE mobile = ?').run(tries, tries >= MAX_TRIES ? '' : row.code_hash, mobile)
+    throw badRequest(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  ctx.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?").run(mobile)
+}
+
+const userByMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+const userById = (db: DB, id: string) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+
+function stamp(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The user of a number; a new number gets its account now. */
+function userOfMobile(ctx: Ctx, mobile: string, appleSub: string | null = null): UserRow {
+  const found = userByMobile(ctx.db, mobile)
+  if (found) {
+    if (found.deleted) throw forbidden('该账号已注销')
+    return found
+  }
+  const id = newId()
+  ctx.db
+    .prepare('INSERT INTO users (id, mobile, user_name, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, mobile, '用户' + mobile.slice(-4), '', appleSub, stamp(ctx.now()))
+  return userById(ctx.db, id)
+}
+
+function loginResult(ctx: Ctx, u: UserRow): LoginResult {
+  return { userInfo: accountOf(u), token: issueToken(ctx.db, u.id, ctx.now()), tokenName: 'zqtoken' }
+}
+
+function appleSubOf(ctx: Ctx, identityToken: unknown): string {
+  if (!str(identityToken)) throw badRequest('缺少Apple身份信息，请重新登录')
+  const check = verifyAppleToken(ctx.config.appleSecret, str(identityToken), ctx.now())
+  if (!check.ok) throw badRequest(check.reason === 'expired' ? 'Apple登录已过期，请重新登录' : 'Apple身份校验失败')
+  return check.claims.sub
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return 'scrypt$' + salt.toString('hex') + '$' + scryptSync(password, salt, 32).toString('hex')
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  return sameText(scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex'), hash)
+}
+
+type Body = Record<string, unknown> | undefined
+
+const auth: RouteModule = {
+  schema,
+  register(app, ctx) {
+    const { db, config } = ctx
+
+    app.get<{ Querystring: { mobile?: unknown } }>('/api/fe/sms-captcha', async (req) => {
+      sendCode(ctx, req.log, mobileOf(req.query.mobile))
+      return ok(undefined, { expiresIn: RESEND_SEC })
+    })
+
+    // The test path answers the code itself; it exists only while the stand-in's setting allows it.
+    app.get<{ Querystring: { mobile?: unknown } }>('/api/fe/test/test-sms-captcha', async (req) => {
+      if (!config.smsTestPath) throw new ApiError(404, '测试接口未开启')
+      const code = sendCode(ctx, req.log, mobileOf(req.query.mobile))
+      return ok(code, { expiresIn: RESEND_SEC })
+    })
+
+    app.post<{ Body: Body }>('/api/fe/sms-login', async (req) => {
+      const mobile = mobileOf(req.body?.mobile)
+      useCode(ctx, mobile, req.body?.captcha)
+      return ok(loginResult(ctx, userOfMobile(ctx, mobile)))
+    })
+
+    // Carrier one-click: the number must be the one the carrier's token stands for.
+    // The store-review pair is accepted only as the stand-in's own setting.
+    app.post<{ Body: Body }>('/api/fe/local-login', async (req) => {
+      const mobile = mobileOf(req.body?.mobile)
+      const openid = str(req.body?.openid)
+      const accessToken = str(req.body?.access_token)
+      if (openid || accessToken) {
+        const carrierMobile = consumeCarrierToken(ctx, openid, accessToken)
+        if (!carrierMobile) throw badRequest('一键登录已失效，请重新登录')
+        if (carrierMobile !== mobile) throw badRequest('手机号与本机号码不一致')
+        return ok(loginResult(ctx, userOfMobile(ctx, mobile)))
+      }
+      const review = config.reviewMobile && config.reviewCode
+      if (review && sameText(mobile, config.reviewMobile) && sameText(str(req.body?.captcha), config.reviewCode)) {
+        return ok(loginResult(ctx, userOfMobile(ctx, mobile)))
+      }
+      throw badRequest('登录校验失败，请使用验证码登录')
+    })
+
+    app.post<{ Body: Body }>('/api/fe/login/apple', async (req) => {
+      const sub = appleSubOf(ctx, req.body?.identityToken)
+      const u = db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
+      if (!u || !u.mobile) return ok('UnboundPhone')
+      if (u.deleted) throw forbidden('该账号已注销')
+      return ok(loginResult(ctx, u))
+    })
+
+    app.post<{ Body: Body }>('/api/fe/bind/apple', async (req) => {
+      const sub = appleSubOf(ctx, req.body?.identityToken)
+      const mobile = mobileOf(req.body?.mobile)
+      const bound = db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
+      if (bound && bound.mobile && bound.mobile !== mobile) throw badRequest('该Apple账号已绑定其他手机号')
+      const owner = userByMobile(db, mobile)
+      if (owner && owner.apple_sub && owner.apple_sub !== sub) throw badRequest('该手机号已绑定其他Apple账号')
+      useCode(ctx, mobile, req.body?.captcha)
+      const u = db.transaction(() => {
+        const user = userOfMobile(ctx, mobile, sub)
+        if (user.apple_sub !== sub) db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?').run(sub, user.id)
+        return userById(db, user.id)
+      })()
+      return ok(loginResult(ctx, u))
+    })
+
+    // Password reset, proven by an SMS code to the account's number.
+    app.put<{ Body: Body }>('/api/fe/users/password', async (req) => {
+      const mobile = mobileOf(req.body?.account)
+      const captcha = req.body?.captcha
+      if (!str(captcha)) throw badRequest('请输入验证码')
+      const pwd = typeof req.body?.newPwd === 'string' ? req.body.newPwd : ''
+      if (!pwd) throw badRequest('请输入密码')
+      if (pwd.length < MIN_PASSWORD || pwd.length > MAX_PASSWORD) throw badRequest(`密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`)
+      const u = userByMobile(db, mobile)
+      if (!u || u.deleted) throw badRequest('该手机号未注册')
+      useCode(ctx, mobile, captcha)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), u.id)
+      return ok(true)
+    })
+  },
+}
+
+export default auth

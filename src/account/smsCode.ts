@@ -1,0 +1,81 @@
+// The code request of the sign-in pages: checks, reuse of a running code, the countdown.
+import { ref, type Ref } from 'vue'
+import { showLoading, showToast } from '@/platform'
+import { getSmsCaptcha } from '@/shell/api'
+import { $common } from '@/shell/common'
+import { codeRequestError, toastedByClient } from './checks'
+
+/** A countdown handle kept per page kind: starting one always stops the one before. */
+export interface PageTimer {
+  start(seconds: Ref<number>): void
+  stop(): void
+}
+
+export function pageTimer(): PageTimer {
+  let handle: ReturnType<typeof setInterval> | null = null
+  const stop = () => {
+    if (handle !== null) clearInterval(handle)
+    handle = null
+  }
+  return {
+    stop,
+    start(seconds) {
+      stop()
+      handle = setInterval(() => {
+        seconds.value -= 1
+        if (seconds.value <= 0) stop()
+      }, 1000)
+    },
+  }
+}
+
+export interface SmsCodeState {
+  mobile: Ref<string>
+  captcha: Ref<string>
+  seconds: Ref<number>
+  selectPhone: Ref<string>
+  showCodeModel: Ref<boolean>
+  getCode: () => Promise<void>
+}
+
+export function useSmsCode(timer: PageTimer): SmsCodeState {
+  const mobile = ref('')
+  const captcha = ref('')
+  const seconds = ref(60)
+  const selectPhone = ref('')
+  const showCodeModel = ref(false)
+
+  async function getCode(): Promise<void> {
+    const number = mobile.value
+    const err = codeRequestError(number)
+    if (err) {
+      showToast({ title: err, icon: 'none' })
+      return
+    }
+    if (number === selectPhone.value && seconds.value > 0) {
+      showCodeModel.value = true
+      return
+    }
+    showLoading({ title: '正在获取验证码' })
+    let reply
+    try {
+      reply = (await getSmsCaptcha({ mobile: number, type: 2 })).data
+    } catch {
+      showToast({ title: '网络错误', icon: 'none' })
+      return
+    }
+    if (reply.code !== 200) {
+      // The HTTP client toasted the msg of a failure code already.
+      if (!toastedByClient(reply.code) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
+      return
+    }
+    seconds.value = Number(reply.expiresIn) || 60
+    if ($common.isTestSms && reply.data) captcha.value = String(reply.data)
+    showToast({ title: '验证码已发送', icon: 'none' })
+    selectPhone.value = number
+    showCodeModel.value = true
+    timer.start(seconds)
+  }
+
+  return { mobile, captcha, seconds, selectPhone, showCodeModel, getCode }
+}
