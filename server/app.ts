@@ -61,6 +61,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   const app = Fastify({
+    // Image keys that start with "/" are joined after a base ending in "/": fold "//" in paths.
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/'
+      const q = url.indexOf('?')
+      const path = q < 0 ? url : url.slice(0, q)
+      return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
+    },
     logger: opts.logger
       ? {
           level: 'info',
