@@ -3,6 +3,8 @@ import { loadConfig } from './config'
 
 const config = loadConfig()
 if (!process.env.IM_SECRET) console.warn('IM_SECRET is not set: chat signatures use a random secret until restart')
-const app = await buildServer({ seed: true, logger: true })
+// The demo phone has a SIM with the first demo user's number, so the carrier login shows.
+const carrierMobile = config.carrierMobile || '13800000001'
+const app = await buildServer({ seed: true, logger: true, config: { carrierMobile } })
 await app.listen({ port: config.port, host: config.host })
 console.log(`Quorvel stand-in on http://${config.host}:${config.port}/`)
