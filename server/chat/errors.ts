@@ -1,0 +1,38 @@
+// Error codes of the chat service; the client engine knows the same table.
+export const IM_ERR = {
+  notLoggedIn: 6014,
+  badParam: 6017,
+  sigExpired: 70001,
+  sigInvalid: 70003,
+  wrongApp: 70009,
+  sigUserMismatch: 70013,
+  noSuchUser: 70107,
+  tooLong: 8001,
+  noSuchMessage: 10004,
+  notAllowed: 10007,
+  unsupported: 10008,
+} as const
+
+const TEXT: Record<number, string> = {
+  [IM_ERR.notLoggedIn]: '未登录',
+  [IM_ERR.badParam]: '参数无效',
+  [IM_ERR.sigExpired]: '签名已过期',
+  [IM_ERR.sigInvalid]: '签名无效',
+  [IM_ERR.wrongApp]: '应用编号不符',
+  [IM_ERR.sigUserMismatch]: '签名与用户不符',
+  [IM_ERR.noSuchUser]: '用户不存在',
+  [IM_ERR.tooLong]: '消息长度超出限制',
+  [IM_ERR.noSuchMessage]: '消息不存在',
+  [IM_ERR.notAllowed]: '无权操作',
+  [IM_ERR.unsupported]: '不支持的操作',
+}
+
+/** Thrown inside an operation; the socket answers with {code, message}. */
+export class ImError extends Error {
+  constructor(
+    public code: number,
+    message = TEXT[code] ?? '操作失败',
+  ) {
+    super(message)
+  }
+}

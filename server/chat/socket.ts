@@ -1,0 +1,256 @@
+// The chat service's socket protocol. The client sends {id, op, data}; the service answers
+// {id, code: 0, data} or {id, code, message}, and pushes {event, data} on its own.
+// A socket acts for one user only after `login` with a valid user signature.
+import type { Ctx } from '../context'
+import type { Sock } from '../lib/hub'
+import { verifyUserSig } from '../lib/usersig'
+import { PUSH_CLIENT } from '../sim/push'
+import { IM_ERR, ImError } from './errors'
+import { C2C, ChatStore, peerOf, type WireMessage } from './store'
+
+export const IM_CHAN = 'im'
+const MAX_FRAME = 64 * 1024
+const CID = /^[0-9A-Za-z_-]{8,64}$/
+const ONLINE = 1
+const OFFLINE = 2
+
+export interface ChatSock extends Sock {
+  on(ev: 'message', cb: (data: Buffer | string) => void): void
+  on(ev: 'close', cb: () => void): void
+  close(code?: number): void
+}
+
+interface Session {
+  userID: string
+  off: (() => void) | null
+  device: string
+}
+
+type Op = (s: Session, data: Record<string, unknown>) => unknown
+
+export function chatSocket(ctx: Ctx) {
+  const store = new ChatStore(ctx.db, ctx.now)
+  const { hub, config } = ctx
+
+  // Events raised while an operation runs go out after its reply.
+  let outbox: Array<[string, unknown]> | null = null
+  const emit = (userID: string, event: string, data: unknown) => {
+    if (outbox) outbox.push([userID, { event, data }])
+    else hub.send(IM_CHAN, userID, { event, data })
+  }
+
+  function unreadChanged(owner: string, peer: string): void {
+    emit(owner, 'conversationUpdated', { conversation: store.conversation(owner, peer) })
+    emit(owner, 'totalUnreadUpdated', { totalUnreadCount: store.totalUnread(owner) })
+  }
+
+  function presence(userID: string, statusType: number): void {
+    for (const peer of store.peersOf(userID)) emit(peer, 'userStatusUpdated', { userID, statusType })
+  }
+
+  /** The offline push for a recipient whose chat is not logged in anywhere. */
+  function offlinePush(from: string, to: string, withEntity: boolean): void {
+    if (hub.has(IM_CHAN, to)) return
+    // The entity is built here from the signed-in sender, never taken from the client.
+    const entity = { sender: from, nickName: store.profile(from).nick, chatType: 1, version: 1, action: 1 }
+    const notification = withEntity ? JSON.stringify({ entity }) : undefined
+    for (const cid of store.devicesOf(to)) {
+      const got = hub.send(PUSH_CLIENT, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
+      if (!got && notification) store.hold(cid, notification)
+    }
+  }
+
+  function endSession(s: Session, unregister: boolean): void {
+    if (!s.userID) return
+    const user = s.userID
+    if (unregister && s.device) store.unregisterDevice(s.device, user)
+    s.off?.()
+    s.off = null
+    s.userID = ''
+    s.device = ''
+    if (!hub.has(IM_CHAN, user)) presence(user, OFFLINE)
+  }
+
+  function login(s: Session, ws: ChatSock, d: Record<string, unknown>) {
+    if (d.SDKAppID !== config.imAppId) throw new ImError(IM_ERR.wrongApp)
+    if (typeof d.userID !== 'string' || !d.userID) throw new ImError(IM_ERR.badParam)
+    const check = verifyUserSig(config.imSecret, config.imAppId, String(d.userSig ?? ''), ctx.now())
+    if (!check.ok) {
+      throw new ImError(check.reason === 'expired' ? IM_ERR.sigExpired : check.reason === 'wrong-app' ? IM_ERR.wrongApp : IM_ERR.sigInvalid)
+    }
+    if (check.userId !== d.userID) throw new ImError(IM_ERR.sigUserMismatch)
+    if (!store.userExists(d.userID)) throw new ImError(IM_ERR.noSuchUser)
+
+    const repeat = s.userID === d.userID
+    if (s.userID && !repeat) endSession(s, true)
+    if (!repeat) {
+      const wasOnline = hub.has(IM_CHAN, d.userID)
+      s.userID = d.userID
+      s.off = hub.add(IM_CHAN, d.userID, ws)
+      if (!wasOnline) presence(d.userID, ONLINE)
+    }
+    if (typeof d.pushDevice === 'string' && CID.test(d.pushDevice)) {
+      if (s.device && s.device !== d.pushDevice) store.unregisterDevice(s.device, s.userID)
+      store.registerDevice(d.pushDevice, s.userID)
+      s.device = d.pushDevice
+    }
+    return { userID: s.userID, repeatLogin: repeat, profile: store.profile(s.userID), totalUnreadCount: store.totalUnread(s.userID) }
+  }
+
+  const ops: Record<string, Op> = {
+    logout(s) {
+      endSession(s, true)
+      return {}
+    },
+
+    getConversationList(s) {
+      return { conversationList: store.conversations(s.userID), totalUnreadCount: store.totalUnread(s.userID) }
+    },
+
+    getConversation(s, d) {
+      const peer = store.requireUser(peerOf(d.conversationID))
+      return { conversation: store.conversation(s.userID, peer) }
+    },
+
+    getMessageList(s, d) {
+      const peer = peerOf(d.conversationID)
+      return store.page(s.userID, peer, d.nextReqMessageID, d.count)
+    },
+
+    sendMessage(s, d) {
+      if (d.conversationType !== undefined && d.conversationType !== C2C) throw new ImError(IM_ERR.unsupported, '仅支持单聊会话')
+      const { message: row, repeated } = store.send(s.userID, { ...d, to: d.to, type: d.type, payload: d.payload })
+      const mine = store.wireOf(row, s.userID)
+      if (!repeated) {
+        const to = row.to_id
+        emit(to, 'messageReceived', { message: store.wireOf(row, to) })
+        emit(s.userID, 'messageReceived', { message: mine })
+        unreadChanged(to, s.userID)
+        unreadChanged(s.userID, to)
+        offlinePush(s.userID, to, !!d.offlinePushInfo && typeof d.offlinePushInfo === 'object')
+      }
+      return { message: mine }
+    },
+
+    modifyMessage(s, d) {
+      const row = store.modify(s.userID, d.ID, d.payload)
+      for (const viewer of [row.from_id, row.to_id]) emit(viewer, 'messageModified', { message: store.wireOf(row, viewer) })
+      return { message: store.wireOf(row, s.userID) }
+    },
+
+    setMessageRead(s, d) {
+      const peer = peerOf(d.conversationID)
+      const seq = store.markRead(s.userID, peer)
+      if (seq) {
+        unreadChanged(s.userID, peer)
+        emit(peer, 'peerRead', { conversationID: C2C + s.userID, sequence: seq })
+      }
+      return { totalUnreadCount: store.totalUnread(s.userID) }
+    },
+
+    setAllMessageRead(s) {
+      for (const peer of store.peersOf(s.userID)) {
+        if (!store.unreadOf(s.userID, peer)) continue
+        const seq = store.markRead(s.userID, peer)
+        emit(s.userID, 'conversationUpdated', { conversation: store.conversation(s.userID, peer) })
+        emit(peer, 'peerRead', { conversationID: C2C + s.userID, sequence: seq })
+      }
+      const total = store.totalUnread(s.userID)
+      emit(s.userID, 'totalUnreadUpdated', { totalUnreadCount: total })
+      return { totalUnreadCount: total }
+    },
+
+    sendMessageReadReceipt(s, d) {
+      const changed = store.receipt(s.userID, d.messageIDList)
+      const bySender = new Map<string, string[]>()
+      for (const r of changed) bySender.set(r.from_id, [...(bySender.get(r.from_id) ?? []), r.id])
+      for (const [sender, ids] of bySender) emit(sender, 'readReceipt', { conversationID: C2C + s.userID, messageIDList: ids })
+      return { messageIDList: changed.map((r) => r.id) }
+    },
+
+    getTotalUnreadMessageCount(s) {
+      return { totalUnreadCount: store.totalUnread(s.userID) }
+    },
+
+    getMyProfile(s) {
+      return { profile: store.profile(s.userID) }
+    },
+
+    updateMyProfile(s, d) {
+      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }) }
+    },
+
+    getUserProfile(_s, d) {
+      const ids = d.userIDList
+      if (!Array.isArray(ids) || ids.length > 100) throw new ImError(IM_ERR.badParam)
+      return { profiles: ids.filter((id): id is string => typeof id === 'string').map((id) => store.profile(id)) }
+    },
+
+    getUserStatus(_s, d) {
+      const ids = d.userIDList
+      if (!Array.isArray(ids) || ids.length > 100) throw new ImError(IM_ERR.badParam)
+      return {
+        statusList: ids
+          .filter((id): id is string => typeof id === 'string')
+          .map((userID) => ({ userID, statusType: hub.has(IM_CHAN, userID) ? ONLINE : OFFLINE })),
+      }
+    },
+
+    typing(s, d) {
+      const to = peerOf(d.conversationID)
+      emit(to, 'typing', { conversationID: C2C + s.userID, typing: !!d.typing })
+      return {}
+    },
+  }
+
+  function handle(s: Session, ws: ChatSock, op: string, data: Record<string, unknown>): unknown {
+    if (op === 'login') return login(s, ws, data)
+    const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined
+    if (!fn) throw new ImError(IM_ERR.unsupported)
+    if (!s.userID) throw new ImError(IM_ERR.notLoggedIn)
+    return fn(s, data)
+  }
+
+  return function onSocket(ws: ChatSock): void {
+    const s: Session = { userID: '', off: null, device: '' }
+    ws.on('message', (raw) => {
+      const text = typeof raw === 'string' ? raw : raw.toString('utf8')
+      if (text.length > MAX_FRAME) {
+        ws.close(1009)
+        return
+      }
+      let req: { id?: unknown; op?: unknown; data?: unknown }
+      try {
+        req = JSON.parse(text)
+      } catch {
+        return
+      }
+      if (!req || typeof req !== 'object' || typeof req.id !== 'number' || typeof req.op !== 'string') return
+      const data = (req.data && typeof req.data === 'object' ? req.data : {}) as Record<string, unknown>
+      let reply: Record<string, unknown>
+      outbox = []
+      try {
+        reply = { id: req.id, code: 0, data: handle(s, ws, req.op, data) }
+      } catch (e) {
+        if (e instanceof ImError) reply = { id: req.id, code: e.code, message: e.message }
+        else {
+          console.error('chat operation failed:', req.op, e)
+          reply = { id: req.id, code: 1, message: '服务错误' }
+        }
+      }
+      const events = outbox
+      outbox = null
+      if (ws.readyState === 1) ws.send(JSON.stringify(reply))
+      for (const [userID, msg] of events) hub.send(IM_CHAN, userID, msg)
+    })
+    ws.on('close', () => endSession(s, false))
+  }
+}
+
+/** Hands a device the offline push it missed while its push socket was closed. */
+export function deliverHeld(ctx: Ctx, cid: string): void {
+  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid)
+  if (notification) ctx.hub.send(PUSH_CLIENT, cid, { type: 'offline-chat', notification })
+}
+
+export type { WireMessage }

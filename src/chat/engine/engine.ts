@@ -1,0 +1,481 @@
+// The chat engine: the login service, and the conversation, message and user services over
+// the chat client, keeping the store areas up to date from the service's events.
+import { ChatCore, CORE_EVENT, CORE_SUB, createGlobal, type EngineGlobal } from './core'
+import { CHAT_ERR, chatError } from './errors'
+import { Translator } from './i18n'
+import { ChatSDK, SDK_EVENT, type ChatSDKOptions, type Credentials } from './sdk'
+import { createStores, type ChatStores } from './store'
+import {
+  CONV_C2C,
+  MSG_CUSTOM,
+  MSG_TEXT,
+  type ChatConversation,
+  type ChatMessage,
+  type CustomPayload,
+  type LoginResult,
+  type MessageAddress,
+  type MessagePayload,
+  type SendOptions,
+  type TextPayload,
+  type UserProfile,
+  type UserStatus,
+} from './types'
+
+/** What the login service takes (the app's chat login options carry more; the rest is ignored). */
+export interface LoginOptions {
+  SDKAppID: number
+  userID: string
+  userSig: string
+  plugins?: Record<string, unknown>
+  [extra: string]: unknown
+}
+
+/** The login context the kit reads after a successful login. */
+export interface LoginContext {
+  chat: ChatSDK
+  SDKAppID: number
+  userID: string
+  userSig: string
+}
+
+interface ConvCache {
+  messages: ChatMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface SendResult {
+  code: 0
+  data: { message: ChatMessage }
+}
+
+type Wire = Record<string, any>
+
+export function toMessage(w: Wire): ChatMessage {
+  return {
+    ID: String(w.ID),
+    conversationID: String(w.conversationID),
+    conversationType: CONV_C2C,
+    from: String(w.from),
+    to: String(w.to),
+    flow: w.flow === 'out' ? 'out' : 'in',
+    time: Number(w.time) || 0,
+    type: String(w.type),
+    payload: (w.payload ?? {}) as MessagePayload,
+    status: 'success',
+    cloudCustomData: String(w.cloudCustomData ?? ''),
+    needReadReceipt: !!w.needReadReceipt,
+    readReceiptInfo: { isPeerRead: !!w.readReceiptInfo?.isPeerRead },
+    isPeerRead: !!w.isPeerRead,
+    isRead: !!w.isRead,
+    isModified: !!w.isModified,
+    isDeleted: false,
+    isRevoked: false,
+    hasRiskContent: false,
+    sequence: Number(w.sequence) || 0,
+    random: Number(w.random) || 0,
+    nick: String(w.nick ?? ''),
+    avatar: String(w.avatar ?? ''),
+  }
+}
+
+export function toConversation(w: Wire): ChatConversation {
+  const profile: UserProfile = {
+    userID: String(w.userProfile?.userID ?? ''),
+    nick: String(w.userProfile?.nick ?? ''),
+    avatar: String(w.userProfile?.avatar ?? ''),
+  }
+  return {
+    conversationID: String(w.conversationID),
+    type: CONV_C2C,
+    userProfile: profile,
+    unreadCount: Number(w.unreadCount) || 0,
+    lastMessage: w.lastMessage ? toMessage(w.lastMessage) : null,
+    showName: profile.nick || profile.userID,
+    avatar: profile.avatar,
+    isPinned: false,
+    isMuted: false,
+  }
+}
+
+const newRandom = () => 1 + Math.floor(Math.random() * 0x7ffffffe)
+const byLatest = (a: ChatConversation, b: ChatConversation) => (b.lastMessage?.sequence ?? 0) - (a.lastMessage?.sequence ?? 0)
+
+export type EngineOptions = ChatSDKOptions
+
+export class ChatEngine {
+  readonly chat: ChatSDK
+  readonly core = new ChatCore()
+  readonly global: EngineGlobal = createGlobal()
+  readonly i18n = new Translator()
+  readonly stores: ChatStores = createStores()
+  private attached = ''
+  private context: LoginContext | null = null
+  private caches = new Map<string, ConvCache>()
+  private switchToken = 0
+  /** Bumped by every logout: a login it overtook does not bind. */
+  private generation = 0
+
+  constructor(opts: EngineOptions) {
+    this.chat = new ChatSDK(opts)
+    this.listen()
+  }
+
+  // ---- login
+
+  readonly loginService = {
+    /** Logs the chat service in; rejects with the service's {code, message}. */
+    login: async (options: LoginOptions): Promise<LoginResult> => {
+      const creds: Credentials = { SDKAppID: Number(options.SDKAppID), userID: String(options.userID ?? ''), userSig: String(options.userSig ?? '') }
+      if (!creds.userID) throw chatError(CHAT_ERR.badParam, '缺少用户')
+      const gen = this.generation
+      const device = await pushDeviceOf(options.plugins)
+      if (device) creds.pushDevice = device
+      if (gen !== this.generation) throw chatError(CHAT_ERR.loggedOut, '已退出登录')
+      const res = await this.chat.login(creds)
+      if (gen !== this.generation) throw chatError(CHAT_ERR.loggedOut, '已退出登录')
+      this.context = { chat: this.chat, SDKAppID: creds.SDKAppID, userID: creds.userID, userSig: creds.userSig }
+      this.core.notifyEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_SUB.USER_LOGIN_SUCCESS)
+      return res
+    },
+    logout: async (): Promise<void> => {
+      this.generation++
+      this.context = null
+      this.detach()
+      await this.chat.logout()
+      this.core.notifyEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_SUB.USER_LOGOUT_SUCCESS)
+    },
+    getLoginContext: (): LoginContext | null => this.context,
+  }
+
+  /** Binds the stores to the logged-in chat client (from the kit, after every login success). */
+  async login(ctx: { chat: ChatSDK; SDKAppID: number; userID: string; userSig: string }): Promise<void> {
+    if (ctx.chat !== this.chat || !this.chat.isLoggedIn()) return
+    if (this.attached !== ctx.userID) {
+      this.detach()
+      this.attached = ctx.userID
+    }
+    if (this.chat.profile) this.stores.USER.set('userProfile', { ...this.chat.profile })
+    this.stores.CONV.set('totalUnreadCount', this.chat.getTotalUnreadMessageCount())
+    await this.syncConversations()
+  }
+
+  private detach(): void {
+    this.attached = ''
+    this.caches.clear()
+    this.switchToken++
+    this.stores.CONV.reset()
+    this.stores.CHAT.reset()
+    this.stores.USER.reset()
+    this.stores.CUSTOM.reset()
+  }
+
+  private me(): string {
+    return this.chat.getUserID()
+  }
+
+  private async syncConversations(): Promise<void> {
+    const user = this.attached
+    try {
+      const res = await this.chat.call('getConversationList')
+      if (this.attached !== user) return
+      this.stores.CONV.set('conversationList', (res.conversationList as Wire[]).map(toConversation).sort(byLatest))
+      this.stores.CONV.set('totalUnreadCount', Number(res.totalUnreadCount) || 0)
+    } catch (e) {
+      console.warn('chat: conversation list failed', (e as { code?: number })?.code ?? '')
+    }
+  }
+
+  // ---- events of the service
+
+  private listen(): void {
+    const c = this.chat
+    c.on(SDK_EVENT.MESSAGE_RECEIVED, (d) => this.onMessage(toMessage(d.message)))
+    c.on(SDK_EVENT.MESSAGE_MODIFIED, (d) => this.replaceMessage(toMessage(d.message)))
+    c.on(SDK_EVENT.CONVERSATION_UPDATED, (d) => this.onConversation(toConversation(d.conversation)))
+    c.on(SDK_EVENT.TOTAL_UNREAD_UPDATED, (d) => {
+      if (this.attached) this.stores.CONV.set('totalUnreadCount', Number(d.totalUnreadCount) || 0)
+    })
+    c.on(SDK_EVENT.PEER_READ, (d) =>
+      this.updateMessages(String(d.conversationID), (m) => (m.flow === 'out' && !m.isPeerRead && m.sequence > 0 && m.sequence <= Number(d.sequence) ? { ...m, isPeerRead: true } : m)),
+    )
+    c.on(SDK_EVENT.READ_RECEIPT, (d) => {
+      const ids = new Set((d.messageIDList as string[]) ?? [])
+      this.updateMessages(String(d.conversationID), (m) => (ids.has(m.ID) ? { ...m, readReceiptInfo: { isPeerRead: true } } : m))
+    })
+    c.on(SDK_EVENT.USER_STATUS_UPDATED, (d) => {
+      if (!this.attached) return
+      this.stores.USER.set('userStatusList', { ...this.stores.USER.get('userStatusList'), [String(d.userID)]: Number(d.statusType) })
+    })
+    c.on(SDK_EVENT.TYPING, (d) => {
+      if (this.attached && d.conversationID === this.stores.CONV.get('currentConversationID')) this.stores.CHAT.set('typingStatus', !!d.typing)
+    })
+    c.on(SDK_EVENT.RELOGGED_IN, () => void this.resync())
+    c.on(SDK_EVENT.SESSION_LOST, () => {
+      this.context = null
+      this.detach()
+      this.core.notifyEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_SUB.USER_SESSION_LOST)
+    })
+  }
+
+  /** After a reconnect: what changed while the socket was down. */
+  private async resync(): Promise<void> {
+    if (!this.attached) return
+    await this.syncConversations()
+    const id = this.stores.CONV.get('currentConversationID')
+    if (!id) return
+    try {
+      const page = await this.chat.call('getMessageList', { conversationID: id })
+      if (id !== this.stores.CONV.get('currentConversationID')) return
+      for (const w of page.messageList as Wire[]) this.onMessage(toMessage(w), false)
+      this.markCurrentRead()
+    } catch (e) {
+      console.warn('chat: message sync failed', (e as { code?: number })?.code ?? '')
+    }
+  }
+
+  private onConversation(conv: ChatConversation): void {
+    if (!this.attached) return
+    const list = this.stores.CONV.get('conversationList').filter((c) => c.conversationID !== conv.conversationID)
+    this.stores.CONV.set('conversationList', [...list, conv].sort(byLatest))
+    if (conv.conversationID === this.stores.CONV.get('currentConversationID')) this.stores.CONV.set('currentConversation', conv)
+  }
+
+  /** Puts a message into its conversation's cache (replacing a local copy of an own send). */
+  private onMessage(m: ChatMessage, markRead = true): void {
+    if (!this.attached) return
+    const cache = this.caches.get(m.conversationID)
+    if (!cache) return
+    const at = cache.messages.findIndex((x) => x.ID === m.ID || (m.flow === 'out' && m.random > 0 && x.random === m.random && x.flow === 'out'))
+    if (at >= 0) {
+      // A local copy still on its way keeps its place; the stored one replaces it.
+      cache.messages = cache.messages.map((x, i) => (i === at ? m : x))
+    } else {
+      cache.messages = [...cache.messages, m].sort((a, b) => (a.sequence || Number.MAX_SAFE_INTEGER) - (b.sequence || Number.MAX_SAFE_INTEGER))
+    }
+    this.publish(m.conversationID)
+    if (markRead && m.flow === 'in' && m.conversationID === this.stores.CONV.get('currentConversationID')) this.markCurrentRead()
+  }
+
+  private replaceMessage(m: ChatMessage): void {
+    this.updateMessages(m.conversationID, (x) => (x.ID === m.ID ? m : x))
+  }
+
+  private updateMessages(conversationID: string, fn: (m: ChatMessage) => ChatMessage): void {
+    const cache = this.caches.get(conversationID)
+    if (!cache) return
+    cache.messages = cache.messages.map(fn)
+    this.publish(conversationID)
+  }
+
+  private publish(conversationID: string): void {
+    if (conversationID !== this.stores.CONV.get('currentConversationID')) return
+    const cache = this.caches.get(conversationID)
+    this.stores.CHAT.set('messageList', cache ? [...cache.messages] : [])
+    this.stores.CHAT.set('isCompleted', cache?.isCompleted ?? false)
+  }
+
+  private markCurrentRead(): void {
+    const id = this.stores.CONV.get('currentConversationID')
+    if (!id) return
+    this.chat.call('setMessageRead', { conversationID: id }).catch((e) => console.warn('chat: mark read failed', e?.code ?? ''))
+  }
+
+  // ---- conversations
+
+  readonly conversationService = {
+    /** Makes a conversation the current one ('' for none); resolves with it. */
+    switchConversation: async (conversationID: string): Promise<ChatConversation | null> => {
+      const token = ++this.switchToken
+      if (!conversationID) {
+        this.stores.CONV.set('currentConversationID', '')
+        this.stores.CONV.set('currentConversation', null)
+        this.stores.CHAT.reset()
+        return null
+      }
+      if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
+      if (!conversationID.startsWith(CONV_C2C)) throw chatError(CHAT_ERR.unsupported, '仅支持单聊会话')
+      const { conversation } = await this.chat.call('getConversation', { conversationID })
+      const page = await this.chat.call('getMessageList', { conversationID })
+      if (token !== this.switchToken) return this.stores.CONV.get('currentConversation')
+      const conv = toConversation(conversation)
+      const fresh: ConvCache = { messages: (page.messageList as Wire[]).map(toMessage), nextReqMessageID: page.nextReqMessageID, isCompleted: !!page.isCompleted }
+      const prior = this.caches.get(conversationID)
+      if (prior) {
+        // Keep own sends still on their way.
+        const keep = prior.messages.filter((m) => m.status !== 'success' && !fresh.messages.some((f) => f.random === m.random))
+        fresh.messages = [...fresh.messages, ...keep]
+      }
+      this.caches.set(conversationID, fresh)
+      this.stores.CHAT.reset()
+      this.stores.CONV.set('currentConversationID', conversationID)
+      this.stores.CONV.set('currentConversation', conv)
+      this.publish(conversationID)
+      if (conv.unreadCount > 0) this.markCurrentRead()
+      return conv
+    },
+    getConversationList: (): ChatConversation[] => this.stores.CONV.get('conversationList'),
+    /** Every conversation read. */
+    setAllMessageRead: async (): Promise<void> => {
+      await this.chat.call('setAllMessageRead')
+    },
+  }
+
+  // ---- messages
+
+  readonly messageService = {
+    sendTextMessage: (addr: MessageAddress & { payload: TextPayload; cloudCustomData?: string }, options: SendOptions = {}) =>
+      this.send(MSG_TEXT, addr, { text: String(addr.payload?.text ?? '') }, options),
+    sendCustomMessage: (addr: MessageAddress & { payload: Partial<CustomPayload>; cloudCustomData?: string }, options: SendOptions = {}) =>
+      this.send(
+        MSG_CUSTOM,
+        addr,
+        { data: String(addr.payload?.data ?? ''), description: String(addr.payload?.description ?? ''), extension: String(addr.payload?.extension ?? '') },
+        options,
+      ),
+    /** Sends a failed message again. */
+    resendMessage: (message: ChatMessage) => this.resend(message),
+    /** Writes a changed custom message back to the service; both sides get it. */
+    modifyMessage: async (message: ChatMessage): Promise<SendResult> => {
+      const res = await this.chat.call('modifyMessage', { ID: message.ID, payload: message.payload })
+      const m = toMessage(res.message)
+      this.replaceMessage(m)
+      return { code: 0, data: { message: m } }
+    },
+    /** The next older page of the current conversation. */
+    getMessageList: async (): Promise<void> => {
+      const id = this.stores.CONV.get('currentConversationID')
+      const cache = id ? this.caches.get(id) : undefined
+      if (!id || !cache) throw chatError(CHAT_ERR.badParam, '没有当前会话')
+      if (cache.isCompleted) return
+      const page = await this.chat.call('getMessageList', { conversationID: id, nextReqMessageID: cache.nextReqMessageID })
+      const older = (page.messageList as Wire[]).map(toMessage).filter((m) => !cache.messages.some((x) => x.ID === m.ID))
+      cache.messages = [...older, ...cache.messages]
+      cache.nextReqMessageID = page.nextReqMessageID || cache.nextReqMessageID
+      cache.isCompleted = !!page.isCompleted
+      this.publish(id)
+    },
+    setMessageRead: async ({ conversationID }: { conversationID: string }): Promise<void> => {
+      await this.chat.call('setMessageRead', { conversationID })
+    },
+    sendMessageReadReceipt: async (messages: ChatMessage[]): Promise<void> => {
+      await this.chat.call('sendMessageReadReceipt', { messageIDList: messages.map((m) => m.ID) })
+    },
+    /** The engine's record of a message of a loaded conversation. */
+    findMessage: (ID: string): ChatMessage | undefined => {
+      for (const c of this.caches.values()) {
+        const m = c.messages.find((x) => x.ID === ID)
+        if (m) return m
+      }
+      return undefined
+    },
+    /** Tells the peer of the current conversation whether the user is typing. */
+    sendTypingStatus: (typing: boolean): void => {
+      const id = this.stores.CONV.get('currentConversationID')
+      if (id) this.chat.call('typing', { conversationID: id, typing }).catch(() => {})
+    },
+  }
+
+  private put(m: ChatMessage): void {
+    const cache = this.caches.get(m.conversationID)
+    if (!cache) return
+    const at = cache.messages.findIndex((x) => x.ID === m.ID)
+    cache.messages = at >= 0 ? cache.messages.map((x, i) => (i === at ? m : x)) : [...cache.messages, m]
+    this.publish(m.conversationID)
+  }
+
+  private swap(oldID: string, m: ChatMessage): void {
+    const cache = this.caches.get(m.conversationID)
+    if (!cache) return
+    const stored = cache.messages.some((x) => x.ID === m.ID && x.ID !== oldID)
+    cache.messages = stored ? cache.messages.filter((x) => x.ID !== oldID) : cache.messages.map((x) => (x.ID === oldID ? m : x))
+    this.publish(m.conversationID)
+  }
+
+  private async send(type: string, addr: MessageAddress & { cloudCustomData?: string }, payload: MessagePayload, options: SendOptions): Promise<SendResult> {
+    if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
+    const to = String(addr.to ?? '')
+    if (!to) throw chatError(CHAT_ERR.badParam, '缺少接收方')
+    if ((addr.conversationType ?? CONV_C2C) !== CONV_C2C) throw chatError(CHAT_ERR.unsupported, '仅支持单聊会话')
+    const me = this.stores.USER.get('userProfile')
+    const local: ChatMessage = {
+      ...toMessage({ ID: '', conversationID: CONV_C2C + to, from: this.me(), to, flow: 'out', time: Math.floor(Date.now() / 1000), type, payload }),
+      ID: 'local-' + newRandom(),
+      status: 'unSend',
+      cloudCustomData: addr.cloudCustomData ?? '',
+      needReadReceipt: !!addr.needReadReceipt,
+      random: newRandom(),
+      nick: me?.nick ?? '',
+      avatar: me?.avatar ?? '',
+    }
+    this.put(local)
+    return this.deliver(local, options)
+  }
+
+  private async deliver(local: ChatMessage, options: SendOptions): Promise<SendResult> {
+    try {
+      const res = await this.chat.call('sendMessage', {
+        to: local.to,
+        conversationType: CONV_C2C,
+        type: local.type,
+        payload: local.payload,
+        cloudCustomData: local.cloudCustomData,
+        needReadReceipt: local.needReadReceipt,
+        random: local.random,
+        ...(options.offlinePushInfo ? { offlinePushInfo: options.offlinePushInfo } : {}),
+      })
+      const m = toMessage(res.message)
+      this.swap(local.ID, m)
+      return { code: 0, data: { message: m } }
+    } catch (e) {
+      this.put({ ...local, status: 'fail' })
+      throw e
+    }
+  }
+
+  private resend(message: ChatMessage): Promise<SendResult> {
+    if (message.status !== 'fail') return Promise.reject(chatError(CHAT_ERR.badParam, '消息无需重发'))
+    if (!this.chat.isLoggedIn()) return Promise.reject(chatError(CHAT_ERR.notLoggedIn, '未登录'))
+    const again = { ...message, status: 'unSend' as const }
+    this.put(again)
+    return this.deliver(again, {})
+  }
+
+  // ---- users
+
+  readonly userService = {
+    /** Whether chat pieces show online status; on, the peers' status is fetched. */
+    switchUserStatus: ({ displayOnlineStatus }: { displayOnlineStatus: boolean }): void => {
+      this.stores.USER.set('displayOnlineStatus', !!displayOnlineStatus)
+      if (!displayOnlineStatus || !this.attached) return
+      const peers = this.stores.CONV.get('conversationList').map((c) => c.userProfile.userID)
+      if (peers.length) void this.userService.getUserStatus(peers).catch(() => {})
+    },
+    getUserStatus: async (userIDList: string[]): Promise<UserStatus[]> => {
+      const res = await this.chat.call('getUserStatus', { userIDList })
+      const list = res.statusList as UserStatus[]
+      const map = { ...this.stores.USER.get('userStatusList') }
+      for (const s of list) map[s.userID] = s.statusType
+      this.stores.USER.set('userStatusList', map)
+      return list
+    },
+    updateMyProfile: async (changes: { nick?: string; avatar?: string }): Promise<UserProfile> => {
+      const res = await this.chat.call('updateMyProfile', changes)
+      const profile = res.profile as UserProfile
+      this.chat.profile = profile
+      this.stores.USER.set('userProfile', profile)
+      return profile
+    },
+  }
+}
+
+/** The device id of the offline-push plugin in the login options, when it has one. */
+async function pushDeviceOf(plugins: Record<string, unknown> | undefined): Promise<string> {
+  const plugin = plugins?.offlinePush as { getDeviceId?: () => Promise<string> } | undefined
+  if (!plugin || typeof plugin.getDeviceId !== 'function') return ''
+  try {
+    return String((await plugin.getDeviceId()) || '')
+  } catch {
+    return ''
+  }
+}

@@ -1,0 +1,31 @@
+// Error codes the chat engine rejects with (the service's and its own).
+export const CHAT_ERR = {
+  network: 2800,
+  timeout: 2801,
+  loggedOut: 2802,
+  notLoggedIn: 6014,
+  badParam: 6017,
+  sigExpired: 70001,
+  sigInvalid: 70003,
+  wrongApp: 70009,
+  sigUserMismatch: 70013,
+  noSuchUser: 70107,
+  tooLong: 8001,
+  unsupported: 10008,
+} as const
+
+/** Codes after which a stored login can never succeed again. */
+export const LOGIN_FATAL = new Set<number>([CHAT_ERR.sigExpired, CHAT_ERR.sigInvalid, CHAT_ERR.wrongApp, CHAT_ERR.sigUserMismatch, CHAT_ERR.noSuchUser])
+
+export interface ChatError {
+  code: number
+  message: string
+}
+
+export function chatError(code: number, message: string): ChatError {
+  return { code, message }
+}
+
+export function isChatError(e: unknown): e is ChatError {
+  return !!e && typeof e === 'object' && typeof (e as ChatError).code === 'number' && typeof (e as ChatError).message === 'string'
+}

@@ -1,0 +1,295 @@
+// The chat engine against the real stand-in chat service, over a real socket.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/app'
+import { createUser } from '../../server/testing'
+import { signUserSig } from '../../server/lib/usersig'
+import { ChatEngine, SDK_EVENT, StoreArea, type ChatMessage, type SocketLike } from '@/chat/engine'
+
+const SECRET = 'engine-test-secret'
+const APP_ID = 1400000001
+let app: FastifyInstance
+let url = ''
+const engines: ChatEngine[] = []
+
+beforeAll(async () => {
+  app = await buildServer({ dbFile: ':memory:', seed: false, config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/sim/im`
+})
+afterAll(async () => app.close())
+afterEach(async () => {
+  for (const e of engines.splice(0)) await e.loginService.logout()
+})
+
+function newEngine(reconnectDelays = [20, 40]): ChatEngine {
+  const e = new ChatEngine({
+    url: () => url,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    timeoutMs: 2000,
+    reconnectDelays,
+  })
+  engines.push(e)
+  return e
+}
+
+const sig = (id: string) => signUserSig(SECRET, APP_ID, id, Date.now())
+
+/** A user whose engine is logged in and bound, as the kit does after a login. */
+async function online(fields: Record<string, unknown> = {}, reconnectDelays?: number[]) {
+  const { user } = await createUser(app, fields)
+  const engine = newEngine(reconnectDelays)
+  await engine.loginService.login({ SDKAppID: APP_ID, userID: user.id, userSig: sig(user.id) })
+  await engine.login(engine.loginService.getLoginContext()!)
+  return { user, engine }
+}
+
+/** Resolves when a store value passes the test (the watch gets the current value at once). */
+function until<S extends Record<string, any>, K extends keyof S>(area: StoreArea<S>, key: K, test: (v: S[K]) => boolean, ms = 2000): Promise<S[K]> {
+  return new Promise((resolve, reject) => {
+    const map = {
+      [key]: (v: S[K]) => {
+        if (!test(v)) return
+        clearTimeout(t)
+        queueMicrotask(() => area.unwatch(map as never))
+        resolve(v)
+      },
+    }
+    const t = setTimeout(() => {
+      area.unwatch(map as never)
+      reject(new Error(`timed out waiting for ${String(key)} (now ${JSON.stringify(area.get(key))?.slice(0, 200)})`))
+    }, ms)
+    area.watch(map as never)
+  })
+}
+
+async function poll(test: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+const texts = (list: ChatMessage[]) => list.map((m) => (m.payload as { text?: string }).text)
+const to = (id: string) => ({ to: id, conversationType: 'C2C' as const })
+
+describe('login', () => {
+  it.each([
+    ['a wrong signature', (id: string) => sig(id).slice(0, -3) + 'abc', 70003],
+    ['another user’s signature', (_id: string, other: string) => sig(other), 70013],
+    ['an empty signature', () => '', 70003],
+  ])('rejects %s with the service’s code and message', async (_n, make, code) => {
+    const { user } = await createUser(app)
+    const { user: other } = await createUser(app)
+    const engine = newEngine()
+    const err = await engine.loginService.login({ SDKAppID: APP_ID, userID: user.id, userSig: make(user.id, other.id) }).catch((e) => e)
+    expect(err).toEqual({ code, message: expect.any(String) })
+    expect(err.message.length).toBeGreaterThan(0)
+    expect(engine.chat.isReady()).toBe(false)
+    expect(engine.loginService.getLoginContext()).toBeNull()
+    expect(app.ctx.hub.has('im', user.id)).toBe(false)
+  })
+
+  it('rejects with a network error when the service cannot be reached', async () => {
+    const engine = new ChatEngine({ url: () => 'ws://127.0.0.1:1/sim/im', createSocket: (u) => new WebSocket(u) as unknown as SocketLike, timeoutMs: 1000 })
+    expect(await engine.loginService.login({ SDKAppID: APP_ID, userID: '1', userSig: 'x' }).catch((e) => e)).toEqual({ code: 2800, message: expect.any(String) })
+  })
+
+  it('a logout while the login is on its way ends logged out', async () => {
+    const { user } = await createUser(app)
+    const engine = newEngine()
+    const login = engine.loginService.login({ SDKAppID: APP_ID, userID: user.id, userSig: sig(user.id) })
+    const logout = engine.loginService.logout()
+    expect(await login.catch((e) => e.code)).toBe(2802)
+    await logout
+    await new Promise((r) => setTimeout(r, 30))
+    expect(app.ctx.hub.has('im', user.id)).toBe(false)
+    expect(engine.chat.isReady()).toBe(false)
+  })
+
+  it('a login as another user ends the first user’s session', async () => {
+    const a = await online()
+    const { user: b } = await createUser(app)
+    await a.engine.loginService.login({ SDKAppID: APP_ID, userID: b.id, userSig: sig(b.id) })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(app.ctx.hub.has('im', a.user.id)).toBe(false)
+    expect(app.ctx.hub.has('im', b.id)).toBe(true)
+    expect(a.engine.chat.getUserID()).toBe(b.id)
+  })
+})
+
+describe('stores', () => {
+  it('a watcher gets the current value at once and each change; unwatch stops it', () => {
+    const area = new StoreArea(() => ({ n: 1 }))
+    const seen: number[] = []
+    const map = { n: (v: number) => seen.push(v) }
+    area.watch(map)
+    area.set('n', 2)
+    area.unwatch(map)
+    area.set('n', 3)
+    expect(seen).toEqual([1, 2])
+    area.reset()
+    expect(area.get('n')).toBe(1)
+  })
+})
+
+describe('messages between two engines', () => {
+  it('a message raises the receiver’s unread total and conversation; opening it reads it', async () => {
+    const a = await online()
+    const b = await online()
+    const res = await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '你好' } })
+    expect(res.data.message).toMatchObject({ status: 'success', flow: 'out', conversationID: 'C2C' + b.user.id })
+
+    await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 1)
+    const list = await until(b.engine.stores.CONV, 'conversationList', (l) => l.length === 1)
+    expect(list[0]).toMatchObject({ conversationID: 'C2C' + a.user.id, unreadCount: 1, showName: a.user.id })
+    expect(b.engine.chat.getTotalUnreadMessageCount()).toBe(1)
+
+    const conv = await b.engine.conversationService.switchConversation('C2C' + a.user.id)
+    expect(conv?.conversationID).toBe('C2C' + a.user.id)
+    expect(b.engine.stores.CONV.get('currentConversationID')).toBe('C2C' + a.user.id)
+    expect(texts(b.engine.stores.CHAT.get('messageList'))).toEqual(['你好'])
+    await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 0)
+
+    // While the conversation is open, new messages land in the list and stay read.
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '第二条' } })
+    await until(b.engine.stores.CHAT, 'messageList', (l) => l.length === 2)
+    await until(b.engine.stores.CONV, 'conversationList', (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(b.engine.stores.CONV.get('totalUnreadCount')).toBe(0)
+
+    // The sender sees the peer's read.
+    await a.engine.conversationService.switchConversation('C2C' + b.user.id)
+    await until(a.engine.stores.CHAT, 'messageList', (l) => l.length === 2 && l.every((m) => m.isPeerRead))
+
+    // Closing the conversation leaves none current.
+    await b.engine.conversationService.switchConversation('')
+    expect(b.engine.stores.CONV.get('currentConversation')).toBeNull()
+    expect(b.engine.stores.CHAT.get('messageList')).toEqual([])
+  })
+
+  it('the sender’s own list shows the message at once, then stored; a failed send is marked and can be resent', async () => {
+    const a = await online()
+    const b = await online()
+    await a.engine.conversationService.switchConversation('C2C' + b.user.id)
+    const sending = a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '马上' } })
+    expect(a.engine.stores.CHAT.get('messageList').map((m) => m.status)).toEqual(['unSend'])
+    await sending
+    expect(a.engine.stores.CHAT.get('messageList').map((m) => [m.status, m.ID.length])).toEqual([['success', 19]])
+
+    const tooLong = await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: 'x'.repeat(13000) } }).catch((e) => e)
+    expect(tooLong).toEqual({ code: 8001, message: expect.any(String) })
+    const failed = a.engine.stores.CHAT.get('messageList').at(-1)!
+    expect(failed.status).toBe('fail')
+
+    // A send during a dropped connection fails; after the engine is back, the resend goes through once.
+    a.engine.chat.dropConnection()
+    const offline = await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '断线' } }).catch((e) => e)
+    expect(offline.code).toBe(2800)
+    await until(a.engine.stores.CHAT, 'messageList', (l) => l.some((m) => (m.payload as { text: string }).text === '断线' && m.status === 'fail'))
+    await new Promise<void>((r) => {
+      const off = a.engine.chat.on(SDK_EVENT.RELOGGED_IN, () => (off(), r()))
+    })
+    const msg = a.engine.stores.CHAT.get('messageList').find((m) => (m.payload as { text: string }).text === '断线')!
+    await a.engine.messageService.resendMessage(msg)
+    await a.engine.messageService.resendMessage({ ...msg }).catch(() => {})
+    await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 2)
+    expect(texts(a.engine.stores.CHAT.get('messageList')).filter((t) => t === '断线')).toHaveLength(1)
+  })
+
+  it('reconnects by itself after a dropped socket, logs in again and catches up', async () => {
+    const a = await online()
+    const b = await online({}, [200, 40])
+    await b.engine.conversationService.switchConversation('C2C' + a.user.id)
+    const states: string[] = []
+    b.engine.chat.on(SDK_EVENT.NET_STATE_CHANGE, (d) => states.push(d.state))
+    const back = new Promise<void>((r) => {
+      const off = b.engine.chat.on(SDK_EVENT.RELOGGED_IN, () => (off(), r()))
+    })
+    b.engine.chat.dropConnection()
+    await poll(() => !app.ctx.hub.has('im', b.user.id))
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '断线时发的' } })
+    await back
+    expect(states).toContain('disconnected')
+    expect(states.at(-1)).toBe('connected')
+    expect(app.ctx.hub.has('im', b.user.id)).toBe(true)
+    await until(b.engine.stores.CHAT, 'messageList', (l) => texts(l).includes('断线时发的'))
+    await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 0)
+    // And it keeps receiving live.
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '之后' } })
+    await until(b.engine.stores.CHAT, 'messageList', (l) => texts(l).includes('之后'))
+  })
+
+  it('a reconnect that the service refuses ends the session and empties the stores', async () => {
+    const a = await online()
+    const b = await online()
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: 'x' } })
+    await until(b.engine.stores.CONV, 'conversationList', (l) => l.length === 1)
+    const lost = new Promise<{ code: number }>((r) => {
+      const off = b.engine.chat.on(SDK_EVENT.SESSION_LOST, (e) => (off(), r(e)))
+    })
+    app.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(b.user.id)
+    b.engine.chat.dropConnection()
+    expect((await lost).code).toBe(70107)
+    expect(b.engine.chat.isReady()).toBe(false)
+    expect(b.engine.stores.CONV.get('conversationList')).toEqual([])
+    expect(b.engine.loginService.getLoginContext()).toBeNull()
+  })
+
+  it('a custom message modified by the receiver changes on both sides', async () => {
+    const a = await online()
+    const b = await online()
+    const data = (s: string) => JSON.stringify({ text: '请确认信息', businessID: 'quorvel_msg', statusDiy: s, postType: 'business', postMsg: '' })
+    await a.engine.conversationService.switchConversation('C2C' + b.user.id)
+    await b.engine.conversationService.switchConversation('C2C' + a.user.id)
+    await a.engine.messageService.sendCustomMessage({ ...to(b.user.id), payload: { data: data('0'), description: '', extension: '' } }, { isModified: true })
+    const [card] = await until(b.engine.stores.CHAT, 'messageList', (l) => l.length === 1)
+    const record = b.engine.messageService.findMessage(card.ID)!
+    await b.engine.messageService.modifyMessage({ ...record, payload: { ...(record.payload as object), data: data('1') } as never })
+    for (const side of [a, b]) {
+      await until(side.engine.stores.CHAT, 'messageList', (l) => l.length === 1 && JSON.parse((l[0].payload as { data: string }).data).statusDiy === '1')
+    }
+  })
+
+  it('loads older pages of the current conversation', async () => {
+    const a = await online()
+    const b = await online()
+    for (let i = 1; i <= 18; i++) await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: 'm' + i } })
+    await b.engine.conversationService.switchConversation('C2C' + a.user.id)
+    expect(b.engine.stores.CHAT.get('messageList')).toHaveLength(15)
+    expect(b.engine.stores.CHAT.get('isCompleted')).toBe(false)
+    await b.engine.messageService.getMessageList()
+    expect(texts(b.engine.stores.CHAT.get('messageList'))).toEqual(Array.from({ length: 18 }, (_, i) => 'm' + (i + 1)))
+    expect(b.engine.stores.CHAT.get('isCompleted')).toBe(true)
+  })
+
+  it('own profile and online status', async () => {
+    const a = await online()
+    const b = await online()
+    await a.engine.userService.updateMyProfile({ nick: '李静', avatar: '/app/common/head.png' })
+    expect(a.engine.stores.USER.get('userProfile')).toEqual({ userID: a.user.id, nick: '李静', avatar: '/app/common/head.png' })
+    expect((await a.engine.userService.updateMyProfile({ avatar: 'javascript:1' }).catch((e) => e)).code).toBe(6017)
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: 'hi' } })
+    const [conv] = await until(b.engine.stores.CONV, 'conversationList', (l) => l.length === 1)
+    expect(conv).toMatchObject({ showName: '李静', avatar: '/app/common/head.png' })
+    b.engine.userService.switchUserStatus({ displayOnlineStatus: true })
+    await until(b.engine.stores.USER, 'userStatusList', (m) => m[a.user.id] === 1)
+    await a.engine.loginService.logout()
+    await until(b.engine.stores.USER, 'userStatusList', (m) => m[a.user.id] === 2)
+  })
+
+  it('refuses conversations it cannot open, and sends before login', async () => {
+    const a = await online()
+    expect((await a.engine.conversationService.switchConversation('C2C4242').catch((e) => e)).code).toBe(70107)
+    expect((await a.engine.conversationService.switchConversation('GROUP1').catch((e) => e)).code).toBe(10008)
+    const fresh = newEngine()
+    expect((await fresh.conversationService.switchConversation('C2C' + a.user.id).catch((e) => e)).code).toBe(6014)
+    expect((await fresh.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: 'x' } }).catch((e) => e)).code).toBe(6014)
+  })
+})
