@@ -1,0 +1,570 @@
+// Trade orders (listings): the list with its filters, the detail, the status moves of PUT
+// (checked against the client's own status table) and the fee parameters of a type.
+import type { FastifyRequest } from 'fastify'
+import type { Ctx, RouteModule } from '../context'
+import { requireUser, tokenOf, userOfToken } from '../lib/auth'
+import { isId, newId } from '../lib/ids'
+import { parseYuan, toYuan } from '../lib/money'
+import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
+import { DEMO } from '../seedIds'
+import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
+import { applyMove, moveAllowed, moveOfBody } from '../../src/trade/status'
+
+export const businessOrdersSchema = `
+CREATE TABLE IF NOT EXISTS business_orders (
+  id TEXT PRIMARY KEY,
+  publisher_id TEXT NOT NULL REFERENCES users(id),
+  recipient_id TEXT REFERENCES users(id),
+  business_type_id TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  address TEXT,
+  full_address TEXT NOT NULL DEFAULT '',
+  available_area TEXT NOT NULL DEFAULT '0',
+  estimate_board_number INTEGER NOT NULL DEFAULT 0,
+  estimate_cost INTEGER NOT NULL DEFAULT 0,
+  contact_name TEXT NOT NULL DEFAULT '',
+  contact_mobile TEXT NOT NULL DEFAULT '',
+  cover_urls TEXT NOT NULL DEFAULT '',
+  detail TEXT,
+  detail_image_urls TEXT NOT NULL DEFAULT '',
+  detail_video_urls TEXT,
+  grid_line_distance TEXT NOT NULL DEFAULT '',
+  three_line_distance TEXT NOT NULL DEFAULT '',
+  house_image_urls_json TEXT NOT NULL DEFAULT '',
+  power_image_urls TEXT NOT NULL DEFAULT '',
+  transformer_image_urls TEXT NOT NULL DEFAULT '',
+  transformer_remark TEXT NOT NULL DEFAULT '',
+  is_complete INTEGER NOT NULL DEFAULT 0,
+  is_bear_tax INTEGER NOT NULL DEFAULT 1,
+  has_amount INTEGER NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  tax_fen INTEGER NOT NULL DEFAULT 0,
+  service_fen INTEGER NOT NULL DEFAULT 0,
+  actual_fen INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  old_status INTEGER NOT NULL DEFAULT 0,
+  -- the status a refund application came from; a refusal or withdrawal goes back to it
+  before_refund INTEGER NOT NULL DEFAULT 0,
+  pay_info_id TEXT NOT NULL DEFAULT '',
+  pay_time TEXT NOT NULL DEFAULT '',
+  record_cert_urls TEXT NOT NULL DEFAULT '',
+  refund_reason TEXT NOT NULL DEFAULT '',
+  refund_time TEXT NOT NULL DEFAULT '',
+  refund_amount_fen INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  browse_count INTEGER NOT NULL DEFAULT 0,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  map_address TEXT NOT NULL DEFAULT '',
+  map_title TEXT NOT NULL DEFAULT '',
+  platform_inter_status INTEGER NOT NULL DEFAULT 0,
+  reason TEXT NOT NULL DEFAULT '',
+  start_time TEXT NOT NULL DEFAULT '',
+  end_time TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS business_orders_publisher ON business_orders(publisher_id);
+CREATE INDEX IF NOT EXISTS business_orders_recipient ON business_orders(recipient_id);
+CREATE INDEX IF NOT EXISTS business_orders_status ON business_orders(status);
+CREATE TABLE IF NOT EXISTS business_order_details (
+  id TEXT PRIMARY KEY,
+  business_order_id TEXT NOT NULL REFERENCES business_orders(id),
+  status INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS business_order_details_order ON business_order_details(business_order_id, status);
+`
+
+export interface BusinessOrderRow {
+  id: string
+  publisher_id: string
+  recipient_id: string | null
+  business_type_id: string
+  type: string
+  title: string
+  province: string
+  city: string
+  area: string
+  street: string
+  address: string | null
+  full_address: string
+  available_area: string
+  estimate_board_number: number
+  estimate_cost: number
+  contact_name: string
+  contact_mobile: string
+  cover_urls: string
+  detail: string | null
+  detail_image_urls: string
+  detail_video_urls: string | null
+  grid_line_distance: string
+  three_line_distance: string
+  house_image_urls_json: string
+  power_image_urls: string
+  transformer_image_urls: string
+  transformer_remark: string
+  is_complete: number
+  is_bear_tax: number
+  has_amount: number
+  amount_fen: number
+  tax_fen: number
+  service_fen: number
+  actual_fen: number
+  status: number
+  old_status: number
+  before_refund: number
+  pay_info_id: string
+  pay_time: string
+  record_cert_urls: string
+  refund_reason: string
+  refund_time: string
+  refund_amount_fen: number
+  remark: string
+  browse_count: number
+  latitude: number
+  longitude: number
+  map_address: string
+  map_title: string
+  platform_inter_status: number
+  reason: string
+  start_time: string
+  end_time: string
+  create_time: string
+}
+
+type JoinedRow = BusinessOrderRow & {
+  p_head: string | null
+  p_auth: number | null
+  r_name: string | null
+  r_mobile: string | null
+  r_head: string | null
+  r_auth: number | null
+}
+
+const SELECT = `SELECT o.*, p.head_image_url AS p_head, p.auth_status AS p_auth,
+  COALESCE(NULLIF(r.actual_name, ''), r.nick_name) AS r_name, r.mobile AS r_mobile,
+  r.head_image_url AS r_head, r.auth_status AS r_auth
+  FROM business_orders o
+  JOIN users p ON p.id = o.publisher_id
+  LEFT JOIN users r ON r.id = o.recipient_id`
+
+/** The `BusinessOrder` record of a row, with the reply-only fields. */
+export function recordOf(r: JoinedRow): Record<string, unknown> {
+  return {
+    actualAmount: toYuan(r.actual_fen),
+    address: r.address,
+    amount: toYuan(r.amount_fen),
+    availableArea: r.available_area,
+    estimateBoardNumber: r.estimate_board_number,
+    estimateCost: r.estimate_cost,
+    browseCount: r.browse_count,
+    businessTypeId: r.business_type_id,
+    area: r.area,
+    city: r.city,
+    province: r.province,
+    contactMobile: r.contact_mobile,
+    contactName: r.contact_name,
+    coverUrls: r.cover_urls,
+    detail: r.detail,
+    detailImageUrls: r.detail_image_urls,
+    detailVideoUrls: r.detail_video_urls,
+    endTime: r.end_time,
+    fullAddress: r.full_address,
+    gridLineDistance: r.grid_line_distance,
+    hasAmount: !!r.has_amount,
+    houseImageUrlsJson: r.house_image_urls_json,
+    id: r.id,
+    isBearTax: !!r.is_bear_tax,
+    isComplete: !!r.is_complete,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    mapAddress: r.map_address,
+    mapTitle: r.map_title,
+    oldStatus: r.old_status,
+    payInfoId: r.pay_info_id,
+    payTime: r.pay_time,
+    platformInterStatus: r.platform_inter_status,
+    powerImageUrls: r.power_image_urls,
+    publisherId: r.publisher_id,
+    reason: r.reason,
+    recipientId: r.recipient_id ?? '',
+    recordCertUrls: r.record_cert_urls,
+    refundReason: r.refund_reason,
+    refundTime: r.refund_time,
+    remark: r.remark,
+    serviceAmount: toYuan(r.service_fen),
+    startTime: r.start_time,
+    status: r.status,
+    street: r.street,
+    taxAmount: toYuan(r.tax_fen),
+    threeLineDistance: r.three_line_distance,
+    title: r.title,
+    transformerImageUrls: r.transformer_image_urls,
+    transformerRemark: r.transformer_remark,
+    type: r.type,
+    createTime: r.create_time,
+    contactAvatarUrl: r.p_head ?? '',
+    publisherAuthStatus: r.p_auth ?? 0,
+    recipientName: r.r_name ?? '',
+    recipientMobile: r.r_mobile ?? '',
+    recipientAvatarUrl: r.r_head ?? '',
+    recipientAuthStatus: r.r_auth ?? 0,
+    refundAmount: toYuan(r.refund_amount_fen),
+  }
+}
+
+export const timeText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+
+/** Tax, platform fee and the total the buyer pays, in fen, for an amount in fen. */
+export function feesOf(amountFen: number, taxRate: number, feeRate: number): { tax: number; service: number; actual: number } {
+  const t = taxRate || 0.06
+  const tax = Math.round(amountFen / (1 - t) - amountFen)
+  const service = Math.round(feeRate < 1 ? amountFen * feeRate : feeRate * 100)
+  return { tax, service, actual: amountFen + tax + service }
+}
+
+const REFUND_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const MAX_REASON = 200
+
+function text(v: unknown, what: string, max: number): string {
+  if (typeof v !== 'string' || !v.trim()) throw badRequest(`请填写${what}`)
+  if (v.length > max) throw badRequest(`${what}不能超过${max}个字`)
+  return v.trim()
+}
+
+function imageList(v: unknown, max: number): string {
+  const parts = typeof v === 'string' ? v.split(',').map((s) => s.trim()) : []
+  if (!parts.length || parts.some((p) => !p || p.length > 500 || /\s/.test(p))) throw badRequest('请上传录单凭证')
+  if (parts.length > max) throw badRequest(`录单凭证最多${max}张`)
+  return parts.join(',')
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+interface ListQuery {
+  current?: string
+  size?: string
+  status?: string
+  type?: string
+  searchWord?: string
+  province?: string
+  city?: string
+  area?: string
+  street?: string
+  businessTypeId?: string
+  minAvailableArea?: string
+  maxAvailableArea?: string
+  publisherId?: string
+  recipientId?: string
+  notStatusList?: string
+  startTime?: string
+  endTime?: string
+}
+
+const given = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
+
+function pageOf(q: ListQuery): { limit: number; offset: number } {
+  const size = given(q.size) ? Number(q.size) : 10
+  const current = given(q.current) ? Number(q.current) : 1
+  if (!Number.isInteger(current) || current < 1) throw badRequest('页码有误')
+  if (size === -1) return { limit: -1, offset: 0 }
+  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('每页条数有误')
+  return { limit: size, offset: (current - 1) * size }
+}
+
+function optionalUser(ctx: Ctx, req: FastifyRequest) {
+  return userOfToken(ctx.db, tokenOf(req))
+}
+
+const businessOrders: RouteModule = {
+  schema: businessOrdersSchema,
+  seed(ctx) {
+    seedOrders(ctx)
+  },
+
+  register(app, ctx) {
+    const { db, now } = ctx
+    const byId = db.prepare(`${SELECT} WHERE o.id = ?`)
+    const typeById = db.prepare('SELECT * FROM business_types WHERE id = ?')
+    const logStatus = db.prepare(
+      'INSERT INTO business_order_details (id, business_order_id, status, create_time) VALUES (?, ?, ?, ?)',
+    )
+
+    app.get<{ Querystring: ListQuery }>('/api/fe/businessOrders/list', async (req) => {
+      const q = req.query
+      const where: string[] = []
+      const args: unknown[] = []
+      const { limit, offset } = pageOf(q)
+
+      // Orders by party are private to that party; everything else sees approved listings only.
+      if (given(q.publisherId) || given(q.recipientId)) {
+        const me = requireUser(db, req)
+        for (const [key, col] of [['publisherId', 'o.publisher_id'], ['recipientId', 'o.recipient_id']] as const) {
+          const v = q[key]
+          if (!given(v)) continue
+          if (v !== me.id) throw forbidden('无权查看')
+          where.push(`${col} = ?`)
+          args.push(v)
+        }
+        if (given(q.status)) {
+          if (!/^-?\d$/.test(q.status)) throw badRequest('状态有误')
+          where.push('o.status = ?')
+          args.push(Number(q.status))
+        }
+      } else {
+        if (given(q.status) && q.status !== '1') return ok({ records: [], total: 0 })
+        where.push('o.status = 1')
+      }
+      if (given(q.notStatusList)) {
+        const codes = q.notStatusList.split(',').map((s) => s.trim())
+        if (codes.some((c) => !/^-?\d$/.test(c))) throw badRequest('状态有误')
+        where.push(`o.status NOT IN (${codes.map(() => '?').join(',')})`)
+        args.push(...codes.map(Number))
+      }
+      for (const [key, col] of [
+        ['type', 'o.type'],
+        ['province', 'o.province'],
+        ['city', 'o.city'],
+        ['area', 'o.area'],
+        ['street', 'o.street'],
+        ['businessTypeId', 'o.business_type_id'],
+      ] as const) {
+        const v = q[key]
+        if (given(v)) {
+          where.push(`${col} = ?`)
+          args.push(v.trim())
+        }
+      }
+      if (given(q.searchWord)) {
+        const w = '%' + escapeLike(q.searchWord.trim().slice(0, 50)) + '%'
+        where.push("(o.title LIKE ? ESCAPE '\\' OR o.detail LIKE ? ESCAPE '\\' OR o.type LIKE ? ESCAPE '\\' OR o.city LIKE ? ESCAPE '\\' OR o.area LIKE ? ESCAPE '\\')")
+        args.push(w, w, w, w, w)
+      }
+      for (const [key, op] of [['minAvailableArea', '>='], ['maxAvailableArea', '<=']] as const) {
+        const v = q[key]
+        if (!given(v)) continue
+        const n = Number(v)
+        if (!Number.isFinite(n) || n < 0) throw badRequest('面积有误')
+        where.push(`CAST(o.available_area AS REAL) ${op} ?`)
+        args.push(n)
+      }
+      for (const [key, op, suffix] of [['startTime', '>=', ' 00:00:00'], ['endTime', '<=', ' 23:59:59']] as const) {
+        const v = q[key]
+        if (!given(v)) continue
+        const day = v.trim().slice(0, 10)
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('日期有误')
+        where.push(`o.create_time ${op} ?`)
+        args.push(day + suffix)
+      }
+
+      const cond = where.length ? ' WHERE ' + where.join(' AND ') : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM business_orders o${cond}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(`${SELECT}${cond} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as JoinedRow[]
+      return ok({ records: rows.map(recordOf), total, current: Number(q.current ?? 1), size: limit })
+    })
+
+    app.post<{ Body: { typeId?: unknown } }>('/api/fe/businessOrders/fee-calc-params', async (req) => {
+      requireUser(db, req)
+      const typeId = (req.body as { typeId?: unknown } | undefined)?.typeId
+      if (!isId(typeId)) throw badRequest('业务类型有误')
+      const t = typeById.get(typeId) as BusinessTypeRow | undefined
+      if (!t) throw notFound('业务类型不存在')
+      return ok({ taxRate: t.tax_rate, serviceAmountRate: t.service_amount_rate })
+    })
+
+    app.get<{ Params: { id: string } }>('/api/fe/businessOrders/:id', async (req) => {
+      if (!isId(req.params.id)) throw badRequest('订单编号有误')
+      const row = byId.get(req.params.id) as JoinedRow | undefined
+      if (!row) throw notFound('业务不存在')
+      const me = optionalUser(ctx, req)
+      const party = !!me && (me.id === row.publisher_id || me.id === row.recipient_id)
+      if (row.status !== 1 && !party) {
+        if (!me) throw unauthorized()
+        throw forbidden('无权查看')
+      }
+      // Contact records and follows come with their own routes; until then none exist.
+      return ok({ ...recordOf(row), isWatch: false, isFollow: false })
+    })
+
+    app.put('/api/fe/businessOrders', async (req) => {
+      const me = requireUser(db, req)
+      const body = req.body
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求有误')
+      const b = body as Record<string, unknown>
+      if (!isId(b.id)) throw badRequest('订单编号有误')
+      const row = byId.get(b.id) as JoinedRow | undefined
+      if (!row) throw notFound('业务不存在')
+      const by = row.publisher_id === me.id ? 'seller' : row.recipient_id === me.id ? 'buyer' : null
+      if (!by) throw forbidden('无权操作')
+      const move = moveOfBody(b, by)
+      if (!move) throw badRequest('不支持的操作')
+      // Editing the whole listing belongs to the publish form's own checks.
+      if (move.name === 'edit') throw badRequest('暂不支持修改业务信息')
+      if (!moveAllowed(move, { status: row.status, isComplete: !!row.is_complete })) {
+        throw badRequest('当前订单状态不允许该操作')
+      }
+
+      const set: Record<string, unknown> = {}
+      switch (move.name) {
+        case 'setAmount': {
+          if (b.hasAmount !== undefined && b.hasAmount !== true) throw badRequest('请求有误')
+          if (b.businessTypeId !== undefined && String(b.businessTypeId) !== row.business_type_id) {
+            throw badRequest('业务类型有误')
+          }
+          const fen = parseYuan(b.amount)
+          if (fen === null || fen <= 0) throw badRequest('请输入正确的金额')
+          const t = typeById.get(row.business_type_id) as BusinessTypeRow | undefined
+          const f = feesOf(fen, t?.tax_rate ?? 0.06, t?.service_amount_rate ?? 0)
+          Object.assign(set, { has_amount: 1, amount_fen: fen, tax_fen: f.tax, service_fen: f.service, actual_fen: f.actual })
+          break
+        }
+        case 'uploadVouchers':
+          set.record_cert_urls = imageList(b.recordCertUrls, 10)
+          break
+        case 'applyRefund': {
+          if (typeof b.refundTime !== 'string' || !REFUND_TIME.test(b.refundTime)) throw badRequest('申请时间有误')
+          const fen = parseYuan(b.refundAmount)
+          if (fen === null || fen <= 0) throw badRequest('请输入正确的退款金额')
+          if (fen > row.amount_fen) throw badRequest('退款金额不能超过业务金额')
+          Object.assign(set, {
+            refund_time: b.refundTime,
+            refund_reason: text(b.refundReason, '退款原因', MAX_REASON),
+            refund_amount_fen: fen,
+          })
+          break
+        }
+        case 'refuseRefund':
+          set.refund_reason = text(b.refundReason, '拒绝原因', MAX_REASON)
+          break
+      }
+      const next = applyMove(move, { status: row.status, oldStatus: row.old_status }, row.before_refund)
+      Object.assign(set, { status: next.status, old_status: next.oldStatus, before_refund: next.beforeRefund })
+
+      const cols = Object.keys(set)
+      db.transaction(() => {
+        db.prepare(`UPDATE business_orders SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+          ...set,
+          id: row.id,
+        })
+        if (next.status !== row.status) logStatus.run(newId(), row.id, next.status, timeText(now()))
+      })()
+      return ok(true)
+    })
+  },
+}
+
+// ---- demo rows ----
+
+interface SeedOrder {
+  publisher: string
+  recipient?: string
+  typeId: string
+  title: string
+  province: string
+  city: string
+  area: string
+  street: string
+  areaM2: number
+  complete: boolean
+  amountYuan?: number
+  status: number
+  oldStatus?: number
+  beforeRefund?: number
+  daysAgo: number
+  browse: number
+  contactName: string
+  contactMobile: string
+  refundReason?: string
+  refundYuan?: number
+  certs?: string
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  [DEMO_TYPES.roofLease]: '屋顶租赁',
+  [DEMO_TYPES.roofDevelop]: '屋顶合作开发',
+  [DEMO_TYPES.capacity]: '并网容量',
+  [DEMO_TYPES.station]: '电站转让',
+}
+const TYPE_RATES: Record<string, [number, number]> = {
+  [DEMO_TYPES.roofLease]: [0.06, 0.05],
+  [DEMO_TYPES.roofDevelop]: [0.06, 0.05],
+  [DEMO_TYPES.capacity]: [0.06, 30],
+  [DEMO_TYPES.station]: [0.06, 0.03],
+}
+
+export const DEMO_ORDERS = {
+  listedComplete: '1200000000000000001',
+  listedPlain: '1200000000000000002',
+  paid: '1200000000000000010',
+  vouchered: '1200000000000000011',
+  refundApplied: '1200000000000000012',
+  confirmed: '1200000000000000013',
+} as const
+
+const seedRows: Array<SeedOrder & { id: string }> = [
+  { id: DEMO_ORDERS.listedComplete, publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '工商业厂房屋顶出租', province: '江苏省', city: '苏州市', area: '吴中区', street: '城关街道', areaM2: 3200, complete: true, amountYuan: 80000, status: 1, daysAgo: 2, browse: 18, contactName: '张先生', contactMobile: '13800000001' },
+  { id: DEMO_ORDERS.listedPlain, publisher: DEMO.zhang, typeId: DEMO_TYPES.roofDevelop, title: '学校屋顶合作开发', province: '浙江省', city: '杭州市', area: '余杭区', street: '新华街道', areaM2: 1500, complete: false, status: 1, daysAgo: 3, browse: 2, contactName: '张先生', contactMobile: '13800000001' },
+  { id: '1200000000000000003', publisher: DEMO.li, typeId: DEMO_TYPES.roofLease, title: '农户自建房屋顶出租', province: '山东省', city: '临沂市', area: '兰山区', street: '人民街道', areaM2: 120, complete: true, status: 1, daysAgo: 1, browse: 5, contactName: '李女士', contactMobile: '13800000002' },
+  { id: '1200000000000000004', publisher: DEMO.wang, typeId: DEMO_TYPES.capacity, title: '变压器剩余容量转让', province: '河南省', city: '郑州市', area: '金水区', street: '文化街道', areaM2: 0, complete: false, status: 1, daysAgo: 5, browse: 1, contactName: '王先生', contactMobile: '13800000003' },
+  { id: '1200000000000000005', publisher: DEMO.wang, typeId: DEMO_TYPES.station, title: '已并网工商业电站转让', province: '广东省', city: '佛山市', area: '南海区', street: '和平街道', areaM2: 5400, complete: true, amountYuan: 260000, status: 1, daysAgo: 6, browse: 40, contactName: '王先生', contactMobile: '13800000003' },
+  { id: '1200000000000000006', publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '仓库彩钢瓦屋顶出租', province: '安徽省', city: '合肥市', area: '肥西县', street: '城关镇', areaM2: 2600, complete: false, status: 0, daysAgo: 0, browse: 0, contactName: '张先生', contactMobile: '13800000001' },
+  { id: '1200000000000000007', publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '屋顶出租', province: '河北省', city: '石家庄市', area: '长安区', street: '建设街道', areaM2: 300, complete: false, status: -1, daysAgo: 8, browse: 0, contactName: '张先生', contactMobile: '13800000001' },
+  { id: DEMO_ORDERS.paid, publisher: DEMO.zhang, recipient: DEMO.li, typeId: DEMO_TYPES.roofLease, title: '厂房屋顶出租（已成交）', province: '江苏省', city: '无锡市', area: '锡山区', street: '东风镇', areaM2: 4100, complete: true, amountYuan: 120000, status: 2, daysAgo: 10, browse: 25, contactName: '张先生', contactMobile: '13800000001' },
+  { id: DEMO_ORDERS.vouchered, publisher: DEMO.zhang, recipient: DEMO.wang, typeId: DEMO_TYPES.roofDevelop, title: '整村屋顶资源合作', province: '浙江省', city: '嘉兴市', area: '海宁市', street: '长安镇', areaM2: 9000, complete: true, amountYuan: 50000, status: 3, daysAgo: 14, browse: 33, contactName: '张先生', contactMobile: '13800000001', certs: '/app/logo.png' },
+  { id: DEMO_ORDERS.refundApplied, publisher: DEMO.li, recipient: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '物流园屋顶出租', province: '湖北省', city: '武汉市', area: '江夏区', street: '光明街道', areaM2: 6000, complete: true, amountYuan: 90000, status: -3, beforeRefund: 2, daysAgo: 20, browse: 12, contactName: '李女士', contactMobile: '13800000002', refundReason: '屋顶承重不满足要求', refundYuan: 90000 },
+  { id: DEMO_ORDERS.confirmed, publisher: DEMO.wang, recipient: DEMO.zhang, typeId: DEMO_TYPES.station, title: '户用电站打包转让', province: '河北省', city: '保定市', area: '竞秀区', street: '团结街道', areaM2: 800, complete: true, amountYuan: 30000, status: 4, daysAgo: 30, browse: 9, contactName: '王先生', contactMobile: '13800000003', certs: '/app/logo.png' },
+]
+
+function seedOrders({ db, now }: Ctx): void {
+  const put = db.prepare(`INSERT INTO business_orders (id, publisher_id, recipient_id, business_type_id, type, title,
+      province, city, area, street, address, available_area, estimate_board_number, estimate_cost, contact_name,
+      contact_mobile, cover_urls, detail, detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen,
+      actual_fen, status, old_status, before_refund, pay_time, record_cert_urls, refund_reason, refund_time,
+      refund_amount_fen, browse_count, create_time)
+    VALUES (@id, @publisher, @recipient, @typeId, @type, @title, @province, @city, @area, @street, @address, @areaText,
+      @boards, @cost, @contactName, @contactMobile, @cover, @detail, @cover, @complete, @hasAmount, @amountFen, @taxFen,
+      @serviceFen, @actualFen, @status, @oldStatus, @beforeRefund, @payTime, @certs, @refundReason, @refundTime,
+      @refundFen, @browse, @createTime)`)
+  const day = 86_400_000
+  for (const o of seedRows) {
+    const boards = o.areaM2 >= 2.8 ? Math.floor((o.areaM2 * 10) / 28 + 1e-9) : o.areaM2 > 0 ? 1 : 0
+    const amountFen = Math.round((o.amountYuan ?? 0) * 100)
+    const [t, r] = TYPE_RATES[o.typeId]
+    const fees = amountFen ? feesOf(amountFen, t, r) : { tax: 0, service: 0, actual: 0 }
+    const created = now() - o.daysAgo * day
+    put.run({
+      ...o,
+      recipient: o.recipient ?? null,
+      type: TYPE_NAMES[o.typeId],
+      address: o.street + '工业园',
+      areaText: String(o.areaM2),
+      boards,
+      cost: boards * 100,
+      cover: '/app/logo.png',
+      detail: `${o.title}，位于${o.city}${o.area}，屋顶朝向良好，无遮挡，产权清晰。`,
+      complete: o.complete ? 1 : 0,
+      hasAmount: amountFen > 0 ? 1 : 0,
+      amountFen,
+      taxFen: fees.tax,
+      serviceFen: fees.service,
+      actualFen: fees.actual,
+      oldStatus: o.oldStatus ?? 0,
+      beforeRefund: o.beforeRefund ?? 0,
+      payTime: o.recipient ? timeText(created + day) : '',
+      certs: o.certs ?? '',
+      refundReason: o.refundReason ?? '',
+      refundTime: o.refundReason ? timeText(now() - day) : '',
+      refundFen: Math.round((o.refundYuan ?? 0) * 100),
+      createTime: timeText(created),
+    })
+  }
+}
+
+export default businessOrders
