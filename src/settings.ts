@@ -101,6 +101,12 @@ export const settings = {
   get simBase(): string {
     return read('VITE_SIM_BASE', origin() + '/sim')
   },
+  /** The chat service's socket address (ws:// or wss://). */
+  get imUrl(): string {
+    const sim = this.simBase.replace(/\/+$/, '')
+    const abs = /^https?:/i.test(sim) ? sim : origin() + sim
+    return read('VITE_IM_URL', abs.replace(/^http/i, 'ws') + '/im')
+  },
 }
 
 export type Settings = typeof settings

@@ -3,6 +3,12 @@ import type { RouteModule } from '../context'
 import users from './users'
 import parameters from './parameters'
 import files from './files'
+import auth from './auth'
+import images from './images'
+import businessTypes from './businessTypes'
+import businessOrders from './businessOrders'
+import mapDistricts from './mapDistricts'
 import sim from '../sim'
+import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, sim]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, sim, chat]

@@ -1,9 +1,8 @@
 // What every successful login does: store the record, then the after-login steps.
 import { setStorageSync } from '@/platform'
 import { callFunction } from '@/platform/cloud'
-import { getClientId } from '@/platform/push'
-import { chatLogin } from '@/chat/bridge'
-import { chatLoginOptions, getImUserSig, getUserId } from '@/shell/login'
+import { connectPush, getClientId } from '@/platform/push'
+import { getUserId, loginChat } from '@/shell/login'
 import { $common } from '@/shell/common'
 import type { Account, LoginRecord } from '@/shell/types'
 
@@ -38,29 +37,13 @@ function tellTest(account: Account): void {
     .catch(() => {})
 }
 
-async function chatAfterLogin(account: Account): Promise<void> {
-  const userId = String(getUserId('id'))
-  let sig: string
-  try {
-    sig = await getImUserSig(userId)
-  } catch {
-    console.warn('chat signature request failed')
-    return
-  }
-  try {
-    await chatLogin(chatLoginOptions({ ...account, id: userId }, sig))
-  } catch (e) {
-    const err = e as { code?: unknown; message?: unknown }
-    console.warn('chat login failed', err?.code ?? '', err?.message ?? '')
-  }
-}
-
 /** The after-login steps; the relaunch does not wait for the chat login. */
 export function afterLogin(record: LoginRecord): void {
   const account = record.account ?? ({} as Account)
   tellTest(account)
   setTimeout(() => void $common.reLaunch(HOME_URL), RELAUNCH_MS)
-  void chatAfterLogin(account)
+  connectPush(record.token)
+  void loginChat({ ...account, id: String(getUserId('id')) })
 }
 
 /** Stores a login and runs the after-login steps. */

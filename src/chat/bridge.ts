@@ -28,6 +28,8 @@ export interface ChatService {
   logout(): Promise<void>
   openChatFromPush(pending: PendingChat): void
   openChatWithUser(userId: string): void
+  /** Calls back with the chat unread total at once and on every change; returns the unwatch. */
+  watchUnreadTotal?(cb: (total: number) => void): () => void
 }
 
 const NOT_LOGGED_IN = { loggedIn: false, reason: 'not logged in to chat' }
@@ -49,6 +51,11 @@ const absent: ChatService = {
   },
 }
 
+const noUnread = (cb: (total: number) => void) => {
+  cb(0)
+  return () => {}
+}
+
 let impl: ChatService = absent
 
 export function installChat(service: ChatService): void {
@@ -63,3 +70,4 @@ export const chatLogin = (options: ChatLoginOptions) => impl.login(options)
 export const chatLogout = () => impl.logout()
 export const openChatFromPush = (pending: PendingChat) => impl.openChatFromPush(pending)
 export const openChatWithUser = (userId: string) => impl.openChatWithUser(userId)
+export const watchUnreadTotal = (cb: (total: number) => void) => (impl.watchUnreadTotal ?? noUnread)(cb)

@@ -2,6 +2,8 @@
 // offline-push plugin is present unless the setting VITE_PUSH_PLUGIN is "0"; its
 // events arrive through `deliverOfflinePush` (fed by the push socket).
 import { settings } from '@/settings'
+import { connectPush, getClientId, onPushMessage } from './push'
+import { getStorageSync } from './storage'
 
 export interface OfflinePushEvent {
   /** The push's data; `notification` holds JSON text with the record `entity`. */
@@ -13,6 +15,8 @@ export type OfflinePushListener = (event: OfflinePushEvent) => void
 export interface PushPlugin {
   readonly name: 'offline-push'
   addOfflinePushListener(cb: OfflinePushListener): () => void
+  /** This device's push id; the chat login registers it for offline push. */
+  getDeviceId(): Promise<string>
 }
 
 export interface CallPlugin {
@@ -20,13 +24,24 @@ export interface CallPlugin {
 }
 
 const listeners = new Set<OfflinePushListener>()
+let receiving = false
+
+// Offline chat pushes come over the push socket as {type: 'offline-chat', notification}.
+function receive(): void {
+  if (receiving) return
+  receiving = true
+  onPushMessage('offline-chat', (m) => deliverOfflinePush({ data: typeof m.notification === 'string' ? { notification: m.notification } : {} }))
+  connectPush(String(getStorageSync('tokenValue') || ''))
+}
 
 const pushPlugin: PushPlugin = {
   name: 'offline-push',
   addOfflinePushListener(cb) {
     listeners.add(cb)
+    receive()
     return () => listeners.delete(cb)
   },
+  getDeviceId: () => getClientId(),
 }
 
 /** Hands an offline-push event to the registered listeners. */

@@ -19,6 +19,8 @@ import { getParameterGroup } from './api'
 import { isLogin, getUserId, getAccountInfo, getImUserSig, logoutIm, host } from './login'
 import { maskPhone, maskBank, maskName, browseCount, getDetailAddress, imageAddress } from './masks'
 import type { ReplyWrapper, ShareRecord, UploadResult } from './types'
+import { onePreLogin, oneClickLogin, univerifyFlag } from '@/account/oneClick'
+import { commonBlocks } from './commonBlocks'
 
 const LOGIN_URL = '/mall/auth/auth'
 const HOME_URL = '/pages/index/index'
@@ -165,6 +167,8 @@ export const $common = {
   getAccountInfo,
   getImUserSig,
   logoutIm,
+  onePreLogin, oneClickLogin, get univerify(): 0 | 1 { return univerifyFlag() },
+  ...commonBlocks,
 }
 
 export type Common = typeof $common

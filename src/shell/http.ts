@@ -3,6 +3,7 @@ import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type In
 import { getStorageSync, removeStorageSync, hideLoading, showToast, getCurrentPages, navigateTo } from '@/platform'
 import { parseJsonLossless } from '@/platform/json'
 import type { ApiReply, ReplyWrapper } from './types'
+import { logoutIm } from './login'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -60,6 +61,7 @@ function scheduleLogout(): void {
     removeStorageSync('accountDate')
     removeStorageSync('tokenValue')
     removeStorageSync('tokenName')
+    void logoutIm()
     if (topRoute() !== LOGIN_ROUTE) navigateTo({ url: '/' + LOGIN_ROUTE }).catch(() => {})
   }, 1500)
 }

@@ -2,6 +2,7 @@
 import { getStorageSync, setStorageSync, removeStorageSync, request, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { settings } from '@/settings'
 import { chatLogin, chatLogout, type ChatLoginOptions } from '@/chat/bridge'
+import { removeSecureStorage } from '@/platform/secureStorage'
 import { getUserDetail } from './api'
 import { appGlobal } from './appGlobal'
 import type { Account, LoginRecord } from './types'
@@ -48,9 +49,11 @@ export async function getImUserSig(userId: string): Promise<string> {
   return body && typeof body === 'object' && body.data ? String(body.data) : ''
 }
 
-/** Logs out of chat; the stored chat login is removed once that completed. */
+/** Logs out of chat. The stored chat login goes at once, whether or not the logout succeeds. */
 export function logoutIm(): Promise<void> {
-  return chatLogout().then(() => removeStorageSync('userInfo'))
+  removeSecureStorage('userInfo')
+  removeStorageSync('token')
+  return chatLogout().catch((e) => console.warn('chat logout failed', e?.code ?? ''))
 }
 
 /** Ends the stored login at once (no page is opened). */
@@ -106,6 +109,11 @@ export async function getAccountInfo(callback?: AccountCallback): Promise<void> 
   callback?.({ data: { userInfo: account } })
   markMeTab(account.authStatus)
 
+  await loginChat(account)
+}
+
+/** Fetches the chat signature and logs in to chat; failures are only logged. */
+export async function loginChat(account: Account): Promise<void> {
   let sig: string
   try {
     sig = await getImUserSig(String(account.id))

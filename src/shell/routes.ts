@@ -10,7 +10,14 @@ export const routes: RouteDef[] = [
   { path: 'pages/index/order', ownBar: true, barColor: '#f5f5f5', tab: 3, pullDown: true, component: () => import('./pages/order.vue') },
   { path: 'pages/index/me', ownBar: true, barColor: '#f5f5f5', tab: 4, noScrollbar: true, component: () => import('./pages/me.vue') },
   { path: 'QeloKit/components/QeloConversation/index', ownBar: true, tab: 2, component: () => import('@/chat/pages/conversation.vue') },
+  { path: 'QeloKit/components/QeloChat/index', title: 'Quorvel', component: () => import('@/chat/pages/chat.vue') },
   { path: 'mall/auth/auth', title: 'Quorvel', ownBar: true, component: () => import('@/account/pages/auth.vue') },
+  { path: 'mall/auth/phone', title: '绑定手机号', component: () => import('@/account/pages/phone.vue') },
+  { path: 'mall/help/help', title: 'Quorvel', component: () => import('@/account/pages/help.vue') },
+  { path: 'mall/image-data/image-data', title: 'Quorvel', component: () => import('@/account/pages/imageData.vue') },
+  { path: 'mall/forget/forget', title: '忘记密码', component: () => import('@/account/pages/forget.vue') },
+  { path: 'mall/about/assure', title: '担保', ownBar: true, component: () => import('@/account/pages/assure.vue') },
+  { path: 'mepage/account/withdrawPass', title: '提现密码', component: () => import('@/account/pages/forget.vue') },
 ]
 
 export const tabBar = {

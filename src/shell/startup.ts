@@ -1,9 +1,7 @@
 // What runs when the app starts: module start (before the root component exists)
 // and the root component's set-up.
 import {
-  getStorage,
   getStorageSync,
-  removeStorageSync,
   showModal,
   getSystemInfoSync,
   checkUpdate,
@@ -14,11 +12,15 @@ import {
 } from '@/platform'
 import { loadPushPlugin, loadCallPlugin, type OfflinePushEvent } from '@/platform/chatPlugins'
 import { settings } from '@/settings'
+import '@/chat'
 import { chatKitServer, chatLogin, openChatFromPush, type ChatLoginOptions } from '@/chat/bridge'
+import { getSecureStorage, removeSecureStorage } from '@/platform/secureStorage'
 import { appGlobal } from './appGlobal'
 import { eventBus } from './eventBus'
 import { $common } from './common'
+import { isLogin, getUserId } from './login'
 import { LOGIN } from './routes'
+import { registerPushReceive } from './pushReceive'
 
 /** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
 export const startupTasks: {
@@ -26,7 +28,7 @@ export const startupTasks: {
   after10ms: () => void
   after100ms: () => void
 } = {
-  registerPushReceive: () => {},
+  registerPushReceive,
   after10ms: () => {},
   after100ms: () => {},
 }
@@ -71,17 +73,22 @@ export function onOfflinePush(event: OfflinePushEvent): void {
   if (pending.isLoginChat && sender) openChatFromPush(pending)
 }
 
+// Runs only for the stored chat login of the user who is logged in to the app now.
 function restoreChatLogin(): void {
-  getStorage({ key: 'userInfo' })
-    .then(({ data }) => {
-      if (!data) return
-      const options = (typeof data === 'string' ? JSON.parse(data) : data) as ChatLoginOptions
+  getSecureStorage('userInfo')
+    .then((text) => {
+      if (!text) return
+      const options = JSON.parse(text) as ChatLoginOptions
+      if (!isLogin() || String(options.userID ?? '') !== String(getUserId('id'))) {
+        removeSecureStorage('userInfo')
+        return
+      }
       options.plugins = { ...(options.plugins ?? {}), offlinePush: appGlobal.pushPlugin }
       options.pushConfig = {
         androidConfig: appGlobal.androidPushConfig,
         iOSConfig: { iOSBusinessID: settings.chatIosBusinessId },
       }
-      return chatLogin(options).catch(() => removeStorageSync('userInfo'))
+      return chatLogin(options).catch(() => removeSecureStorage('userInfo'))
     })
     .catch(() => {})
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { impl, platformMock, resetPlatform, store, ui } from './platformMock'
 
-const rec = vi.hoisted(() => ({ writes: [] as string[], cloud: [] as Array<{ name: string; data: Record<string, unknown> }> }))
+const rec = vi.hoisted(() => ({ writes: [] as string[], cloud: [] as Array<{ name: string; data: Record<string, unknown> }>, pushTokens: [] as string[] }))
 
 vi.mock('@/platform', () => ({
   ...platformMock,
@@ -16,7 +16,7 @@ vi.mock('@/platform/cloud', () => ({
     return { result: {} }
   },
 }))
-vi.mock('@/platform/push', () => ({ getClientId: async () => 'cid-7' }))
+vi.mock('@/platform/push', () => ({ getClientId: async () => 'cid-7', connectPush: (t: string) => void rec.pushTokens.push(t) }))
 
 const { storeLogin, afterLogin, finishLogin } = await import('@/account/loginFlow')
 const { installChat } = await import('@/chat/bridge')
@@ -41,6 +41,7 @@ beforeEach(() => {
   resetPlatform()
   rec.writes = []
   rec.cloud = []
+  rec.pushTokens = []
   chat.logins = []
   impl.request = vi.fn(async () => ({ statusCode: 200, data: { code: 200, data: 'sig-abc' } }))
 })
@@ -83,6 +84,7 @@ describe('after-login steps', () => {
 
     expect(rec.cloud).toEqual([{ name: 'test', data: { action: 'login', id: account.id, mobile: account.mobile, cid: 'cid-7' } }])
     expect(JSON.stringify(rec.cloud)).not.toContain('secret-token')
+    expect(rec.pushTokens).toEqual(['secret-token'])
 
     const sigCall = (impl.request as ReturnType<typeof vi.fn>).mock.calls[0][0]
     expect(sigCall.url).toMatch(/\/api\/fe\/users\/im\/user-sig\/1234567890123456789$/)

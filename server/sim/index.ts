@@ -1,0 +1,20 @@
+// The simulated vendors under /sim. Each vendor is a module of its own; list it here.
+import type { RouteModule } from '../context'
+import update from './update'
+import push from './push'
+import geo from './geo'
+import signIn from './signIn'
+
+const parts: RouteModule[] = [update, push, signIn, geo]
+
+const sim: RouteModule = {
+  schema: parts.map((p) => p.schema ?? '').join('\n'),
+  seed(ctx) {
+    for (const p of parts) p.seed?.(ctx)
+  },
+  async register(app, ctx) {
+    for (const p of parts) await p.register(app, ctx)
+  },
+}
+
+export default sim
