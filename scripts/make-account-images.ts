@@ -3,11 +3,8 @@
 // Run: npx tsx scripts/make-account-images.ts
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { writeAsset } from './png'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const G = '#07c160'
 const FONT = "font-family='Noto Sans CJK SC, Noto Sans SC, sans-serif'"
 
@@ -84,9 +81,7 @@ for (const img of images) {
   await page.setViewportSize({ width: img.w, height: img.h })
   await page.setContent(`<html><body style="margin:0;background:transparent">${img.svg}</body></html>`)
   const png = await page.locator('svg').screenshot({ omitBackground: true })
-  const out = resolve(root, img.file)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
+  writeAsset(img.file, png)
   console.log('wrote', img.file)
 }
 await browser.close()

@@ -1,65 +1,17 @@
 // Draws the tab bar icons (public/static/bottom/*.png): simple glyphs, grey outlines for the
 // normal state ("<name>1.png") and green filled ones for the selected state ("<name>.png").
 // Run: npx tsx scripts/make-icons.ts
-import { deflateSync } from 'node:zlib'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { encodePng, hex, insidePolygon, root, writeAsset } from './png'
+import type { Pt } from './png'
 
 const SIZE = 72 // 24 px at 3x
 const UNIT = SIZE / 24
 const SS = 4 // supersampling per axis
 
-// ---- PNG
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-
-function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0 // no filter
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 // ---- shapes, in a 24-unit design grid; each is a signed distance (negative inside)
 
 type Sdf = (x: number, y: number) => number
-type Pt = [number, number]
 
 function segDist(x: number, y: number, a: Pt, b: Pt): number {
   const [ax, ay] = a
@@ -67,16 +19,6 @@ function segDist(x: number, y: number, a: Pt, b: Pt): number {
   const dy = b[1] - ay
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)))
   return Math.hypot(x - ax - t * dx, y - ay - t * dy)
-}
-
-function insidePolygon(x: number, y: number, pts: Pt[]): boolean {
-  let inside = false
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]
-    const [xj, yj] = pts[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
 }
 
 const polygon =
@@ -170,11 +112,6 @@ const glyphs: Record<string, { normal: Op[]; selected: Op[] }> = {
   },
 }
 
-function hex(c: string): [number, number, number] {
-  const n = parseInt(c.replace('#', ''), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
-}
-
 function coverage(op: Op, x: number, y: number): boolean {
   const d = op.sdf(x, y)
   return op.mode === 'fill' ? d <= 0 : Math.abs(d) <= (op.width ?? STROKE) / 2
@@ -209,14 +146,12 @@ const NORMAL = '#9a9a9a'
 const SELECTED = '#07C160'
 
 function main(): void {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-  const dir = join(root, 'public', 'static', 'bottom')
-  mkdirSync(dir, { recursive: true })
+  const dir = 'public/static/bottom'
   for (const [name, g] of Object.entries(glyphs)) {
-    writeFileSync(join(dir, `${name}1.png`), encodePng(SIZE, SIZE, render(g.normal, NORMAL)))
-    writeFileSync(join(dir, `${name}.png`), encodePng(SIZE, SIZE, render(g.selected, SELECTED)))
+    writeAsset(`${dir}/${name}1.png`, encodePng(SIZE, SIZE, render(g.normal, NORMAL)))
+    writeAsset(`${dir}/${name}.png`, encodePng(SIZE, SIZE, render(g.selected, SELECTED)))
   }
-  console.log('icons written to', dir)
+  console.log('icons written to', join(root, dir))
 }
 
 main()

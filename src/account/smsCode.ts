@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue'
 import { showLoading, showToast } from '@/platform'
 import { getSmsCaptcha } from '@/shell/api'
 import { $common } from '@/shell/common'
+import type { ApiReply } from '@/shell/types'
 import { codeRequestError, toastedByClient } from './checks'
 
 /** A countdown handle kept per page kind: starting one always stops the one before. */
@@ -27,6 +28,23 @@ export function pageTimer(): PageTimer {
       }, 1000)
     },
   }
+}
+
+/** Asks for a code sent to `mobile`: the reply on success, null once a failure has been toasted. */
+export async function requestSmsCode(mobile: string): Promise<ApiReply | null> {
+  let reply: ApiReply
+  try {
+    reply = (await getSmsCaptcha({ mobile, type: 2 })).data
+  } catch {
+    showToast({ title: '网络错误', icon: 'none' })
+    return null
+  }
+  if (reply.code !== 200) {
+    // The HTTP client toasted the msg of a failure code already.
+    if (!toastedByClient(reply.code) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
+    return null
+  }
+  return reply
 }
 
 export interface SmsCodeState {
@@ -57,18 +75,8 @@ export function useSmsCode(timer: PageTimer): SmsCodeState {
       return
     }
     showLoading({ title: '正在获取验证码' })
-    let reply
-    try {
-      reply = (await getSmsCaptcha({ mobile: number, type: 2 })).data
-    } catch {
-      showToast({ title: '网络错误', icon: 'none' })
-      return
-    }
-    if (reply.code !== 200) {
-      // The HTTP client toasted the msg of a failure code already.
-      if (!toastedByClient(reply.code) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
-      return
-    }
+    const reply = await requestSmsCode(number)
+    if (!reply) return
     seconds.value = Number(reply.expiresIn) || 60
     if ($common.isTestSms && reply.data) captcha.value = String(reply.data)
     showToast({ title: '验证码已发送', icon: 'none' })
