@@ -4,8 +4,9 @@ import update from './update'
 import push from './push'
 import geo from './geo'
 import signIn from './signIn'
+import wechat from './wechat'
 
-const parts: RouteModule[] = [update, push, signIn, geo]
+const parts: RouteModule[] = [update, push, signIn, geo, wechat]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),

@@ -2,7 +2,11 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { impl, platformMock, resetPlatform, store, ui, setStack } from './platformMock'
 
 vi.mock('@/platform', () => platformMock)
-vi.mock('@/platform/wechat', () => ({ weChatShareAvailable: async () => false, shareToWeChat: vi.fn() }))
+const wx = vi.hoisted(() => ({ available: false, shares: [] as Record<string, unknown>[] }))
+vi.mock('@/platform/wechat', () => ({
+  weChatShareAvailable: async () => wx.available,
+  shareToWeChat: async (s: Record<string, unknown>) => void wx.shares.push(s),
+}))
 
 const { $common } = await import('@/shell/common')
 const { imageAddress } = await import('@/shell/masks')
@@ -177,5 +181,30 @@ describe('login state', () => {
     await $common.copyData('abc')
     expect(platformMock.setClipboardData).toHaveBeenCalledWith({ data: 'abc' })
     expect(ui.toasts).toEqual(['复制成功'])
+  })
+})
+
+describe('WeChat share of the app', () => {
+  beforeEach(() => {
+    wx.shares = []
+  })
+
+  it('shares nothing without WeChat', async () => {
+    wx.available = false
+    await $common.shareFunction({ title: '工商业厂房屋顶出租' })
+    expect(wx.shares).toEqual([])
+  })
+
+  it('shares the download page with the title given, or "Quorvel"', async () => {
+    wx.available = true
+    await $common.shareFunction({ title: '工商业厂房屋顶出租' })
+    await $common.shareFunction({})
+    expect(wx.shares.map((s) => s.title)).toEqual(['工商业厂房屋顶出租', 'Quorvel'])
+    expect(wx.shares[0]).toMatchObject({
+      scene: 'WXSceneSession',
+      type: 0,
+      summary: '入局新能源，就上Quorvel。Quorvel小程序专为您提供精准的资源推荐，全面满足您的需求，助力您在新能源领域实现卓越的成就！',
+    })
+    expect(String(wx.shares[0].href)).toMatch(/\/download$/)
   })
 })
