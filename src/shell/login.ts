@@ -74,7 +74,7 @@ export function chatLoginOptions(account: Account, userSig: string, iOSBusinessI
     useUploadPlugin: true,
     framework: 'vue3',
     ...(appGlobal.pushPlugin ? { plugins: { offlinePush: appGlobal.pushPlugin } } : {}),
-    pushConfig: { androidConfig: {}, iOSConfig: { iOSBusinessID } },
+    pushConfig: { androidConfig: appGlobal.androidPushConfig, iOSConfig: { iOSBusinessID } },
   }
 }
 

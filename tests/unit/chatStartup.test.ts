@@ -207,3 +207,14 @@ describe('chat restore at start-up', () => {
     expect(store.has('userInfo')).toBe(true)
   })
 })
+
+describe('chat login options after start-up', () => {
+  it('a fresh login passes the app-wide Android push settings and an empty iOS business id', async () => {
+    const { appGlobal } = await boot()
+    const { chatLoginOptions } = await import('@/shell/login')
+    const o = chatLoginOptions({ id: '7', nickName: '老张', actualName: '', headImageUrl: '' } as never, 'sig')
+    expect(o.pushConfig.androidConfig).toBe(appGlobal.androidPushConfig)
+    expect(o.pushConfig.iOSConfig).toEqual({ iOSBusinessID: '' })
+    expect(o.plugins).toEqual({ offlinePush: appGlobal.pushPlugin })
+  })
+})
