@@ -1,5 +1,5 @@
 // The app-wide event bus.
-type Handler = (payload?: any) => void
+type Handler = (...args: any[]) => void
 
 const handlers = new Map<string, Set<Handler>>()
 
@@ -9,14 +9,15 @@ export const eventBus = {
     if (!set) handlers.set(event, (set = new Set()))
     set.add(fn)
   },
+  /** Removes one handler; no effect when it is not there. */
   $off(event: string, fn?: Handler): void {
-    if (!fn) handlers.delete(event)
-    else handlers.get(event)?.delete(fn)
+    if (fn) handlers.get(event)?.delete(fn)
   },
-  $emit(event: string, payload?: unknown): void {
+  /** Calls every handler of the event with all the arguments, in first-added order. */
+  $emit(event: string, ...args: unknown[]): void {
     for (const fn of [...(handlers.get(event) ?? [])]) {
       try {
-        fn(payload)
+        fn(...args)
       } catch (e) {
         console.error('event handler failed:', event, e)
       }

@@ -120,6 +120,8 @@ test.describe('push banner', () => {
     // Measured once the slide-in has ended.
     await expect(banner).not.toHaveClass(/enter/)
     const box = (await banner.boundingBox())!
+    // Its top edge is exactly where the inset rule puts it.
+    expect(box.y).toBeCloseTo(await banner.evaluate((el) => parseFloat((el as HTMLElement).style.top)), 0)
     const cdp = await page.context().newCDPSession(page)
     const drag = async (dy: number) => {
       const x = box.x + 60

@@ -77,6 +77,18 @@ describe('event bus', () => {
     eventBus.$off('t-ev', b)
     expect(calls).toEqual(['a1', 'b', 'b'])
   })
+
+  it('hands every argument to the handlers; $off without a handler removes nothing', () => {
+    const seen: unknown[][] = []
+    const h = (...args: unknown[]) => seen.push(args)
+    eventBus.$on('t-args', h)
+    eventBus.$emit('t-args', 1, 'two', { three: 3 })
+    eventBus.$off('t-args')
+    eventBus.$emit('t-args')
+    eventBus.$off('t-args', h)
+    eventBus.$emit('t-args', 'gone')
+    expect(seen).toEqual([[1, 'two', { three: 3 }], []])
+  })
 })
 
 describe('initPermission', () => {
