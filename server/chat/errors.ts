@@ -1,17 +1,7 @@
-// Error codes of the chat service; the client engine knows the same table.
-export const IM_ERR = {
-  notLoggedIn: 6014,
-  badParam: 6017,
-  sigExpired: 70001,
-  sigInvalid: 70003,
-  wrongApp: 70009,
-  sigUserMismatch: 70013,
-  noSuchUser: 70107,
-  tooLong: 8001,
-  noSuchMessage: 10004,
-  notAllowed: 10007,
-  unsupported: 10008,
-} as const
+// Error codes of the chat service: one table with the client engine.
+import { SERVICE_ERR } from '../../src/chat/engine/errors'
+
+export const IM_ERR = SERVICE_ERR
 
 const TEXT: Record<number, string> = {
   [IM_ERR.notLoggedIn]: '未登录',

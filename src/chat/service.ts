@@ -12,16 +12,10 @@ export const MESSAGES_TAB = 2
 export const CHAT_RECORD_KEY = 'userInfo'
 
 /** The stored chat login: the options without the push plugin, with an empty push configuration. */
-export interface ChatLoginRecord {
-  nickName: string
-  headImageUrl: string
-  SDKAppID: number
-  userID: string
-  userSig: string
-  useUploadPlugin: boolean
-  framework: string
-  pushConfig: Record<string, never>
-}
+export type ChatLoginRecord = Pick<
+  ChatLoginOptions,
+  'nickName' | 'headImageUrl' | 'SDKAppID' | 'userID' | 'userSig' | 'useUploadPlugin' | 'framework'
+> & { pushConfig: Record<string, never> }
 
 export function chatLoginRecord(o: ChatLoginOptions): ChatLoginRecord {
   return {

@@ -1,8 +1,5 @@
-// Error codes the chat engine rejects with (the service's and its own).
-export const CHAT_ERR = {
-  network: 2800,
-  timeout: 2801,
-  loggedOut: 2802,
+// Error codes of the chat service (the stand-in answers with these).
+export const SERVICE_ERR = {
   notLoggedIn: 6014,
   badParam: 6017,
   sigExpired: 70001,
@@ -11,7 +8,17 @@ export const CHAT_ERR = {
   sigUserMismatch: 70013,
   noSuchUser: 70107,
   tooLong: 8001,
+  noSuchMessage: 10004,
+  notAllowed: 10007,
   unsupported: 10008,
+} as const
+
+// Error codes the chat engine rejects with: the service's and its own.
+export const CHAT_ERR = {
+  network: 2800,
+  timeout: 2801,
+  loggedOut: 2802,
+  ...SERVICE_ERR,
 } as const
 
 /** Codes after which a stored login can never succeed again. */
