@@ -71,9 +71,14 @@ CREATE TABLE IF NOT EXISTS business_orders (
   end_time TEXT NOT NULL DEFAULT '',
   create_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS business_orders_publisher ON business_orders(publisher_id);
-CREATE INDEX IF NOT EXISTS business_orders_recipient ON business_orders(recipient_id);
-CREATE INDEX IF NOT EXISTS business_orders_status ON business_orders(status);
+-- The lists' filters, each in the lists' order (newest first), so a page never sorts the table.
+DROP INDEX IF EXISTS business_orders_publisher;
+DROP INDEX IF EXISTS business_orders_recipient;
+DROP INDEX IF EXISTS business_orders_status;
+CREATE INDEX IF NOT EXISTS business_orders_status_time ON business_orders(status, create_time, id);
+CREATE INDEX IF NOT EXISTS business_orders_status_type_time ON business_orders(status, type, create_time, id);
+CREATE INDEX IF NOT EXISTS business_orders_publisher_time ON business_orders(publisher_id, create_time, id, status);
+CREATE INDEX IF NOT EXISTS business_orders_recipient_time ON business_orders(recipient_id, create_time, id, status);
 CREATE TABLE IF NOT EXISTS business_order_details (
   id TEXT PRIMARY KEY,
   business_order_id TEXT NOT NULL REFERENCES business_orders(id),
@@ -225,7 +230,7 @@ const businessOrders: RouteModule = {
 
     app.get<{ Querystring: ListQueryText }>('/api/fe/businessOrders/list', async (req) => {
       const q = req.query
-      const page = pageOf(q, { allowAll: true })
+      const page = pageOf(q)
       const list = new ListQuery('business_orders o', 'o')
 
       // Orders by party are private to that party; everything else sees approved listings only.

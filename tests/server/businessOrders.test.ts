@@ -140,7 +140,7 @@ describe('PUT /api/fe/businessOrders follows the status table', () => {
 
 describe('businessOrders list and detail', () => {
   it('guests see approved listings only, filtered', async () => {
-    const all = await get('/api/fe/businessOrders/list?current=1&size=-1&status=1')
+    const all = await get('/api/fe/businessOrders/list?current=1&size=100&status=1')
     expect(all.code).toBe(200)
     expect(all.data.total).toBeGreaterThan(3)
     expect(all.data.records.every((r: { status: number }) => r.status === 1)).toBe(true)
@@ -148,15 +148,15 @@ describe('businessOrders list and detail', () => {
 
     const pending = await get('/api/fe/businessOrders/list?status=0')
     expect(pending.data).toEqual({ records: [], total: 0 })
-    const byType = await get('/api/fe/businessOrders/list?size=-1&status=1&type=' + encodeURIComponent('电站转让'))
+    const byType = await get('/api/fe/businessOrders/list?size=100&status=1&type=' + encodeURIComponent('电站转让'))
     expect(byType.data.records.map((r: { type: string }) => r.type)).toEqual(['电站转让'])
-    const region = await get('/api/fe/businessOrders/list?size=-1&province=' + encodeURIComponent('江苏省') + '&city=' + encodeURIComponent('苏州市'))
+    const region = await get('/api/fe/businessOrders/list?size=100&province=' + encodeURIComponent('江苏省') + '&city=' + encodeURIComponent('苏州市'))
     expect(region.data.records.map((r: { id: string }) => r.id)).toEqual([DEMO_ORDERS.listedComplete])
-    const search = await get('/api/fe/businessOrders/list?size=-1&searchWord=' + encodeURIComponent('学校'))
+    const search = await get('/api/fe/businessOrders/list?size=100&searchWord=' + encodeURIComponent('学校'))
     expect(search.data.records.map((r: { id: string }) => r.id)).toEqual([DEMO_ORDERS.listedPlain])
-    const wild = await get('/api/fe/businessOrders/list?size=-1&searchWord=%25')
+    const wild = await get('/api/fe/businessOrders/list?size=100&searchWord=%25')
     expect(wild.data.total).toBe(0)
-    const big = await get('/api/fe/businessOrders/list?size=-1&minAvailableArea=3000&maxAvailableArea=6000')
+    const big = await get('/api/fe/businessOrders/list?size=100&minAvailableArea=3000&maxAvailableArea=6000')
     expect(big.data.records.map((r: { availableArea: string }) => Number(r.availableArea)).sort()).toEqual([3200, 5400])
     const paged = await get('/api/fe/businessOrders/list?current=2&size=2')
     expect(paged.data.records).toHaveLength(2)
@@ -166,9 +166,9 @@ describe('businessOrders list and detail', () => {
     const zhang = await s.asUser()
     // The demo seller's own login.
     const token = s.as(DEMO.zhang)
-    const mine = await get(`/api/fe/businessOrders/list?size=-1&publisherId=${DEMO.zhang}&notStatusList=-1,0,1`, token)
+    const mine = await get(`/api/fe/businessOrders/list?size=100&publisherId=${DEMO.zhang}&notStatusList=-1,0,1`, token)
     expect(mine.data.records.map((r: { status: number }) => r.status).sort()).toEqual([2, 3])
-    const bought = await get(`/api/fe/businessOrders/list?size=-1&recipientId=${DEMO.zhang}`, token)
+    const bought = await get(`/api/fe/businessOrders/list?size=100&recipientId=${DEMO.zhang}`, token)
     expect(bought.data.records.map((r: { id: string }) => r.id).sort()).toEqual([DEMO_ORDERS.refundApplied, DEMO_ORDERS.confirmed].sort())
     expect(bought.data.records[0].recipientName).not.toBe('')
 
