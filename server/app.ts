@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, type DB } from './db'
 import { loadConfig, type ServerConfig } from './config'
-import { Hub } from './lib/hub'
+import { Hub, MAX_FRAME_BYTES } from './lib/hub'
 import { ApiError } from './lib/reply'
 import { parseForm } from './lib/form'
 import type { Ctx } from './context'
@@ -52,6 +52,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const ctx: Ctx = { db, config, now: opts.clock ?? Date.now, hub: new Hub() }
 
   for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) m.upgrade?.(db)
   const fresh = !db.prepare("SELECT v FROM meta WHERE k = 'seeded'").get()
   if (opts.seed && fresh) {
     db.transaction(() => {
@@ -105,7 +106,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } })
-  await app.register(fastifyWebsocket)
+  // The socket itself refuses a larger frame from its header, before buffering any of it.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
   for (const m of modules) await m.register(app, ctx)
 

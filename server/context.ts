@@ -15,6 +15,8 @@ export interface Ctx {
 /** A route module: its tables and its routes. */
 export interface RouteModule {
   schema?: string
+  /** Brings an older database up to this schema (columns added later); runs after `schema`. */
+  upgrade?: (db: DB) => void
   /** Demo rows, written once into a new demo database. */
   seed?: (ctx: Ctx) => void
   register: (app: import('fastify').FastifyInstance, ctx: Ctx) => void | Promise<void>

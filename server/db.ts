@@ -47,6 +47,14 @@ CREATE INDEX IF NOT EXISTS parameters_group ON parameters(group_code, sort);
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
 `
 
+/** Adds a column an older database lacks; true when it was added. */
+export function addColumn(db: DB, table: string, column: string, decl: string): boolean {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (cols.some((c) => c.name === column)) return false
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
+  return true
+}
+
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)

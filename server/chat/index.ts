@@ -1,13 +1,14 @@
 // The stand-in of the cloud chat service: one socket per app at /sim/im.
 import type { RouteModule } from '../context'
 import { onPushClientOpen } from '../sim/push'
-import { chatSchema } from './schema'
+import { chatSchema, upgradeChat } from './schema'
 import { chatSocket, deliverHeld, type ChatSock } from './socket'
 
 onPushClientOpen.push(deliverHeld)
 
 const chat: RouteModule = {
   schema: chatSchema,
+  upgrade: upgradeChat,
   register(app, ctx) {
     const onSocket = chatSocket(ctx)
     app.get('/sim/im', { websocket: true }, (socket) => onSocket(socket as unknown as ChatSock))

@@ -1,5 +1,7 @@
 // Tables of the chat service. Conversations are one-to-one; `pair` is the two user ids
 // in ascending order joined by ":", so both sides read the same rows.
+import { addColumn, type DB } from '../db'
+
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS im_messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -18,13 +20,21 @@ CREATE TABLE IF NOT EXISTS im_messages (
 );
 CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(pair, seq);
 CREATE UNIQUE INDEX IF NOT EXISTS im_messages_random ON im_messages(from_id, random) WHERE random <> 0;
--- read_seq: the owner has read the peer's messages up to this seq.
+-- read_seq: the owner has read the peer's messages up to this seq; in_seq: the peer's newest
+-- message; unread: the peer's messages after read_seq, kept as a counter.
 CREATE TABLE IF NOT EXISTS im_conversations (
   owner_id TEXT NOT NULL,
   peer_id TEXT NOT NULL,
   read_seq INTEGER NOT NULL DEFAULT 0,
   last_seq INTEGER NOT NULL DEFAULT 0,
+  in_seq INTEGER NOT NULL DEFAULT 0,
+  unread INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (owner_id, peer_id)
+);
+-- The sum of a user's unread counters.
+CREATE TABLE IF NOT EXISTS im_unread_totals (
+  owner_id TEXT PRIMARY KEY,
+  total INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS im_profiles (
   user_id TEXT PRIMARY KEY,
@@ -43,3 +53,25 @@ CREATE TABLE IF NOT EXISTS im_held_pushes (
   time_ms INTEGER NOT NULL
 );
 `
+
+/** Sets every unread counter from the messages themselves (a database from before the counters). */
+export function recountUnread(db: DB): void {
+  db.transaction(() => {
+    db.exec(`
+      UPDATE im_conversations AS c SET
+        in_seq = COALESCE((SELECT MAX(m.seq) FROM im_messages m
+          WHERE m.pair = CASE WHEN c.owner_id < c.peer_id THEN c.owner_id || ':' || c.peer_id ELSE c.peer_id || ':' || c.owner_id END
+            AND m.from_id = c.peer_id), 0),
+        unread = (SELECT COUNT(*) FROM im_messages m
+          WHERE m.pair = CASE WHEN c.owner_id < c.peer_id THEN c.owner_id || ':' || c.peer_id ELSE c.peer_id || ':' || c.owner_id END
+            AND m.from_id = c.peer_id AND m.seq > c.read_seq);
+      DELETE FROM im_unread_totals;
+      INSERT INTO im_unread_totals (owner_id, total) SELECT owner_id, SUM(unread) FROM im_conversations GROUP BY owner_id;
+    `)
+  })()
+}
+
+export function upgradeChat(db: DB): void {
+  const added = addColumn(db, 'im_conversations', 'in_seq', 'INTEGER NOT NULL DEFAULT 0')
+  if (addColumn(db, 'im_conversations', 'unread', 'INTEGER NOT NULL DEFAULT 0') || added) recountUnread(db)
+}

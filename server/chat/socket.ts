@@ -9,7 +9,6 @@ import { IM_ERR, ImError } from './errors'
 import { C2C, ChatStore, peerOf, type WireMessage } from './store'
 
 export const IM_CHAN = 'im'
-const MAX_FRAME = 64 * 1024
 const CID = /^[0-9A-Za-z_-]{8,64}$/
 const ONLINE = 1
 const OFFLINE = 2
@@ -214,11 +213,8 @@ export function chatSocket(ctx: Ctx) {
   return function onSocket(ws: ChatSock): void {
     const s: Session = { userID: '', off: null, device: '' }
     ws.on('message', (raw) => {
+      // Frames over MAX_FRAME_BYTES never get here: the socket closes with 1009 on their header.
       const text = typeof raw === 'string' ? raw : raw.toString('utf8')
-      if (text.length > MAX_FRAME) {
-        ws.close(1009)
-        return
-      }
       let req: { id?: unknown; op?: unknown; data?: unknown }
       try {
         req = JSON.parse(text)

@@ -156,48 +156,36 @@ export class ChatStore {
     return { userID, nick, avatar }
   }
 
-  // ---- read marks
+  // ---- read marks and unread counters (kept on send and read, never counted row by row)
+
+  private conv(owner: string, peer: string): { read_seq: number; in_seq: number; unread: number } | undefined {
+    return this.db.prepare('SELECT read_seq, in_seq, unread FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
+      | { read_seq: number; in_seq: number; unread: number }
+      | undefined
+  }
 
   private readSeq(owner: string, peer: string): number {
-    const r = this.db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
-      | { read_seq: number }
-      | undefined
-    return r?.read_seq ?? 0
+    return this.conv(owner, peer)?.read_seq ?? 0
   }
 
   unreadOf(owner: string, peer: string): number {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?')
-      .get(pairOf(owner, peer), peer, this.readSeq(owner, peer)) as { n: number }
-    return r.n
+    return this.conv(owner, peer)?.unread ?? 0
   }
 
   totalUnread(owner: string): number {
-    const r = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM im_conversations c JOIN im_messages m
-           ON m.pair = CASE WHEN c.owner_id < c.peer_id THEN c.owner_id || ':' || c.peer_id ELSE c.peer_id || ':' || c.owner_id END
-          AND m.from_id = c.peer_id AND m.seq > c.read_seq
-         WHERE c.owner_id = ?`,
-      )
-      .get(owner) as { n: number }
-    return r.n
+    const r = this.db.prepare('SELECT total FROM im_unread_totals WHERE owner_id = ?').get(owner) as { total: number } | undefined
+    return r?.total ?? 0
   }
 
   /** Marks the peer's messages read; returns the new read mark (0 when there is nothing). */
   markRead(owner: string, peer: string): number {
-    const r = this.db.prepare('SELECT MAX(seq) AS s FROM im_messages WHERE pair = ? AND from_id = ?').get(pairOf(owner, peer), peer) as {
-      s: number | null
-    }
-    const seq = r.s ?? 0
-    if (!seq) return 0
-    this.db
-      .prepare(
-        `INSERT INTO im_conversations (owner_id, peer_id, read_seq) VALUES (?, ?, ?)
-         ON CONFLICT(owner_id, peer_id) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq)`,
-      )
-      .run(owner, peer, seq)
-    return seq
+    const c = this.conv(owner, peer)
+    if (!c?.in_seq) return 0
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE im_conversations SET read_seq = MAX(read_seq, in_seq), unread = 0 WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+      if (c.unread) this.db.prepare('UPDATE im_unread_totals SET total = MAX(0, total - ?) WHERE owner_id = ?').run(c.unread, owner)
+    })()
+    return Math.max(c.read_seq, c.in_seq)
   }
 
   peersOf(owner: string): string[] {
@@ -278,12 +266,21 @@ export class ChatStore {
         )
         .run(id, pair, from, to, this.now(), input.type, JSON.stringify(payload), ccd, input.needReadReceipt ? 1 : 0, random)
       const seq = Number(info.lastInsertRowid)
-      const up = this.db.prepare(
-        `INSERT INTO im_conversations (owner_id, peer_id, last_seq) VALUES (?, ?, ?)
-         ON CONFLICT(owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq`,
-      )
-      up.run(from, to, seq)
-      up.run(to, from, seq)
+      this.db
+        .prepare(
+          `INSERT INTO im_conversations (owner_id, peer_id, last_seq) VALUES (?, ?, ?)
+           ON CONFLICT(owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq`,
+        )
+        .run(from, to, seq)
+      this.db
+        .prepare(
+          `INSERT INTO im_conversations (owner_id, peer_id, last_seq, in_seq, unread) VALUES (?, ?, ?, ?, 1)
+           ON CONFLICT(owner_id, peer_id) DO UPDATE SET last_seq = excluded.last_seq, in_seq = excluded.in_seq, unread = unread + 1`,
+        )
+        .run(to, from, seq, seq)
+      this.db
+        .prepare('INSERT INTO im_unread_totals (owner_id, total) VALUES (?, 1) ON CONFLICT(owner_id) DO UPDATE SET total = total + 1')
+        .run(to)
     })
     store()
     return { message: this.row(id)!, repeated: false }

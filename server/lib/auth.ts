@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db'
+import type { Ctx } from '../context'
 import { unauthorized } from './reply'
 
 export interface UserRow {
@@ -62,9 +62,10 @@ export function tokenOf(req: FastifyRequest): string {
   return zqtokenOf(req)
 }
 
-export function userOfToken(db: DB, token: string): UserRow | undefined {
+/** The user a login token stands for; undefined for none, an unknown or an ended token. */
+export function userOfToken(ctx: Ctx, token: string): UserRow | undefined {
   if (!token) return undefined
-  return db
+  return ctx.db
     .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.deleted = 0')
     .get(hashToken(token)) as UserRow | undefined
 }
@@ -73,23 +74,28 @@ export function userOfToken(db: DB, token: string): UserRow | undefined {
  * The signed-in user of a request; throws the 401 reply otherwise.
  * `from: 'zqtoken'` reads only that header (routes the app calls outside its HTTP client).
  */
-export function requireUser(db: DB, req: FastifyRequest, from: 'any' | 'zqtoken' = 'any'): UserRow {
-  const u = userOfToken(db, from === 'zqtoken' ? zqtokenOf(req) : tokenOf(req))
+export function requireUser(ctx: Ctx, req: FastifyRequest, from: 'any' | 'zqtoken' = 'any'): UserRow {
+  const u = userOfToken(ctx, from === 'zqtoken' ? zqtokenOf(req) : tokenOf(req))
   if (!u) throw unauthorized()
   return u
 }
 
+/** The signed-in user of a request, or undefined for a guest (routes open to both). */
+export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+  return userOfToken(ctx, tokenOf(req))
+}
+
 /** A new login token for the user; only its hash is stored. */
-export function issueToken(db: DB, userId: string, now: number): string {
+export function issueToken(ctx: Ctx, userId: string): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, create_time) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
+  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, create_time) VALUES (?, ?, ?)').run(hashToken(token), userId, ctx.now())
   return token
 }
 
 /** Ends a login; true when the token was still valid. */
-export function revokeToken(db: DB, token: string): boolean {
+export function revokeToken(ctx: Ctx, token: string): boolean {
   if (!token) return false
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0
+  return ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0
 }
 
 export function accountOf(u: UserRow): Account {

@@ -1,4 +1,7 @@
 // Registry of open sockets, keyed by channel and id (e.g. "push" + client id).
+
+/** Largest frame any socket of the stand-in accepts (chat requests and push messages). */
+export const MAX_FRAME_BYTES = 64 * 1024
 export interface Sock {
   send(data: string): void
   readyState: number

@@ -6,6 +6,7 @@ import type { Ctx, RouteModule } from '../context'
 import type { DB } from '../db'
 import { accountOf, issueToken, type Account, type UserRow } from '../lib/auth'
 import { newId } from '../lib/ids'
+import { timeText } from '../lib/time'
 import { ApiError, badRequest, forbidden, ok } from '../lib/reply'
 import { deliverSms } from '../sim/sms'
 import { consumeCarrierToken } from '../sim/carrier'
@@ -101,10 +102,6 @@ function useCode(ctx: Ctx, mobile: string, captcha: unknown): void {
 const userByMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 const userById = (db: DB, id: string) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
-function stamp(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The user of a number; a new number gets its account now. */
 function userOfMobile(ctx: Ctx, mobile: string, appleSub: string | null = null): UserRow {
   const found = userByMobile(ctx.db, mobile)
@@ -115,12 +112,12 @@ function userOfMobile(ctx: Ctx, mobile: string, appleSub: string | null = null):
   const id = newId()
   ctx.db
     .prepare('INSERT INTO users (id, mobile, user_name, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, mobile, '用户' + mobile.slice(-4), '', appleSub, stamp(ctx.now()))
+    .run(id, mobile, '用户' + mobile.slice(-4), '', appleSub, timeText(ctx.now()))
   return userById(ctx.db, id)
 }
 
 function loginResult(ctx: Ctx, u: UserRow): LoginResult {
-  return { userInfo: accountOf(u), token: issueToken(ctx.db, u.id, ctx.now()), tokenName: 'zqtoken' }
+  return { userInfo: accountOf(u), token: issueToken(ctx, u.id), tokenName: 'zqtoken' }
 }
 
 function appleSubOf(ctx: Ctx, identityToken: unknown): string {

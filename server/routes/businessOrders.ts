@@ -1,11 +1,14 @@
 // Trade orders (listings): the list with its filters, the detail, the status moves of PUT
 // (checked against the client's own status table) and the fee parameters of a type.
-import type { FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
-import { requireUser, tokenOf, userOfToken } from '../lib/auth'
-import { isId, newId } from '../lib/ids'
-import { parseYuan, toYuan } from '../lib/money'
+import { optionalUser, requireUser } from '../lib/auth'
+import { addressList, given, id, int, money, text } from '../lib/check'
+import { newId } from '../lib/ids'
+import { ListQuery, pageOf } from '../lib/list'
+import { partyOf, requireParty } from '../lib/party'
+import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
+import { isTimeText, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../src/trade/status'
@@ -68,9 +71,14 @@ CREATE TABLE IF NOT EXISTS business_orders (
   end_time TEXT NOT NULL DEFAULT '',
   create_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS business_orders_publisher ON business_orders(publisher_id);
-CREATE INDEX IF NOT EXISTS business_orders_recipient ON business_orders(recipient_id);
-CREATE INDEX IF NOT EXISTS business_orders_status ON business_orders(status);
+-- The lists' filters, each in the lists' order (newest first), so a page never sorts the table.
+DROP INDEX IF EXISTS business_orders_publisher;
+DROP INDEX IF EXISTS business_orders_recipient;
+DROP INDEX IF EXISTS business_orders_status;
+CREATE INDEX IF NOT EXISTS business_orders_status_time ON business_orders(status, create_time, id);
+CREATE INDEX IF NOT EXISTS business_orders_status_type_time ON business_orders(status, type, create_time, id);
+CREATE INDEX IF NOT EXISTS business_orders_publisher_time ON business_orders(publisher_id, create_time, id, status);
+CREATE INDEX IF NOT EXISTS business_orders_recipient_time ON business_orders(recipient_id, create_time, id, status);
 CREATE TABLE IF NOT EXISTS business_order_details (
   id TEXT PRIMARY KEY,
   business_order_id TEXT NOT NULL REFERENCES business_orders(id),
@@ -153,72 +161,23 @@ const SELECT = `SELECT o.*, p.head_image_url AS p_head, p.auth_status AS p_auth,
   JOIN users p ON p.id = o.publisher_id
   LEFT JOIN users r ON r.id = o.recipient_id`
 
-/** The `BusinessOrder` record of a row, with the reply-only fields. */
-export function recordOf(r: JoinedRow): Record<string, unknown> {
-  return {
-    actualAmount: toYuan(r.actual_fen),
-    address: r.address,
-    amount: toYuan(r.amount_fen),
-    availableArea: r.available_area,
-    estimateBoardNumber: r.estimate_board_number,
-    estimateCost: r.estimate_cost,
-    browseCount: r.browse_count,
-    businessTypeId: r.business_type_id,
-    area: r.area,
-    city: r.city,
-    province: r.province,
-    contactMobile: r.contact_mobile,
-    contactName: r.contact_name,
-    coverUrls: r.cover_urls,
-    detail: r.detail,
-    detailImageUrls: r.detail_image_urls,
-    detailVideoUrls: r.detail_video_urls,
-    endTime: r.end_time,
-    fullAddress: r.full_address,
-    gridLineDistance: r.grid_line_distance,
-    hasAmount: !!r.has_amount,
-    houseImageUrlsJson: r.house_image_urls_json,
-    id: r.id,
-    isBearTax: !!r.is_bear_tax,
-    isComplete: !!r.is_complete,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    mapAddress: r.map_address,
-    mapTitle: r.map_title,
-    oldStatus: r.old_status,
-    payInfoId: r.pay_info_id,
-    payTime: r.pay_time,
-    platformInterStatus: r.platform_inter_status,
-    powerImageUrls: r.power_image_urls,
-    publisherId: r.publisher_id,
-    reason: r.reason,
-    recipientId: r.recipient_id ?? '',
-    recordCertUrls: r.record_cert_urls,
-    refundReason: r.refund_reason,
-    refundTime: r.refund_time,
-    remark: r.remark,
-    serviceAmount: toYuan(r.service_fen),
-    startTime: r.start_time,
-    status: r.status,
-    street: r.street,
-    taxAmount: toYuan(r.tax_fen),
-    threeLineDistance: r.three_line_distance,
-    title: r.title,
-    transformerImageUrls: r.transformer_image_urls,
-    transformerRemark: r.transformer_remark,
-    type: r.type,
-    createTime: r.create_time,
-    contactAvatarUrl: r.p_head ?? '',
-    publisherAuthStatus: r.p_auth ?? 0,
-    recipientName: r.r_name ?? '',
-    recipientMobile: r.r_mobile ?? '',
-    recipientAvatarUrl: r.r_head ?? '',
-    recipientAuthStatus: r.r_auth ?? 0,
-    refundAmount: toYuan(r.refund_amount_fen),
-  }
-}
+const ORDER = 'o.create_time DESC, o.id DESC'
 
-export const timeText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+/** The `BusinessOrder` record of a row, with the reply-only fields. */
+export const recordOf = recordMapper<JoinedRow>({
+  fen: { actual_fen: 'actualAmount', amount_fen: 'amount', service_fen: 'serviceAmount', tax_fen: 'taxAmount', refund_amount_fen: 'refundAmount' },
+  bool: ['has_amount', 'is_bear_tax', 'is_complete'],
+  rename: {
+    p_head: 'contactAvatarUrl',
+    p_auth: 'publisherAuthStatus',
+    r_name: 'recipientName',
+    r_mobile: 'recipientMobile',
+    r_head: 'recipientAvatarUrl',
+    r_auth: 'recipientAuthStatus',
+  },
+  omit: ['before_refund'],
+  orElse: { recipient_id: '', p_head: '', p_auth: 0, r_name: '', r_mobile: '', r_head: '', r_auth: 0 },
+})
 
 /** Tax, platform fee and the total the buyer pays, in fen, for an amount in fen. */
 export function feesOf(amountFen: number, taxRate: number, feeRate: number): { tax: number; service: number; actual: number } {
@@ -228,25 +187,14 @@ export function feesOf(amountFen: number, taxRate: number, feeRate: number): { t
   return { tax, service, actual: amountFen + tax + service }
 }
 
-const REFUND_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const MAX_REASON = 200
+const MAX_VOUCHERS = 10
+const MAX_SEARCH = 50
 
-function text(v: unknown, what: string, max: number): string {
-  if (typeof v !== 'string' || !v.trim()) throw badRequest(`请填写${what}`)
-  if (v.length > max) throw badRequest(`${what}不能超过${max}个字`)
-  return v.trim()
-}
+/** A status code as the lists send it: one digit, maybe negative. */
+const statusCode = (v: unknown) => int(v, '状态', { min: -9, max: 9 })
 
-function imageList(v: unknown, max: number): string {
-  const parts = typeof v === 'string' ? v.split(',').map((s) => s.trim()) : []
-  if (!parts.length || parts.some((p) => !p || p.length > 500 || /\s/.test(p))) throw badRequest('请上传录单凭证')
-  if (parts.length > max) throw badRequest(`录单凭证最多${max}张`)
-  return parts.join(',')
-}
-
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
-
-interface ListQuery {
+interface ListQueryText {
   current?: string
   size?: string
   status?: string
@@ -266,21 +214,6 @@ interface ListQuery {
   endTime?: string
 }
 
-const given = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
-
-function pageOf(q: ListQuery): { limit: number; offset: number } {
-  const size = given(q.size) ? Number(q.size) : 10
-  const current = given(q.current) ? Number(q.current) : 1
-  if (!Number.isInteger(current) || current < 1) throw badRequest('页码有误')
-  if (size === -1) return { limit: -1, offset: 0 }
-  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('每页条数有误')
-  return { limit: size, offset: (current - 1) * size }
-}
-
-function optionalUser(ctx: Ctx, req: FastifyRequest) {
-  return userOfToken(ctx.db, tokenOf(req))
-}
-
 const businessOrders: RouteModule = {
   schema: businessOrdersSchema,
   seed(ctx) {
@@ -295,97 +228,66 @@ const businessOrders: RouteModule = {
       'INSERT INTO business_order_details (id, business_order_id, status, create_time) VALUES (?, ?, ?, ?)',
     )
 
-    app.get<{ Querystring: ListQuery }>('/api/fe/businessOrders/list', async (req) => {
+    app.get<{ Querystring: ListQueryText }>('/api/fe/businessOrders/list', async (req) => {
       const q = req.query
-      const where: string[] = []
-      const args: unknown[] = []
-      const { limit, offset } = pageOf(q)
+      const page = pageOf(q)
+      const list = new ListQuery('business_orders o', 'o')
 
       // Orders by party are private to that party; everything else sees approved listings only.
       if (given(q.publisherId) || given(q.recipientId)) {
-        const me = requireUser(db, req)
-        for (const [key, col] of [['publisherId', 'o.publisher_id'], ['recipientId', 'o.recipient_id']] as const) {
-          const v = q[key]
-          if (!given(v)) continue
-          if (v !== me.id) throw forbidden('无权查看')
-          where.push(`${col} = ?`)
-          args.push(v)
+        const me = requireUser(ctx, req)
+        for (const [key, col] of [['publisherId', 'publisher_id'], ['recipientId', 'recipient_id']] as const) {
+          if (!given(q[key])) continue
+          if (q[key] !== me.id) throw forbidden('无权查看')
+          list.eq(col, me.id)
         }
-        if (given(q.status)) {
-          if (!/^-?\d$/.test(q.status)) throw badRequest('状态有误')
-          where.push('o.status = ?')
-          args.push(Number(q.status))
-        }
+        if (given(q.status)) list.eq('status', statusCode(q.status))
       } else {
         if (given(q.status) && q.status !== '1') return ok({ records: [], total: 0 })
-        where.push('o.status = 1')
+        list.eq('status', 1)
       }
-      if (given(q.notStatusList)) {
-        const codes = q.notStatusList.split(',').map((s) => s.trim())
-        if (codes.some((c) => !/^-?\d$/.test(c))) throw badRequest('状态有误')
-        where.push(`o.status NOT IN (${codes.map(() => '?').join(',')})`)
-        args.push(...codes.map(Number))
-      }
+      if (given(q.notStatusList)) list.in('status', String(q.notStatusList).split(',').map(statusCode), true)
       for (const [key, col] of [
-        ['type', 'o.type'],
-        ['province', 'o.province'],
-        ['city', 'o.city'],
-        ['area', 'o.area'],
-        ['street', 'o.street'],
-        ['businessTypeId', 'o.business_type_id'],
+        ['type', 'type'],
+        ['province', 'province'],
+        ['city', 'city'],
+        ['area', 'area'],
+        ['street', 'street'],
+        ['businessTypeId', 'business_type_id'],
       ] as const) {
-        const v = q[key]
-        if (given(v)) {
-          where.push(`${col} = ?`)
-          args.push(v.trim())
-        }
+        list.eq(col, q[key])
       }
-      if (given(q.searchWord)) {
-        const w = '%' + escapeLike(q.searchWord.trim().slice(0, 50)) + '%'
-        where.push("(o.title LIKE ? ESCAPE '\\' OR o.detail LIKE ? ESCAPE '\\' OR o.type LIKE ? ESCAPE '\\' OR o.city LIKE ? ESCAPE '\\' OR o.area LIKE ? ESCAPE '\\')")
-        args.push(w, w, w, w, w)
-      }
+      if (given(q.searchWord)) list.search(['title', 'detail', 'type', 'city', 'area'], String(q.searchWord).trim().slice(0, MAX_SEARCH))
       for (const [key, op] of [['minAvailableArea', '>='], ['maxAvailableArea', '<=']] as const) {
-        const v = q[key]
-        if (!given(v)) continue
-        const n = Number(v)
+        if (!given(q[key])) continue
+        const n = Number(q[key])
         if (!Number.isFinite(n) || n < 0) throw badRequest('面积有误')
-        where.push(`CAST(o.available_area AS REAL) ${op} ?`)
-        args.push(n)
+        list.where(`CAST(o.available_area AS REAL) ${op} ?`, n)
       }
       for (const [key, op, suffix] of [['startTime', '>=', ' 00:00:00'], ['endTime', '<=', ' 23:59:59']] as const) {
-        const v = q[key]
-        if (!given(v)) continue
-        const day = v.trim().slice(0, 10)
+        if (!given(q[key])) continue
+        const day = String(q[key]).trim().slice(0, 10)
         if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('日期有误')
-        where.push(`o.create_time ${op} ?`)
-        args.push(day + suffix)
+        list.where(`o.create_time ${op} ?`, day + suffix)
       }
 
-      const cond = where.length ? ' WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM business_orders o${cond}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`${SELECT}${cond} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as JoinedRow[]
-      return ok({ records: rows.map(recordOf), total, current: Number(q.current ?? 1), size: limit })
+      const { records, total } = list.page(db, { select: SELECT, orderBy: ORDER, page, map: recordOf })
+      return ok({ records, total, current: page.current, size: page.size })
     })
 
-    app.post<{ Body: { typeId?: unknown } }>('/api/fe/businessOrders/fee-calc-params', async (req) => {
-      requireUser(db, req)
-      const typeId = (req.body as { typeId?: unknown } | undefined)?.typeId
-      if (!isId(typeId)) throw badRequest('业务类型有误')
+    app.post('/api/fe/businessOrders/fee-calc-params', async (req) => {
+      requireUser(ctx, req)
+      const typeId = id((req.body as { typeId?: unknown } | undefined)?.typeId, '业务类型')
       const t = typeById.get(typeId) as BusinessTypeRow | undefined
       if (!t) throw notFound('业务类型不存在')
       return ok({ taxRate: t.tax_rate, serviceAmountRate: t.service_amount_rate })
     })
 
     app.get<{ Params: { id: string } }>('/api/fe/businessOrders/:id', async (req) => {
-      if (!isId(req.params.id)) throw badRequest('订单编号有误')
-      const row = byId.get(req.params.id) as JoinedRow | undefined
+      const row = byId.get(id(req.params.id, '订单编号')) as JoinedRow | undefined
       if (!row) throw notFound('业务不存在')
       const me = optionalUser(ctx, req)
-      const party = !!me && (me.id === row.publisher_id || me.id === row.recipient_id)
-      if (row.status !== 1 && !party) {
+      if (row.status !== 1 && !partyOf(row, me?.id)) {
         if (!me) throw unauthorized()
         throw forbidden('无权查看')
       }
@@ -394,15 +296,13 @@ const businessOrders: RouteModule = {
     })
 
     app.put('/api/fe/businessOrders', async (req) => {
-      const me = requireUser(db, req)
+      const me = requireUser(ctx, req)
       const body = req.body
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求有误')
       const b = body as Record<string, unknown>
-      if (!isId(b.id)) throw badRequest('订单编号有误')
-      const row = byId.get(b.id) as JoinedRow | undefined
+      const row = byId.get(id(b.id, '订单编号')) as JoinedRow | undefined
       if (!row) throw notFound('业务不存在')
-      const by = row.publisher_id === me.id ? 'seller' : row.recipient_id === me.id ? 'buyer' : null
-      if (!by) throw forbidden('无权操作')
+      const by = requireParty(row, me.id)
       const move = moveOfBody(b, by)
       if (!move) throw badRequest('不支持的操作')
       // Editing the whole listing belongs to the publish form's own checks.
@@ -418,30 +318,28 @@ const businessOrders: RouteModule = {
           if (b.businessTypeId !== undefined && String(b.businessTypeId) !== row.business_type_id) {
             throw badRequest('业务类型有误')
           }
-          const fen = parseYuan(b.amount)
-          if (fen === null || fen <= 0) throw badRequest('请输入正确的金额')
+          const fen = money(b.amount, '金额')
           const t = typeById.get(row.business_type_id) as BusinessTypeRow | undefined
           const f = feesOf(fen, t?.tax_rate ?? 0.06, t?.service_amount_rate ?? 0)
           Object.assign(set, { has_amount: 1, amount_fen: fen, tax_fen: f.tax, service_fen: f.service, actual_fen: f.actual })
           break
         }
         case 'uploadVouchers':
-          set.record_cert_urls = imageList(b.recordCertUrls, 10)
+          set.record_cert_urls = addressList(ctx, req, b.recordCertUrls, { what: '录单凭证', min: 1, max: MAX_VOUCHERS })
           break
         case 'applyRefund': {
-          if (typeof b.refundTime !== 'string' || !REFUND_TIME.test(b.refundTime)) throw badRequest('申请时间有误')
-          const fen = parseYuan(b.refundAmount)
-          if (fen === null || fen <= 0) throw badRequest('请输入正确的退款金额')
+          if (!isTimeText(b.refundTime)) throw badRequest('申请时间有误')
+          const fen = money(b.refundAmount, '退款金额')
           if (fen > row.amount_fen) throw badRequest('退款金额不能超过业务金额')
           Object.assign(set, {
             refund_time: b.refundTime,
-            refund_reason: text(b.refundReason, '退款原因', MAX_REASON),
+            refund_reason: text(b.refundReason, '退款原因', { max: MAX_REASON }),
             refund_amount_fen: fen,
           })
           break
         }
         case 'refuseRefund':
-          set.refund_reason = text(b.refundReason, '拒绝原因', MAX_REASON)
+          set.refund_reason = text(b.refundReason, '拒绝原因', { max: MAX_REASON })
           break
       }
       const next = applyMove(move, { status: row.status, oldStatus: row.old_status }, row.before_refund)

@@ -1,5 +1,6 @@
 // Business types of listings, with the fee parameters of each.
 import type { RouteModule } from '../context'
+import { ListQuery, pageOf } from '../lib/list'
 import { ok } from '../lib/reply'
 
 export interface BusinessTypeRow {
@@ -49,15 +50,17 @@ const businessTypes: RouteModule = {
     )
   },
   register(app, { db }) {
-    const all = db.prepare('SELECT * FROM business_types ORDER BY sort, id')
-    // Reference data: open to guests too.
-    app.get('/api/fe/businessTypes/list', async () => {
-      const records = (all.all() as BusinessTypeRow[]).map((r) => ({
-        id: r.id,
-        name: r.name,
-        childList: JSON.parse(r.child_list) as Array<{ name: string }>,
-      }))
-      return ok({ records, total: records.length })
+    // Reference data: open to guests too; a short list, so `size` -1 (the default) gives all.
+    app.get<{ Querystring: { current?: string; size?: string } }>('/api/fe/businessTypes/list', async (req) => {
+      const page = pageOf(req.query, { allowAll: true, defaultSize: -1 })
+      return ok(
+        new ListQuery('business_types t', 't').page(db, {
+          select: 'SELECT t.* FROM business_types t',
+          orderBy: 't.sort, t.id',
+          page,
+          map: (r: BusinessTypeRow) => ({ id: r.id, name: r.name, childList: JSON.parse(r.child_list) as Array<{ name: string }> }),
+        }),
+      )
     })
   },
 }

@@ -1,5 +1,6 @@
 // Image uploads. Files are stored under <dataDir>/files/<dirPath>/ with names of our own
-// and served back under /app/<dirPath>/.
+// and served back under /app/<dirPath>/. Every address given out is kept in `uploads`, so
+// stored address lists can hold only those (lib/check addressList).
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -8,15 +9,26 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../lib/auth'
 import { originOf } from '../lib/origin'
 import { ApiError, badRequest } from '../lib/reply'
+import { UPLOAD_DIRS } from '../lib/check'
+import { timeText } from '../lib/time'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 const MAX_BATCH = 9
 
 /** Where each upload route may store, by its dirPath query. */
-const ALLOWED_DIRS: Record<string, readonly string[]> = {
+const ALLOWED_DIRS: Record<string, readonly (typeof UPLOAD_DIRS)[number][]> = {
   single: ['uploadimg'],
   batch: ['uploadbatchimg'],
 }
+
+const schema = `
+-- path: the address under the content host ("/app/uploadimg/<name>"), as given out.
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+`
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -64,13 +76,17 @@ async function readImages(req: FastifyRequest, field: string, max: number): Prom
 }
 
 const files: RouteModule = {
-  register(app, { db, config }) {
+  schema,
+  register(app, ctx) {
+    const { config, db } = ctx
+    const given = db.prepare('INSERT INTO uploads (path, user_id, create_time) VALUES (?, ?, ?)')
     const root = resolve(config.dataDir, 'files')
 
     async function upload(req: FastifyRequest, kind: 'single' | 'batch', field: string) {
-      requireUser(db, req, 'zqtoken')
-      const dir = (req.query as { dirPath?: unknown }).dirPath
-      if (typeof dir !== 'string' || !ALLOWED_DIRS[kind].includes(dir)) throw badRequest('上传目录不正确')
+      const me = requireUser(ctx, req, 'zqtoken')
+      const dirPath = (req.query as { dirPath?: unknown }).dirPath
+      const dir = ALLOWED_DIRS[kind].find((d) => d === dirPath)
+      if (!dir) throw badRequest('上传目录不正确')
 
       const buffers = await readImages(req, field, kind === 'single' ? 1 : MAX_BATCH)
       if (buffers.length === 0) throw noFile()
@@ -88,6 +104,7 @@ const files: RouteModule = {
       for (let i = 0; i < buffers.length; i++) {
         const name = `${randomBytes(16).toString('hex')}.${kinds[i]}`
         await writeFile(join(root, dir, name), buffers[i], { flag: 'wx' })
+        given.run(`/app/${dir}/${name}`, me.id, timeText(ctx.now()))
         urls.push(`${origin}/app/${dir}/${name}`)
       }
       return { code: 200, msg: '上传成功', data: urls.join(',') }

@@ -107,23 +107,24 @@ const users: RouteModule = {
     for (const u of demoUsers) put.run({ ...u, img: u.idCardNo ? IMG_PLACEHOLDER : '' })
   },
 
-  register(app, { db, config, now }) {
+  register(app, ctx) {
+    const { config, now } = ctx
     app.get<{ Params: { id: string } }>('/api/fe/users/:id', async (req) => {
-      const me = requireUser(db, req)
+      const me = requireUser(ctx, req)
       if (req.params.id !== me.id) throw forbidden('无权查看')
       return ok({ userInfo: accountOf(me) })
     })
 
     // The app asks for it outside its HTTP client, with the token under "zqtoken" only.
     app.get<{ Params: { id: string } }>('/api/fe/users/im/user-sig/:id', async (req) => {
-      const me = requireUser(db, req, 'zqtoken')
+      const me = requireUser(ctx, req, 'zqtoken')
       if (req.params.id !== me.id) throw forbidden('无权查看')
       return ok(signUserSig(config.imSecret, config.imAppId, me.id, now()))
     })
 
     // Ends the presented login; a token that is already gone is no failure.
     app.post('/api/fe/logout', async (req) => {
-      revokeToken(db, tokenOf(req))
+      revokeToken(ctx, tokenOf(req))
       return ok()
     })
   },

@@ -10,6 +10,9 @@ const parts: RouteModule[] = [update, push, signIn, geo, wechat]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),
+  upgrade(db) {
+    for (const p of parts) p.upgrade?.(db)
+  },
   seed(ctx) {
     for (const p of parts) p.seed?.(ctx)
   },

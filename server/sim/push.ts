@@ -56,7 +56,7 @@ const push: RouteModule = {
           offUser?.()
           offUser = null
           if (msg.type === 'bind' && typeof msg.token === 'string') {
-            const user = userOfToken(ctx.db, msg.token)
+            const user = userOfToken(ctx, msg.token)
             if (user) offUser = ctx.hub.add(PUSH_USER, user.id, ws)
           }
           ws.send(JSON.stringify({ type: 'bound', ok: !!offUser }))

@@ -9,6 +9,9 @@ const parts: RouteModule[] = [sms, carrier, apple, cloud]
 
 const signIn: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),
+  upgrade(db) {
+    for (const p of parts) p.upgrade?.(db)
+  },
   async register(app, ctx) {
     for (const p of parts) await p.register(app, ctx)
   },

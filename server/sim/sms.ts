@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RouteModule, Ctx } from '../context'
 import { newId } from '../lib/ids'
+import { timeText } from '../lib/time'
 
 export interface SmsMessage {
   id: string
@@ -40,9 +41,7 @@ export function deliverSms(ctx: Ctx, log: FastifyBaseLogger, mobile: string, tex
   log.info(`SMS to ${mobile}: ${text}`)
 }
 
-const stamp = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
-const toMessage = (r: InboxRow): SmsMessage => ({ id: r.id, mobile: r.mobile, text: r.text, code: r.code, time: stamp(r.create_time) })
+const toMessage = (r: InboxRow): SmsMessage => ({ id: r.id, mobile: r.mobile, text: r.text, code: r.code, time: timeText(r.create_time) })
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

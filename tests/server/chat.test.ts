@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
+import { chatClient as chatClientOf, rawSocket as rawSocketOf, type Msg } from './sockets'
 
 let app: FastifyInstance
 let clock = Date.now()
@@ -18,53 +19,8 @@ afterEach(async () => {
   await app.close()
 })
 
-type Msg = Record<string, any>
-
-/** A raw socket to a path that records every frame it gets. */
-async function rawSocket(path: string) {
-  const got: Msg[] = []
-  const waiters: Array<() => void> = []
-  const ws = await app.injectWS(path, {}, {
-    onInit(w) {
-      w.on('message', (d: Buffer) => {
-        got.push(JSON.parse(String(d)))
-        waiters.splice(0).forEach((f) => f())
-      })
-    },
-  })
-  const waitFor = (pred: (m: Msg) => boolean, what = 'frame') =>
-    new Promise<Msg>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('timed out waiting for ' + what)), 2000)
-      const check = () => {
-        const m = got.find(pred)
-        if (m) {
-          clearTimeout(t)
-          resolve(m)
-        } else waiters.push(check)
-      }
-      check()
-    })
-  return { ws, got, waitFor }
-}
-
-/** A chat client speaking the socket protocol. */
-async function chatClient() {
-  const sock = await rawSocket('/sim/im')
-  let next = 1
-  const call = async (op: string, data: Record<string, unknown> = {}) => {
-    const id = next++
-    sock.ws.send(JSON.stringify({ id, op, data }))
-    return sock.waitFor((m) => m.id === id, op)
-  }
-  const ok = async (op: string, data: Record<string, unknown> = {}) => {
-    const r = await call(op, data)
-    if (r.code !== 0) throw new Error(`${op} failed: ${r.code} ${r.message}`)
-    return r.data
-  }
-  const events = (name: string) => sock.got.filter((m) => m.event === name).map((m) => m.data)
-  const event = (name: string, pred: (d: Msg) => boolean = () => true) => sock.waitFor((m) => m.event === name && pred(m.data), name).then((m) => m.data)
-  return { ...sock, call, ok, events, event }
-}
+const rawSocket = (path: string) => rawSocketOf(app, path)
+const chatClient = () => chatClientOf(app)
 
 const sig = (userId: string, opts: { secret?: string; appId?: number; ttl?: number } = {}) =>
   signUserSig(opts.secret ?? SECRET, opts.appId ?? APP_ID, userId, clock, opts.ttl)

@@ -82,7 +82,7 @@ describe('GET /api/fe/users/:id', () => {
   })
 
   it('serves the seeded demo users to themselves', async () => {
-    const token = issueToken(app.ctx.db, DEMO.zhang, clockMs)
+    const token = issueToken(app.ctx, DEMO.zhang)
     const body = (await get(`/api/fe/users/${DEMO.zhang}`, { zqtoken: token })).json()
     expect(body.data.userInfo).toMatchObject({
       id: DEMO.zhang,
@@ -132,7 +132,7 @@ describe('GET /api/fe/users/im/user-sig/:id', () => {
 describe('POST /api/fe/logout', () => {
   it('ends only the presented login', async () => {
     const me = await createUser(app)
-    const second = issueToken(app.ctx.db, me.user.id, clockMs)
+    const second = issueToken(app.ctx, me.user.id)
     expect((await logout({ zqtoken: me.token })).json()).toMatchObject({ code: 200 })
     expect((await get(`/api/fe/users/${me.user.id}`, { zqtoken: me.token })).json().code).toBe(401)
     expect((await get(`/api/fe/users/${me.user.id}`, { zqtoken: second })).json().code).toBe(200)
