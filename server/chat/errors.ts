@@ -1,5 +1,5 @@
 // Error codes of the chat service: one table with the client engine.
-import { SERVICE_ERR } from '../../src/chat/engine/errors'
+import { SERVICE_ERR } from '../../contracts/chatErrors'
 
 export const IM_ERR = SERVICE_ERR
 

@@ -11,7 +11,7 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { isTimeText, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
-import { applyMove, moveAllowed, moveOfBody } from '../../src/trade/status'
+import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (

@@ -49,8 +49,3 @@ export function isReviewPair(mobile: string, captcha: string, review: { mobile: 
 export function appleOffered(platform: string, osVersion: string): boolean {
   return platform === 'ios' && Number(String(osVersion).split('.')[0]) > 13
 }
-
-/** Whether the HTTP client already toasted a failure reply's msg (it lets 200, 1 and 0 pass silently). */
-export function toastedByClient(code: unknown): boolean {
-  return ![200, 1, 0].includes(Number(code))
-}

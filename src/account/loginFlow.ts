@@ -1,31 +1,22 @@
 // What every successful login does: store the record, then the after-login steps.
-import { setStorageSync } from '@/platform'
 import { callFunction } from '@/platform/cloud'
 import { connectPush, getClientId } from '@/platform/push'
-import { getUserId, loginChat } from '@/shell/login'
+import { loginChat } from '@/shell/login'
 import { $common } from '@/shell/common'
+import { DEFAULT_TOKEN_NAME, HOME_URL, getUserId, saveLogin } from '@/shell/session'
 import type { Account, LoginRecord } from '@/shell/types'
+import type { LoginResult } from './api'
 
-/** The `data` of a successful login reply. */
-export interface LoginResult {
-  userInfo?: Account
-  loginInfo?: Account
-  token?: string
-  tokenName?: string
-}
-
-export const HOME_URL = '/pages/index/index'
+export type { LoginResult } from './api'
+export { HOME_URL } from '@/shell/session'
 export const RELAUNCH_MS = 20
 
 /** Writes "tokenName", "tokenValue" and "accountDate", in that order. */
 export function storeLogin(data: LoginResult): LoginRecord {
-  const tokenName = data.tokenName || 'zqtoken'
-  setStorageSync('tokenName', tokenName)
-  setStorageSync('tokenValue', data.token)
   const account = { ...(data.userInfo ?? data.loginInfo ?? {}) } as Account
   if (!account.nickName) account.nickName = account.userName ?? ''
-  const record: LoginRecord = { account, token: data.token || '', tokenName }
-  setStorageSync('accountDate', JSON.stringify(record))
+  const record: LoginRecord = { account, token: data.token || '', tokenName: data.tokenName || DEFAULT_TOKEN_NAME }
+  saveLogin(record)
   return record
 }
 

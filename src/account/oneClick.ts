@@ -3,16 +3,13 @@
 import { ref } from 'vue'
 import { closeAuthView, openAuthView, preLogin, type UniverifyResult, type UniverifyStyle } from '@/platform/univerify'
 import { settings } from '@/settings'
+import type { OneClickMembers } from '@/shell/common'
 import { imageAddress } from '@/shell/masks'
 
 const THEME = '#07c160'
 
 /** 1 while one-click login is available, 0 when not; 1 at start. */
 const univerify = ref<0 | 1>(1)
-
-export function univerifyFlag(): 0 | 1 {
-  return univerify.value
-}
 
 /** Pre-login with the carrier; a failure also closes the carrier's view if open. */
 export async function onePreLogin(): Promise<void> {
@@ -59,4 +56,13 @@ export function oneClickLogin(callback: (res: UniverifyResult) => void): void {
       console.log('one-click login ended', e?.code ?? '')
     },
   )
+}
+
+/** What the account area adds to `$common` (registered at start-up). */
+export const oneClickMembers: OneClickMembers = {
+  get univerify(): 0 | 1 {
+    return univerify.value
+  },
+  onePreLogin,
+  oneClickLogin,
 }

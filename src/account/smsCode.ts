@@ -1,10 +1,11 @@
 // The code request of the sign-in pages: checks, reuse of a running code, the countdown.
 import { ref, type Ref } from 'vue'
 import { showLoading, showToast } from '@/platform'
-import { getSmsCaptcha } from '@/shell/api'
+import { failureShown } from '@/shell/api'
 import { $common } from '@/shell/common'
 import type { ApiReply } from '@/shell/types'
-import { codeRequestError, toastedByClient } from './checks'
+import { sendSmsCode } from './api'
+import { codeRequestError } from './checks'
 
 /** A countdown handle kept per page kind: starting one always stops the one before. */
 export interface PageTimer {
@@ -31,17 +32,17 @@ export function pageTimer(): PageTimer {
 }
 
 /** Asks for a code sent to `mobile`: the reply on success, null once a failure has been toasted. */
-export async function requestSmsCode(mobile: string): Promise<ApiReply | null> {
-  let reply: ApiReply
+export async function requestSmsCode(mobile: string): Promise<ApiReply<string> | null> {
+  let res
   try {
-    reply = (await getSmsCaptcha({ mobile, type: 2 })).data
+    res = await sendSmsCode(mobile)
   } catch {
     showToast({ title: '网络错误', icon: 'none' })
     return null
   }
+  const reply = res.data
   if (reply.code !== 200) {
-    // The HTTP client toasted the msg of a failure code already.
-    if (!toastedByClient(reply.code) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
+    if (!failureShown(res) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
     return null
   }
   return reply

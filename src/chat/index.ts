@@ -1,17 +1,17 @@
-// The chat module: installs itself behind the shell's chat bridge when the app's modules load.
-import { installChat } from './bridge'
+// The chat module: what it gives the base's chat port (the wiring registers it at start-up).
+import type { ChatService } from '@/shell/chatPort'
 import { chatKitServer } from './kit'
 import { chatEngine } from './runtime'
 import { chatLogin, chatLogout, openChatFromPush, openChatWithUser, watchUnreadTotal } from './service'
 
-installChat({
+export const chatService: ChatService = {
   init: () => chatKitServer.init(),
   login: chatLogin,
   logout: chatLogout,
   openChatFromPush,
   openChatWithUser,
   watchUnreadTotal,
-})
+}
 
 // A handle for diagnostics and end-to-end tests (the page's own script could reach all of it anyway).
 ;(globalThis as { __quorvelChat?: unknown }).__quorvelChat = { engine: chatEngine, openChatWithUser }

@@ -3,7 +3,7 @@
 import { navigateBack, removeTabBarBadge, setAppBadge, setTabBarBadge } from '@/platform'
 import { setSecureStorage } from '@/platform/secureStorage'
 import { eventBus } from '@/shell/eventBus'
-import type { ChatLoginOptions, PendingChat } from './bridge'
+import type { ChatLoginOptions, PendingChat } from '@/shell/chatPort'
 import type { LoginResult } from './engine'
 import { chatEngine } from './runtime'
 

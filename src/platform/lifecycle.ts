@@ -39,6 +39,10 @@ export function onReachBottom(cb: () => void): void {
 export function onPageScroll(cb: (e: { scrollTop: number }) => void): void {
   register('pageScroll', cb)
 }
+/** The page's refresh operation: what a page above runs when going back to it with a refresh. */
+export function onRefresh(cb: () => void): void {
+  register('refresh', cb)
+}
 export interface ShareContent {
   title?: string
   path?: string

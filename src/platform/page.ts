@@ -22,7 +22,7 @@ export interface PageRecord {
   fullPath: string
 }
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'refresh'
 
 export class PageInstance implements PageRecord {
   readonly id: number

@@ -276,6 +276,14 @@ export function getCurrentPages(): PageRecord[] {
   return stack.map((p) => p.record())
 }
 
+/** Runs the refresh operation (`onRefresh`) of the page `below` places under the top; false when it has none. */
+export function refreshPage(below: number): boolean {
+  const p = stack[stack.length - 1 - below]
+  if (!p || !p.has('refresh')) return false
+  p.emit('refresh')
+  return true
+}
+
 /** What the top page offers to share (its onShareAppMessage), or undefined. */
 export function getShareAppMessage(from = 'menu'): unknown {
   return topPage()?.emit('shareAppMessage', { from })

@@ -1,10 +1,13 @@
 // The request functions every page uses. Each resolves with {data: ApiReply};
-// only a transport failure rejects.
+// only a transport failure rejects. `failureShown` tells whether the client already showed
+// a failure reply.
 import { http } from './http'
 import { settings } from '@/settings'
 import type { ReplyWrapper } from './types'
 
 type Body = Record<string, unknown> | unknown[]
+export { failureShown } from './http'
+
 const API = '/api/fe/'
 const JSON_TYPE = { 'content-type': 'application/json' }
 
@@ -47,7 +50,7 @@ export function getUserDetail<T = any>(path: string): Promise<ReplyWrapper<T>> {
   return as(http.get(API + 'users' + path))
 }
 
-export function getParameterGroup<T = any>(query: { groupCode: string }): Promise<ReplyWrapper<T>> {
+export function getParameterGroup<T = any>(query: { groupCode: string; [key: string]: unknown }): Promise<ReplyWrapper<T>> {
   return as(http.get(API + 'parameters/group-code', { params: query }))
 }
 

@@ -1,6 +1,6 @@
-// App-wide handles made at module start (see startup.ts).
+// App-wide handles made at module start (src/app/startup.ts).
 import type { PushPlugin, CallPlugin } from '@/platform/chatPlugins'
-import type { PendingChat } from '@/chat/bridge'
+import type { PendingChat } from './chatPort'
 
 export const appGlobal: {
   pushPlugin: PushPlugin | null

@@ -1,5 +1,5 @@
 // The shared pop-up's opening request, its display options and fixed texts.
-import type { WatchCount } from '@/trade/types'
+import type { WatchCount } from './types'
 
 export interface PopOptions {
   title: string

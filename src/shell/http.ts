@@ -1,9 +1,9 @@
 // The one HTTP client of the app, with its request and response interceptors.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { getStorageSync, removeStorageSync, hideLoading, showToast, getCurrentPages, navigateTo } from '@/platform'
+import { hideLoading, showToast, navigateTo } from '@/platform'
 import { parseJsonLossless } from '@/platform/json'
 import type { ApiReply, ReplyWrapper } from './types'
-import { logoutIm } from './login'
+import { LOGIN_URL, endStoredLogin, onLoginPage, storedToken, tenantId, tokenHeaders } from './session'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -12,7 +12,6 @@ declare module 'axios' {
   }
 }
 
-export const LOGIN_ROUTE = 'mall/auth/auth'
 export const SERVER_BUSY = '服务器出小差，请稍后重试~'
 const PASS_CODES = new Set([200, 1, 0])
 const SILENT_MSGS = new Set(['', 'null', '未找到授权租户'])
@@ -20,11 +19,6 @@ const SILENT_MSGS = new Set(['', 'null', '未找到授权租户'])
 export interface HttpConfig {
   baseURL: () => string
   timeout: number
-}
-
-function topRoute(): string {
-  const pages = getCurrentPages()
-  return pages.length ? pages[pages.length - 1].route : ''
 }
 
 function parseBody(data: unknown): unknown {
@@ -41,13 +35,8 @@ export function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequ
   if (method === 'get') config.params = config.params ?? {}
   else config.data = config.data ?? {}
 
-  config.headers.set('zqTenantId', String(getStorageSync('zqTenantId') || ''))
-  const token = getStorageSync('tokenValue')
-  if (token) {
-    const name = getStorageSync('tokenName') || 'zqtoken'
-    config.headers.set(String(name), String(token))
-    config.headers.set('Authorization', 'Bearer ' + token)
-  }
+  config.headers.set('zqTenantId', tenantId())
+  for (const [name, value] of Object.entries(tokenHeaders())) config.headers.set(name, value)
   if (!config.headers.has('content-type')) {
     config.headers.set('content-type', 'application/x-www-form-urlencoded')
   }
@@ -57,12 +46,9 @@ export function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequ
 /** 1500 ms after a 401: end the stored login once, and open the login page. */
 function scheduleLogout(): void {
   setTimeout(() => {
-    if (!getStorageSync('tokenValue')) return
-    removeStorageSync('accountDate')
-    removeStorageSync('tokenValue')
-    removeStorageSync('tokenName')
-    void logoutIm()
-    if (topRoute() !== LOGIN_ROUTE) navigateTo({ url: '/' + LOGIN_ROUTE }).catch(() => {})
+    if (!storedToken()) return
+    endStoredLogin('remove')
+    if (!onLoginPage()) navigateTo({ url: LOGIN_URL }).catch(() => {})
   }, 1500)
 }
 
@@ -71,15 +57,23 @@ export function onResponse(res: AxiosResponse): ReplyWrapper {
   if (!quiet) hideLoading()
   const body = (res.data ?? {}) as ApiReply
   const code = typeof body === 'object' ? Number(body.code) : NaN
-  if (PASS_CODES.has(code)) return { data: body }
+  if (PASS_CODES.has(code)) return { data: body, shown: false }
 
   const msg = typeof body === 'object' && body.msg != null ? String(body.msg) : ''
   if (!quiet && !SILENT_MSGS.has(msg)) {
     if (code !== 401) showToast({ title: msg, icon: 'none' })
-    else if (topRoute() !== LOGIN_ROUTE) showToast({ title: '未登录或登录失效，请登录', icon: 'none' })
+    else if (!onLoginPage()) showToast({ title: '未登录或登录失效，请登录', icon: 'none' })
   }
   if (code === 401) scheduleLogout()
-  return { data: body }
+  return { data: body, shown: !quiet }
+}
+
+/**
+ * Whether the HTTP client has already dealt with this reply's failure for the user, so the
+ * caller shows nothing more. False for quiet requests and for the codes it lets pass.
+ */
+export function failureShown(res: ReplyWrapper | null | undefined): boolean {
+  return res?.shown === true
 }
 
 /** The text a transport failure shows; '' shows nothing. */

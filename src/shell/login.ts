@@ -1,37 +1,13 @@
-// The stored login: record, token, the login test, the account refresh and the chat logout.
-import { getStorageSync, setStorageSync, removeStorageSync, request, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
+// The account refresh and the chat login that follows it.
+import { getStorageSync, request, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { settings } from '@/settings'
-import { chatLogin, chatLogout, type ChatLoginOptions } from '@/chat/bridge'
-import { removeSecureStorage } from '@/platform/secureStorage'
+import { chatLogin, type ChatLoginOptions } from './chatPort'
 import { getUserDetail } from './api'
 import { appGlobal } from './appGlobal'
+import { STORAGE, endStoredLogin, saveRecord, storedRecord, storedToken } from './session'
 import type { Account, LoginRecord } from './types'
 
 export const ME_TAB = 4
-
-function storedRecord(): LoginRecord | null {
-  const raw = getStorageSync('accountDate')
-  if (!raw) return null
-  if (typeof raw === 'object') return raw as LoginRecord
-  try {
-    return JSON.parse(String(raw)) as LoginRecord
-  } catch {
-    return null
-  }
-}
-
-/** The parsed login record while the user counts as logged in, else false. */
-export function isLogin(): LoginRecord | false {
-  if (!getStorageSync('tokenValue')) return false
-  const rec = storedRecord()
-  return rec && rec.account ? rec : false
-}
-
-/** A field of the stored account ("id" by default); '' when absent. Does not test the token. */
-export function getUserId(field = 'id'): any {
-  const v = storedRecord()?.account?.[field]
-  return v === undefined || v === null ? '' : v
-}
 
 /** The API base URL (the test one while the test switch is on). */
 export function host(): string {
@@ -43,25 +19,10 @@ export async function getImUserSig(userId: string): Promise<string> {
   const res = await request({
     url: host() + '/api/fe/users/im/user-sig/' + userId,
     method: 'GET',
-    header: { zqtoken: String(getStorageSync('tokenValue') || '') },
+    header: { zqtoken: storedToken() },
   })
   const body = res.data as { data?: unknown } | undefined
   return body && typeof body === 'object' && body.data ? String(body.data) : ''
-}
-
-/** Logs out of chat. The stored chat login goes at once, whether or not the logout succeeds. */
-export function logoutIm(): Promise<void> {
-  removeSecureStorage('userInfo')
-  removeStorageSync('token')
-  return chatLogout().catch((e) => console.warn('chat logout failed', e?.code ?? ''))
-}
-
-/** Ends the stored login at once (no page is opened). */
-export function endStoredLogin(): void {
-  setStorageSync('accountDate', '')
-  removeStorageSync('tokenValue')
-  removeStorageSync('tokenName')
-  logoutIm().catch((e) => console.warn('chat logout failed', e?.code ?? ''))
 }
 
 export function chatLoginOptions(account: Account, userSig: string, iOSBusinessID: number | string = ''): ChatLoginOptions {
@@ -88,7 +49,7 @@ export type AccountCallback = (res: { data: { userInfo: Account } }) => void
 
 /** The account refresh: re-reads the account, rewrites the record, logs in to chat. */
 export async function getAccountInfo(callback?: AccountCallback): Promise<void> {
-  if (!getStorageSync('accountDate')) return
+  if (!getStorageSync(STORAGE.accountDate)) return
   const rec = storedRecord() ?? {}
   const id = rec.account?.id ?? ''
   let reply
@@ -105,7 +66,7 @@ export async function getAccountInfo(callback?: AccountCallback): Promise<void> 
   const account = { ...((data.userInfo ?? data.loginInfo ?? data.user ?? data) as Account) }
   if (!account.nickName) account.nickName = account.userName ?? ''
   const next: LoginRecord = { ...rec, account }
-  setStorageSync('accountDate', JSON.stringify(next))
+  saveRecord(next)
   callback?.({ data: { userInfo: account } })
   markMeTab(account.authStatus)
 

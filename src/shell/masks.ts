@@ -11,11 +11,13 @@ export function maskBank(card: string | null | undefined): string {
   return '**** **** **** ****' + String(card).slice(16)
 }
 
-/** Kind 2 (every caller): first character + "师傅"; otherwise + "**". */
-export function maskName(name: string | null | undefined, kind = 2): string {
+export const NAME_MASK = '**'
+
+/** The first character and the mask; kind 2 with the default mask gives "师傅" (a technician). */
+export function maskName(name: string | null | undefined, kind: number = 1, mask: string = NAME_MASK): string {
   if (!name) return ''
   const first = Array.from(String(name))[0]
-  return first + (kind === 2 ? '师傅' : '**')
+  return first + (Number(kind) === 2 && mask === NAME_MASK ? '师傅' : mask)
 }
 
 /** Mode 1: the view count shown (60 per stored view, "1000+" above 1000); mode 2: the hot flag. */
@@ -46,11 +48,14 @@ const IMAGE_FILES: Record<string, string> = {
   logo2: 'logo2.png',
   noimg: 'common/noimg.png',
   head: 'common/head.png',
+  setting: 'me/setting.png',
+  loginbg: 'common/bg.png',
+  filter: 'common/filter.png',
 }
 
 /** An image on the content host: a key with "/" is a path; else a named file. */
 export function imageAddress(base: string, key = 'default'): string {
   if (!base) return ''
   if (key.includes('/')) return base + key
-  return base + (IMAGE_FILES[key] ?? 'logo.png')
+  return base + (Object.hasOwn(IMAGE_FILES, key) ? IMAGE_FILES[key] : IMAGE_FILES.default)
 }

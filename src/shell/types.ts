@@ -10,6 +10,12 @@ export interface ApiReply<T = any> {
 /** What every request function resolves with. */
 export interface ReplyWrapper<T = any> {
   data: ApiReply<T>
+  /**
+   * Set by the HTTP client: true when it has already dealt with this reply's failure for the
+   * user (toasted its msg, or kept it silent by its rules). Quiet requests and passing codes
+   * leave it false, so the caller decides what to show.
+   */
+  shown?: boolean
 }
 
 export interface PageQuery {
@@ -61,6 +67,13 @@ export interface UploadResult {
   statusCode: number
   /** JSON text of an ApiReply whose `data` is the stored file's address. */
   data: string
+}
+
+/** The viewer's contact quota (users "/watch-count"). */
+export interface WatchCount {
+  watchCount?: number
+  remainWatchCount?: number
+  vipType?: number | boolean
 }
 
 export interface ShareRecord {

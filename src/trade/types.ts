@@ -1,5 +1,5 @@
 // Trade records, with the backend's field names. Ids are decimal text of up to 19 digits.
-import type { BusinessOrderStatusCode } from './status'
+import type { BusinessOrderStatusCode } from '@contracts/tradeStatus'
 
 /** Keys of `houseImageUrlsJson`: each a comma-separated list of up to 5 image addresses. */
 export interface HouseImageUrls {
@@ -219,12 +219,7 @@ export interface FeeCalcParams {
   serviceAmountRate?: number
 }
 
-/** The viewer's contact quota (users "/watch-count"). */
-export interface WatchCount {
-  watchCount?: number
-  remainWatchCount?: number
-  vipType?: number | boolean
-}
+export type { WatchCount } from '@/shell/types'
 
 /** A followed listing (resource `follows`), as written. */
 export interface FollowWrite {

@@ -4,7 +4,7 @@ import { newId } from '../../server/lib/ids'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { DEMO_ORDERS } from '../../server/routes/businessOrders'
 import { DEMO } from '../../server/seedIds'
-import { MOVES } from '../../src/trade/status'
+import { MOVES } from '../../contracts/tradeStatus'
 
 let s: StandIn
 

@@ -11,7 +11,7 @@ vi.mock('@/platform', () => platformMock)
 
 const { configureHttp } = await import('@/shell/http')
 const { getAccountInfo } = await import('@/shell/login')
-const { installChat } = await import('@/chat/bridge')
+const { registerChat } = await import('@/shell/chatPort')
 
 let app: FastifyInstance
 let base = ''
@@ -23,7 +23,7 @@ beforeAll(async () => {
   const addr = app.server.address()
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = { VITE_API_BASE: base }
-  installChat({
+  registerChat({
     init() {},
     async login(o) {
       chat.logins.push(o)

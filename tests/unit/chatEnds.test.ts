@@ -6,11 +6,11 @@ import { platformMock, resetPlatform, store } from './platformMock'
 vi.mock('@/platform', () => platformMock)
 
 const { onResponse } = await import('@/shell/http')
-const { logoutIm, endStoredLogin } = await import('@/shell/login')
-const { installChat } = await import('@/chat/bridge')
+const { logoutIm, endStoredLogin } = await import('@/shell/session')
+const { registerChat } = await import('@/shell/chatPort')
 
 const chat = { logouts: 0, fail: false }
-installChat({
+registerChat({
   init() {},
   async login() {
     return {}

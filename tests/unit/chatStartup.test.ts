@@ -67,7 +67,7 @@ afterAll(async () => {
 /** A fresh process: module start and the root set-up, with fresh modules. */
 async function boot() {
   vi.resetModules()
-  const startup = await import('@/shell/startup')
+  const startup = await import('@/app/startup')
   const { appGlobal } = await import('@/shell/appGlobal')
   const { eventBus } = await import('@/shell/eventBus')
   const { chatEngine } = await import('@/chat/runtime')
@@ -148,7 +148,7 @@ describe('offline chat push at start-up', () => {
     push(pushOf({ sender: peer.id, chatType: 1, version: 1, action: 1 }))
     expect(ui.navigations).toEqual([])
     store.set('userInfo', record(user.id))
-    const { chatLogin } = await import('@/chat/bridge')
+    const { chatLogin } = await import('@/shell/chatPort')
     await chatLogin(JSON.parse(record(user.id)))
     expect(appGlobal.pendingChat.isLoginChat).toBe(true)
     expect(ui.navigations).toEqual([{ kind: 'navigateTo', url: CHAT_PAGE }])

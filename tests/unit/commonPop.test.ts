@@ -8,13 +8,18 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   showToast: ({ title }: { title: string }) => calls.toasts.push(title),
 }))
-vi.mock('@/shell/api', () => ({
-  putResource: async (body: unknown) => {
-    calls.puts.push(body)
-    if (calls.reply instanceof Error) throw calls.reply
-    return { data: calls.reply }
-  },
-}))
+// The reply goes through the real client's reply handling (toasts and `shown` included).
+vi.mock('@/shell/api', async () => {
+  const { onResponse, failureShown } = await import('@/shell/http')
+  return {
+    failureShown,
+    putResource: async (body: unknown) => {
+      calls.puts.push(body)
+      if (calls.reply instanceof Error) throw calls.reply
+      return onResponse({ data: calls.reply, config: {} } as never)
+    },
+  }
+})
 
 import CommonPop from '@/shell/components/common-pop.vue'
 import { $common } from '@/shell/common'
@@ -91,11 +96,11 @@ describe('common-pop trade amount', () => {
   })
 
   it.each([
-    // the HTTP client toasts every code but 200, 1 and 0; the pop-up only the others
-    [{ code: 400, msg: '当前订单状态不允许该操作' }, []],
+    // the HTTP client toasts every code but 200, 1 and 0; the pop-up only the others: one toast in all
+    [{ code: 400, msg: '当前订单状态不允许该操作' }, ['当前订单状态不允许该操作']],
     [{ code: 200, msg: '保存失败' }, ['保存失败']],
     [{ code: 1, msg: '' }, []],
-  ])('a failed reply %j: stays open; the pop-up toasts %j', async (reply, toasts) => {
+  ])('a failed reply %j: stays open; toasts %j', async (reply, toasts) => {
     calls.reply = reply
     await open({ type: 1, businessId: '1', amount: 10 }, { title: '设置交易金额' })
     q('.van-dialog__confirm')!.click()

@@ -127,6 +127,40 @@ describe('reply codes', () => {
   })
 })
 
+describe('whether the client already showed a failure', () => {
+  type Call = (api: typeof import('@/shell/api')) => Promise<import('@/shell/types').ReplyWrapper>
+  const get: Call = (a) => a.getResource({ current: 1, size: 10 }, '/list', false, 'businessOrders')
+  const post: Call = (a) => a.postResource({ id: '1' }, '', false, 'follows')
+  const put: Call = (a) => a.putResource({ id: '1' }, '', true, 'businessOrders')
+  const logout: Call = (a) => a.postLogout({})
+  const cases: Array<[string, Call, number, string, boolean, string[]]> = [
+    // request, code, msg -> failureShown, toasts
+    ['a quiet getResource failure is not shown: the list page shows it', get, 500, '列表加载失败', false, []],
+    ['a postResource failure is shown', post, 500, '已关注', true, ['已关注']],
+    ['a putResource failure is shown', put, 400, '当前订单状态不允许该操作', true, ['当前订单状态不允许该操作']],
+    ['a quiet postLogout failure is not shown', logout, 500, '退出失败', false, []],
+    ['a failure the client keeps silent ("null") counts as shown', post, 500, 'null', true, []],
+    ['a 401 of a quiet request is not shown', get, 401, '登录过期', false, []],
+    ['a 401 of a request that is not quiet is shown', post, 401, '登录过期', true, ['未登录或登录失效，请登录']],
+    ['code 200 is no failure of the client: not shown', post, 200, '保存失败', false, []],
+    ['code 1 is not shown', put, 1, '处理中', false, []],
+  ]
+  it.each(cases)('%s', async (_name, call, code, msg, shown, toasts) => {
+    // the 401 timer is a fake one, dropped with the case
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    script = reply(code, msg)
+    const res = await call(api)
+    expect(api.failureShown(res)).toBe(shown)
+    expect(res.data).toMatchObject({ code, msg })
+    expect(ui.toasts).toEqual(toasts)
+  })
+
+  it('a reply that did not come from the client reports nothing shown', () => {
+    expect(api.failureShown({ data: { code: 500, msg: 'x' } })).toBe(false)
+    expect(api.failureShown(null)).toBe(false)
+  })
+})
+
 describe('401', () => {
   beforeEach(() => {
     vi.useFakeTimers()

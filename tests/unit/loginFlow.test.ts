@@ -19,13 +19,13 @@ vi.mock('@/platform/cloud', () => ({
 vi.mock('@/platform/push', () => ({ getClientId: async () => 'cid-7', connectPush: (t: string) => void rec.pushTokens.push(t) }))
 
 const { storeLogin, afterLogin, finishLogin } = await import('@/account/loginFlow')
-const { installChat } = await import('@/chat/bridge')
+const { registerChat } = await import('@/shell/chatPort')
 
 const chat = { logins: [] as Record<string, unknown>[] }
 const account = { id: '1234567890123456789', userName: '用户5678', nickName: '', actualName: '', mobile: '13912345678', headImageUrl: '' }
 
 beforeAll(() => {
-  installChat({
+  registerChat({
     init() {},
     async login(o) {
       chat.logins.push(o)

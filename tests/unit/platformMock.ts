@@ -8,6 +8,10 @@ export const ui = {
   hideLoading: 0,
   navigations: [] as { kind: string; url: string }[],
   dots: new Map<number, boolean>(),
+  /** The options of each navigateBack. */
+  backs: [] as Array<{ delta?: number; animationType?: string; animationDuration?: number }>,
+  /** Each refreshPage call: how far below the top, and whether that page had a refresh operation. */
+  refreshes: [] as Array<{ below: number; had: boolean }>,
 }
 export let stack: { id: number; route: string; options: Record<string, string>; fullPath: string }[] = []
 
@@ -21,8 +25,14 @@ export function resetPlatform(): void {
   ui.hideLoading = 0
   ui.navigations = []
   ui.dots.clear()
+  ui.backs = []
+  ui.refreshes = []
+  refreshable.clear()
   setStack(['pages/index/index'])
 }
+
+/** Routes of the scripted stack whose page has a refresh operation, with what it does. */
+export const refreshable = new Map<string, () => void>()
 
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]
 
@@ -58,9 +68,17 @@ export const platformMock = {
     stack = [{ id: 1, route: routeOf(url), options: {}, fullPath: url }]
   },
   switchTab: async ({ url }: { url: string }) => void ui.navigations.push({ kind: 'switchTab', url }),
-  navigateBack: async () => {
+  navigateBack: async (o: { delta?: number; animationType?: string; animationDuration?: number } = {}) => {
     ui.navigations.push({ kind: 'navigateBack', url: '' })
-    stack = stack.slice(0, -1)
+    ui.backs.push({ ...o })
+    stack = stack.slice(0, -Math.max(1, o.delta ?? 1))
+  },
+  refreshPage: (below: number) => {
+    const page = stack[stack.length - 1 - below]
+    const run = page ? refreshable.get(page.route) : undefined
+    ui.refreshes.push({ below, had: !!run })
+    run?.()
+    return !!run
   },
   showTabBarRedDot: ({ index }: { index: number }) => void ui.dots.set(index, true),
   hideTabBarRedDot: ({ index }: { index: number }) => void ui.dots.set(index, false),

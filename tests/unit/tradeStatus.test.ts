@@ -9,9 +9,9 @@ import {
   moveAllowed,
   applyMove,
   moveByName,
-} from '@/trade/status'
+} from '@contracts/tradeStatus'
 import { estimateBoardNumber, houseImages, emptyBusinessOrder } from '@/trade/types'
-import { taxOf, serviceFeeOf, money2, parseTradeAmount, taxRateOf } from '@/trade/fees'
+import { taxOf, serviceFeeOf, money2, parseTradeAmount, taxRateOf } from '@/shell/tradeFees'
 
 describe('trade order status table', () => {
   // code, my listings row, order tab card, detail seller, detail buyer ('' = no text)

@@ -1,17 +1,4 @@
-// Error codes of the chat service (the stand-in answers with these).
-export const SERVICE_ERR = {
-  notLoggedIn: 6014,
-  badParam: 6017,
-  sigExpired: 70001,
-  sigInvalid: 70003,
-  wrongApp: 70009,
-  sigUserMismatch: 70013,
-  noSuchUser: 70107,
-  tooLong: 8001,
-  noSuchMessage: 10004,
-  notAllowed: 10007,
-  unsupported: 10008,
-} as const
+import { SERVICE_ERR } from '@contracts/chatErrors'
 
 // Error codes the chat engine rejects with: the service's and its own.
 export const CHAT_ERR = {

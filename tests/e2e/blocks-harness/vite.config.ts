@@ -11,7 +11,12 @@ export default defineConfig({
   base: '/blocks/',
   publicDir: fileURLToPath(new URL('../../../public', import.meta.url)),
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('../../../src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('../../../src', import.meta.url)),
+      '@contracts': fileURLToPath(new URL('../../../contracts', import.meta.url)),
+    },
+  },
   logLevel: 'warn',
   build: { emptyOutDir: true, target: 'es2020', minify: false },
 })

@@ -8,7 +8,12 @@ export default defineConfig({
   base: '/',
   publicDir: fileURLToPath(new URL('../../../public', import.meta.url)),
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../../../src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('../../../src', import.meta.url)),
+      '@contracts': fileURLToPath(new URL('../../../contracts', import.meta.url)),
+    },
+  },
   logLevel: 'warn',
   build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2020', minify: false },
 })

@@ -1,5 +1,6 @@
 // Trade order status codes, their texts on each screen, and the moves the client may make.
-// The stand-in's PUT /api/fe/businessOrders checks its moves against `MOVES` too.
+// Shared by the app and the stand-in, whose PUT /api/fe/businessOrders checks its moves
+// against `MOVES`.
 
 export const BusinessOrderStatus = {
   /** Refund refused or application withdrawn (a command value). */

@@ -1,6 +1,5 @@
-// The one interface the app shell uses to reach the chat module. The chat module
-// installs its implementation with `installChat`; until then every call resolves
-// as "not logged in to chat".
+// The base's port to the chat module. The chat module fills it in at start-up with
+// `registerChat`; until then every call answers as "not logged in to chat".
 
 export interface ChatLoginOptions {
   nickName: string
@@ -58,7 +57,7 @@ const noUnread = (cb: (total: number) => void) => {
 
 let impl: ChatService = absent
 
-export function installChat(service: ChatService): void {
+export function registerChat(service: ChatService): void {
   impl = service
 }
 

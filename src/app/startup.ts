@@ -1,5 +1,5 @@
-// What runs when the app starts: module start (before the root component exists)
-// and the root component's set-up.
+// What runs when the app starts: module start (before the root component exists), which
+// first fills in what the business areas give the base, and the root component's set-up.
 import {
   getStorageSync,
   showModal,
@@ -12,15 +12,15 @@ import {
 } from '@/platform'
 import { loadPushPlugin, loadCallPlugin, type OfflinePushEvent } from '@/platform/chatPlugins'
 import { settings } from '@/settings'
-import '@/chat'
-import { chatKitServer, chatLogin, openChatFromPush, type ChatLoginOptions } from '@/chat/bridge'
 import { getSecureStorage, removeSecureStorage } from '@/platform/secureStorage'
-import { appGlobal } from './appGlobal'
-import { eventBus } from './eventBus'
-import { $common } from './common'
-import { isLogin, getUserId } from './login'
-import { LOGIN } from './routes'
-import { registerPushReceive } from './pushReceive'
+import { appGlobal } from '@/shell/appGlobal'
+import { chatKitServer, chatLogin, openChatFromPush, registerChat, type ChatLoginOptions } from '@/shell/chatPort'
+import { eventBus } from '@/shell/eventBus'
+import { $common, registerCommon } from '@/shell/common'
+import { LOGIN_URL, STORAGE, isLogin, getUserId } from '@/shell/session'
+import { registerPushReceive } from '@/shell/pushReceive'
+import { chatService } from '@/chat'
+import { oneClickMembers } from '@/account/oneClick'
 
 /** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
 export const startupTasks: {
@@ -33,8 +33,15 @@ export const startupTasks: {
   after100ms: () => {},
 }
 
+/** What the areas give the base: the chat module behind the chat port, their `$common` members. */
+export function registerAreas(): void {
+  registerChat(chatService)
+  registerCommon(oneClickMembers)
+}
+
 /** Runs once, when the app's modules load. */
 export function moduleStart(): void {
+  registerAreas()
   chatKitServer.init()
   appGlobal.pushPlugin = loadPushPlugin()
   console.warn(appGlobal.pushPlugin ? 'offline push plugin loaded' : 'offline push plugin not loaded')
@@ -75,12 +82,12 @@ export function onOfflinePush(event: OfflinePushEvent): void {
 
 // Runs only for the stored chat login of the user who is logged in to the app now.
 function restoreChatLogin(): void {
-  getSecureStorage('userInfo')
+  getSecureStorage(STORAGE.chatRecord)
     .then((text) => {
       if (!text) return
       const options = JSON.parse(text) as ChatLoginOptions
       if (!isLogin() || String(options.userID ?? '') !== String(getUserId('id'))) {
-        removeSecureStorage('userInfo')
+        removeSecureStorage(STORAGE.chatRecord)
         return
       }
       options.plugins = { ...(options.plugins ?? {}), offlinePush: appGlobal.pushPlugin }
@@ -88,7 +95,7 @@ function restoreChatLogin(): void {
         androidConfig: appGlobal.androidPushConfig,
         iOSConfig: { iOSBusinessID: settings.chatIosBusinessId },
       }
-      return chatLogin(options).catch(() => removeSecureStorage('userInfo'))
+      return chatLogin(options).catch(() => removeSecureStorage(STORAGE.chatRecord))
     })
     .catch(() => {})
 }
@@ -104,7 +111,7 @@ export function rootSetup(): void {
   }
   setTimeout(() => startupTasks.after10ms(), 10)
   setTimeout(() => startupTasks.after100ms(), 100)
-  if (!getStorageSync('accountDate')) void $common.reLaunch('/' + LOGIN)
+  if (!getStorageSync(STORAGE.accountDate)) void $common.reLaunch(LOGIN_URL)
 
   if (!appGlobal.pushPlugin) {
     console.warn('push needs the offline push plugin')

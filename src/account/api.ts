@@ -1,0 +1,74 @@
+// The sign-in area's requests: thin typed wrappers over the shell's request functions.
+import { getParameterGroup, getSmsCaptcha, postLogin, putPassword } from '@/shell/api'
+import { http } from '@/shell/http'
+import type { Account, Parameter, ReplyWrapper } from '@/shell/types'
+
+/** The `data` of a successful login reply. */
+export interface LoginResult {
+  userInfo?: Account
+  loginInfo?: Account
+  token?: string
+  tokenName?: string
+}
+
+/** `data` of the Apple login when the Apple account has no phone number yet. */
+export const UNBOUND_PHONE = 'UnboundPhone'
+
+export interface SmsLoginBody {
+  mobile: string
+  captcha: string
+  unionid: string
+  openid: string
+  type: 1
+  device: string
+  clientType: 1
+  clientid?: string
+}
+
+/** The carrier's number with its proof, or the store-review pair (with `captcha`). */
+export interface LocalLoginBody {
+  mobile: string
+  clientid: string
+  openid?: string
+  access_token?: string
+  captcha?: string
+}
+
+export interface BindAppleBody {
+  mobile: string
+  captcha: string
+  identityToken: string
+  clientid: string | null
+  provider?: string
+}
+
+export interface PasswordBody {
+  roleType: 3
+  account: string
+  captcha: string
+  newPwd: string
+  isMobile: number
+}
+
+/** One server image-text record. */
+export interface ImageText {
+  /** The HTML. */
+  tag?: string
+  /** The page title. */
+  expand1?: string
+}
+
+export const loginBySms = (body: SmsLoginBody) => postLogin<LoginResult>({ ...body }, 'sms-login')
+export const loginLocal = (body: LocalLoginBody) => postLogin<LoginResult>({ ...body }, 'local-login')
+export const loginByApple = (identityToken: string) => postLogin<LoginResult | typeof UNBOUND_PHONE>({ identityToken }, 'login/apple')
+export const bindApplePhone = (body: BindAppleBody) => postLogin<LoginResult>({ ...body }, 'bind/apple')
+
+/** An SMS code to `mobile` (type 2 at every call); `data` is the code only while the test switch is on, `expiresIn` the seconds to wait. */
+export const sendSmsCode = (mobile: string) => getSmsCaptcha<string>({ mobile, type: 2 })
+
+export const resetPassword = (body: PasswordBody) => putPassword({ ...body })
+
+/** A help or agreement text: the server parameter group of that code. */
+export const getHelpTexts = (groupCode: string) => getParameterGroup<Parameter[]>({ groupCode })
+
+export const getImageText = (id: string) => http.get('/api/fe/images/' + encodeURIComponent(id)) as Promise<ReplyWrapper<ImageText>>

@@ -1,0 +1,4 @@
+// The trade area's pages (listings and trade orders).
+import type { RouteDef } from '@/platform'
+
+export const tradeRoutes: RouteDef[] = []

@@ -1,0 +1,4 @@
+// The wallet area's pages (balance, bank cards, invoices, partners).
+import type { RouteDef } from '@/platform'
+
+export const walletRoutes: RouteDef[] = []
