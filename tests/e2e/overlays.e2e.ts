@@ -43,6 +43,9 @@ type Handle = Record<string, (...a: unknown[]) => unknown>
 const call = (page: Page, on: '__overlays' | '__platform', fn: string, ...args: unknown[]) =>
   page.evaluate(([on, fn, args]) => void ((window as unknown as Record<string, Handle>)[on][fn](...args)), [on, fn, args] as const)
 
+/** The SIM number of the simulated phone ('' = no SIM), which the carrier login view needs. */
+const setSim = (stand: Stand, mobile: string) => stand.app.inject({ method: 'POST', url: '/sim/carrier/sim', payload: { mobile } })
+
 const meTab = (page: Page) => page.locator('.q-tab[data-tab-index="4"]')
 
 /** The centre of the "我的" tab, where a finger taps it. */
@@ -67,7 +70,9 @@ async function tapAndSettle(page: Page, p: { x: number; y: number }): Promise<vo
 
 interface OverlayCase {
   name: string
-  open: (page: Page) => Promise<unknown>
+  open: (page: Page, stand: Stand) => Promise<unknown>
+  /** Undoes what open set on the stand-in. */
+  after?: (stand: Stand) => Promise<unknown>
   /** What is on screen while the overlay is open. */
   shown: (page: Page) => ReturnType<Page['locator']>
 }
@@ -91,6 +96,15 @@ const CASES: OverlayCase[] = [
     open: (p) => call(p, '__platform', 'showUpdatePopup', { version: '1.0.1', note: '修复已知问题', url: 'about:blank' }),
     shown: (p) => p.locator('.q-update-mask'),
   },
+  {
+    name: 'carrier login view',
+    open: async (p, stand) => {
+      await setSim(stand, '13912345678')
+      await call(p, '__platform', 'openCarrierView')
+    },
+    after: (stand) => setSim(stand, ''),
+    shown: (p) => p.getByTestId('univerify-view'),
+  },
 ]
 
 test.describe('overlays on a tab page', () => {
@@ -106,13 +120,18 @@ test.describe('overlays on a tab page', () => {
     test(`${c.name}: covers the tab bar, and a tap where "我的" is drawn stays on the page`, async ({ page, stand }) => {
       await openHarness(page, stand)
       const p = await meTabPoint(page)
-      await c.open(page)
-      await expect(c.shown(page)).toBeVisible()
-      // Pop-ups slide in: the point is covered once they stand still.
-      await expect.poll(() => tabBarGetsPoint(page, p)).toBe(false)
-      await tapAndSettle(page, p)
-      expect(await topRoute(page)).toBe('ov/home')
-      await expect(page.locator('.q-tab-active')).toHaveAttribute('data-tab-index', '0')
+      try {
+        await c.open(page, stand)
+        await expect(c.shown(page)).toBeVisible()
+        // Pop-ups slide in: the point is covered once they stand still.
+        await expect.poll(() => tabBarGetsPoint(page, p)).toBe(false)
+        await page.screenshot({ path: test.info().outputPath('overlay.png'), animations: 'disabled' })
+        await tapAndSettle(page, p)
+        expect(await topRoute(page)).toBe('ov/home')
+        await expect(page.locator('.q-tab-active')).toHaveAttribute('data-tab-index', '0')
+      } finally {
+        await c.after?.(stand)
+      }
     })
   }
 

@@ -6,6 +6,7 @@ import * as platform from '@/platform'
 import { PageStack, defineRoutes, defineTabBar } from '@/platform'
 import { openImagePreview } from '@/platform/imagePreview'
 import { showUpdatePopup } from '@/platform/update'
+import { openAuthView } from '@/platform/univerify'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import '@/styles.css'
@@ -41,7 +42,23 @@ defineTabBar({
   ],
 })
 
-;(window as unknown as { __platform: unknown }).__platform = { ...platform, openImagePreview, showUpdatePopup }
+// The carrier's login view with a plain style; its outcome does not matter here.
+function openCarrierView(): void {
+  openAuthView(
+    {
+      icon: { path: '/static/logo.png' },
+      phoneNum: { color: '#000000' },
+      privacyTerms: { defaultCheckBoxState: true, checkBoxSize: 16, privacyItems: [{ url: 'about:blank', title: '用户协议' }] },
+      closeIcon: { width: '0px', height: '0px' },
+      authButton: { normalColor: '#07c160', textColor: '#ffffff', title: '本机号码一键登录', borderRadius: '24px' },
+      otherLoginButton: { visible: true, textColor: '#999999', title: '其他登录方式', borderColor: '#eeeeee', borderRadius: '24px' },
+    },
+    () => {},
+    () => {},
+  )
+}
+
+;(window as unknown as { __platform: unknown }).__platform = { ...platform, openImagePreview, showUpdatePopup, openCarrierView }
 
 const app = createApp(PageStack)
 app.use(createPinia())
