@@ -96,7 +96,8 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: confirmColor ?? '#07c160',
+      // Unset, Vant draws it in the theme's primary colour.
+      confirmButtonColor: confirmColor,
       cancelButtonColor: cancelColor,
       closeOnPopstate: false,
       className: 'q-modal',

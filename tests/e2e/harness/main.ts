@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import * as platform from '@/platform'
 import { PageStack, defineRoutes, defineTabBar } from '@/platform'
+import '@/styles.css'
 
 defineRoutes(
   [
