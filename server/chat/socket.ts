@@ -4,7 +4,7 @@
 import type { Ctx } from '../context'
 import type { Sock } from '../lib/hub'
 import { verifyUserSig } from '../lib/usersig'
-import { PUSH_CLIENT } from '../sim/push'
+import { sendToDevice } from '../sim/push'
 import { IM_ERR, ImError } from './errors'
 import { C2C, ChatStore, peerOf, type WireMessage } from './store'
 
@@ -54,8 +54,8 @@ export function chatSocket(ctx: Ctx) {
     const entity = { sender: from, nickName: store.profile(from).nick, chatType: 1, version: 1, action: 1 }
     const notification = withEntity ? JSON.stringify({ entity }) : undefined
     for (const cid of store.devicesOf(to)) {
-      const got = hub.send(PUSH_CLIENT, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
-      if (!got && notification) store.hold(cid, notification)
+      const got = sendToDevice(ctx, to, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
+      if (!got && notification) store.hold(cid, to, notification)
     }
   }
 
@@ -243,10 +243,10 @@ export function chatSocket(ctx: Ctx) {
   }
 }
 
-/** Hands a device the offline push it missed while its push socket was closed. */
-export function deliverHeld(ctx: Ctx, cid: string): void {
-  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid)
-  if (notification) ctx.hub.send(PUSH_CLIENT, cid, { type: 'offline-chat', notification })
+/** Hands a device, once bound to the user, the offline push it missed while away. */
+export function deliverHeld(ctx: Ctx, cid: string, userId: string): void {
+  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid, userId)
+  if (notification) sendToDevice(ctx, userId, cid, { type: 'offline-chat', notification })
 }
 
 export type { WireMessage }

@@ -319,12 +319,34 @@ describe('image-text records and the cloud functions', () => {
   })
 
   it('"test" keeps the login note; unknown functions and actions are refused', async () => {
-    const r = await postJson('/sim/cloud/test', { action: 'login', id: '1', mobile: '13912345678', cid: 'c1' })
+    const { user, token } = await createUser(app, { mobile: '13912345678' })
+    const r = await postJson('/sim/cloud/test', { action: 'login', id: user.id, mobile: '13912345678', cid: 'c1' })
     expect(r.body.result).toEqual({ code: 0 })
-    const { logins } = await get('/sim/cloud/test/logins')
-    expect(logins).toEqual([expect.objectContaining({ id: '1', mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] })])
+    const { logins } = await get('/sim/cloud/test/logins', {}, { authorization: 'Bearer ' + token })
+    expect(logins).toEqual([expect.objectContaining({ id: user.id, mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] })])
     expect((await postJson('/sim/cloud/nope', { action: 'x' })).status).toBe(404)
     expect((await postJson('/sim/cloud/test', { action: 'constructor' })).status).toBe(400)
     expect((await postJson('/sim/cloud/__proto__', { action: 'x' })).status).toBe(404)
+  })
+
+  it('the login notes name users, numbers and push ids: each caller reads only their own', async () => {
+    const me = await createUser(app)
+    const other = await createUser(app)
+    for (const u of [me, other]) await postJson('/sim/cloud/test', { action: 'login', id: u.user.id, mobile: u.user.mobile, cid: 'c' + u.user.id })
+    expect(await get('/sim/cloud/test/logins')).toEqual({ code: 401, msg: '未登录或登录失效' })
+    expect(await get('/sim/cloud/test/logins', {}, { zqtoken: 'f'.repeat(48) })).toEqual({ code: 401, msg: '未登录或登录失效' })
+    const mine = (await get('/sim/cloud/test/logins', {}, { zqtoken: me.token })).logins
+    expect(mine.map((n: { id: string }) => n.id)).toEqual([me.user.id])
+    expect(JSON.stringify(mine)).not.toContain(other.user.mobile)
+  })
+
+  it('everyone\'s notes only with the test-only read-out setting, which is off by default', async () => {
+    expect(app.ctx.config.simReadouts).toBe(false)
+    const { loadConfig } = await import('../../server/config')
+    expect(loadConfig({}).simReadouts).toBe(false)
+    expect(loadConfig({ SIM_READOUTS: '1' }).simReadouts).toBe(true)
+    await start({ simReadouts: true })
+    await postJson('/sim/cloud/test', { action: 'login', id: '1', mobile: '13912345678', cid: 'c1' })
+    expect((await get('/sim/cloud/test/logins')).logins).toEqual([expect.objectContaining({ id: '1', cid: 'c1' })])
   })
 })

@@ -195,7 +195,7 @@ describe('unread counts', () => {
     await expectCounts(b2, c.id, 0, 0)
   })
 
-  it('a database from before the counters gets them counted on start', async () => {
+  it('a database from before the counters gets them counted on start, and its devices keyed by user', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-chat-old-'))
     const file = join(dir, 'old.db')
     try {
@@ -205,7 +205,10 @@ describe('unread counts', () => {
         CREATE TABLE im_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, pair TEXT NOT NULL, from_id TEXT NOT NULL,
           to_id TEXT NOT NULL, time_ms INTEGER NOT NULL, type TEXT NOT NULL, payload TEXT NOT NULL, cloud_custom_data TEXT NOT NULL DEFAULT '',
           need_read_receipt INTEGER NOT NULL DEFAULT 0, receipt_read INTEGER NOT NULL DEFAULT 0, random INTEGER NOT NULL DEFAULT 0,
-          modified INTEGER NOT NULL DEFAULT 0);`)
+          modified INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE im_push_devices (cid TEXT PRIMARY KEY, user_id TEXT NOT NULL);
+        CREATE TABLE im_held_pushes (cid TEXT PRIMARY KEY, notification TEXT NOT NULL, time_ms INTEGER NOT NULL);
+        INSERT INTO im_push_devices VALUES ('${'a'.repeat(32)}', '1');`)
       const put = old.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, '1:2', ?, ?, 0, 'text', '{\"text\":\"x\"}')")
       for (let i = 1; i <= 5; i++) put.run(String(i), i === 3 ? '2' : '1', i === 3 ? '1' : '2')
       old.exec("INSERT INTO im_conversations VALUES ('2', '1', 2, 5), ('1', '2', 0, 5)")
@@ -221,6 +224,11 @@ describe('unread counts', () => {
         { owner_id: '1', total: 1 },
         { owner_id: '2', total: 2 },
       ])
+      // Devices are keyed by client id and user now, the registrations kept.
+      const key = (t: string) => (app.ctx.db.prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; pk: number }>).filter((c) => c.pk).map((c) => c.name)
+      expect(key('im_push_devices')).toEqual(['cid', 'user_id'])
+      expect(key('im_held_pushes')).toEqual(['cid', 'user_id'])
+      expect(app.ctx.db.prepare('SELECT cid, user_id FROM im_push_devices').all()).toEqual([{ cid: 'a'.repeat(32), user_id: '1' }])
       await app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
