@@ -11,7 +11,7 @@ const chat: RouteModule = {
   upgrade: upgradeChat,
   register(app, ctx) {
     const onSocket = chatSocket(ctx)
-    app.get('/sim/im', { websocket: true }, (socket) => onSocket(socket as unknown as ChatSock))
+    app.get('/sim/im', { websocket: true }, (socket, req) => onSocket(socket as unknown as ChatSock, req))
   },
 }
 

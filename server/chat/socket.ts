@@ -1,7 +1,9 @@
 // The chat service's socket protocol. The client sends {id, op, data}; the service answers
 // {id, code: 0, data} or {id, code, message}, and pushes {event, data} on its own.
 // A socket acts for one user only after `login` with a valid user signature.
+import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { isOwnAddress, ownHosts } from '../lib/check'
 import type { Sock } from '../lib/hub'
 import { verifyUserSig } from '../lib/usersig'
 import { sendToDevice } from '../sim/push'
@@ -23,6 +25,8 @@ interface Session {
   userID: string
   off: (() => void) | null
   device: string
+  /** The hosts the socket reached us by: avatars may be our addresses on them. */
+  hosts: ReadonlySet<string>
 }
 
 type Op = (s: Session, data: Record<string, unknown>) => unknown
@@ -176,7 +180,7 @@ export function chatSocket(ctx: Ctx) {
     },
 
     updateMyProfile(s, d) {
-      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }) }
+      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }, (a) => isOwnAddress(ctx, s.hosts, a)) }
     },
 
     getUserProfile(_s, d) {
@@ -210,8 +214,8 @@ export function chatSocket(ctx: Ctx) {
     return fn(s, data)
   }
 
-  return function onSocket(ws: ChatSock): void {
-    const s: Session = { userID: '', off: null, device: '' }
+  return function onSocket(ws: ChatSock, req: Pick<FastifyRequest, 'headers'>): void {
+    const s: Session = { userID: '', off: null, device: '', hosts: ownHosts(ctx, req) }
     ws.on('message', (raw) => {
       // Frames over MAX_FRAME_BYTES never get here: the socket closes with 1009 on their header.
       const text = typeof raw === 'string' ? raw : raw.toString('utf8')

@@ -136,7 +136,8 @@ export class ChatStore {
     return { userID, nick: r?.nick ?? '', avatar: r?.avatar ?? '' }
   }
 
-  updateProfile(userID: string, changes: { nick?: unknown; avatar?: unknown }): Profile {
+  /** Changes the own nick and avatar; an avatar must pass `avatarOk` (our own image addresses). */
+  updateProfile(userID: string, changes: { nick?: unknown; avatar?: unknown }, avatarOk: (a: string) => boolean): Profile {
     const cur = this.profile(userID)
     let { nick, avatar } = cur
     if (changes.nick !== undefined) {
@@ -145,7 +146,7 @@ export class ChatStore {
     }
     if (changes.avatar !== undefined) {
       const a = changes.avatar
-      if (typeof a !== 'string' || a.length > 1024 || (a !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(a))) {
+      if (typeof a !== 'string' || (a !== '' && !avatarOk(a))) {
         throw new ImError(IM_ERR.badParam, '头像地址无效')
       }
       avatar = a

@@ -290,6 +290,18 @@ describe('profiles and online status', () => {
     expect((await a.c.ok('getMyProfile')).profile.avatar).toBe('/app/common/head.png')
   })
 
+  it('an avatar is one of our own image addresses: the content host’s or an upload we gave out', async () => {
+    const a = await loggedIn()
+    for (const avatar of ['https://evil.test/a.png', '/app/uploadimg/' + 'e'.repeat(32) + '.png', '../../etc/passwd', 'NaN', '/app/common/head.svg']) {
+      expect((await a.c.call('updateMyProfile', { avatar })).code).toBe(6017)
+    }
+    app.ctx.db.prepare("INSERT INTO uploads (path, user_id, create_time) VALUES (?, ?, '2025-05-20 16:00:00')").run('/app/uploadimg/' + 'e'.repeat(32) + '.png', a.user.id)
+    const { host, port } = app.ctx.config
+    const given = `http://${host}:${port}/app/uploadimg/` + 'e'.repeat(32) + '.png'
+    expect((await a.c.ok('updateMyProfile', { avatar: given })).profile.avatar).toBe(given)
+    expect((await a.c.ok('updateMyProfile', { avatar: '' })).profile.avatar).toBe('')
+  })
+
   it('reports online status and tells conversation peers when it changes', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
