@@ -116,7 +116,7 @@ describe('GET /api/fe/users/im/user-sig/:id', () => {
     expect(body.code).toBe(200)
     expect(typeof body.data).toBe('string')
     const { imSecret, imAppId } = app.ctx.config
-    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({ ok: true, userId: me.user.id })
+    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({ ok: true, userId: me.user.id, sid: expect.stringMatching(/^[0-9a-f]{24}$/) })
     // Issued from the server clock: valid for seven days, no longer.
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000 - 1000).ok).toBe(true)
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000)).toEqual({ ok: false, reason: 'expired' })
