@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, movableClock, startStandIn, type MovableClock, type StandIn } from '../../server/testing'
 import { checkPassword } from '../../server/routes/auth'
 import { signAppleToken } from '../../server/sim/apple'
 import type { ServerConfig } from '../../server/config'
 
+let s: StandIn | undefined
 let app: FastifyInstance
-let dataDir: string
-let clockMs: number
+let clock: MovableClock
 
+/** A fresh stand-in with these settings, on the test's clock. */
 async function start(config: Partial<ServerConfig> = {}) {
-  await app?.close()
-  app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir, ...config }, clock: () => clockMs })
+  await s?.close()
+  s = await startStandIn({ clock, config })
+  app = s.app
 }
 
 beforeEach(async () => {
-  clockMs = Date.UTC(2025, 4, 20, 8, 0, 0)
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-auth-'))
+  clock = movableClock(Date.UTC(2025, 4, 20, 8, 0, 0))
   await start()
 })
 afterEach(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await s?.close()
+  s = undefined
 })
 
 const form = (body: Record<string, string>) => new URLSearchParams(body).toString()
@@ -80,14 +77,14 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(first)).not.toContain(code)
 
-    clockMs += 30_000
+    clock.advance(30_000)
     const again = await askCode('13912345678')
     expect(again.code).toBe(429)
     expect(again.msg).toBe('验证码发送过于频繁，请30秒后再试')
     // Another number is not held back.
     expect((await askCode('13912345679')).code).toBe(200)
 
-    clockMs += 30_000
+    clock.advance(30_000)
     expect((await askCode('13912345678')).code).toBe(200)
     expect((await get('/sim/sms/inbox', { mobile: '13912345678' })).messages).toHaveLength(2)
   })
@@ -152,7 +149,7 @@ describe('SMS login', () => {
     await askCode('13912345678')
     const code = await inboxCode('13912345678')
     expect((await smsLogin('13912345670', code)).msg).toBe('验证码已失效，请重新获取')
-    clockMs += 5 * 60_000
+    clock.advance(5 * 60_000)
     expect(await smsLogin('13912345678', code)).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
   })
 
@@ -208,7 +205,7 @@ describe('carrier one-click (local-login)', () => {
     await start({ carrierMobile: '13912345678' })
     const auth = await carrierResult()
     expect((await post('/api/fe/local-login', { mobile: '13912345678', openid: auth.openid, access_token: 'f'.repeat(48) })).code).toBe(400)
-    clockMs += 10 * 60_000
+    clock.advance(10 * 60_000)
     expect((await post('/api/fe/local-login', { mobile: '13912345678', ...auth })).code).toBe(400)
   })
 
@@ -261,7 +258,7 @@ describe('Apple sign-in and phone binding', () => {
 
   it('an expired Apple token is refused', async () => {
     const token = await appleToken('amy@example.com')
-    clockMs += 11 * 60_000
+    clock.advance(11 * 60_000)
     expect((await post('/api/fe/login/apple', { identityToken: token })).msg).toBe('Apple登录已过期，请重新登录')
   })
 
@@ -273,7 +270,7 @@ describe('Apple sign-in and phone binding', () => {
     expect((await bind({ mobile: '13912345678', captcha: code, identityToken: amy })).code).toBe(200)
 
     const bob = await appleToken('bob@example.com')
-    clockMs += 60_000
+    clock.advance(60_000)
     await askCode('13912345678')
     const r = await bind({ mobile: '13912345678', captcha: await inboxCode('13912345678'), identityToken: bob })
     expect(r).toEqual({ code: 400, msg: '该手机号已绑定其他Apple账号' })

@@ -1,29 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { chatClient as chatClientOf, rawSocket as rawSocketOf, type Msg } from './sockets'
 
+let s: StandIn
 let app: FastifyInstance
-let clock = Date.now()
 const SECRET = 'chat-test-secret'
 const APP_ID = 1400000001
 
 beforeEach(async () => {
-  clock = Date.now()
-  app = await buildServer({ dbFile: ':memory:', seed: false, clock: () => clock, config: { imSecret: SECRET, imAppId: APP_ID } })
-  await app.ready()
+  s = await startStandIn({ seed: false, clock: Date.now(), config: { imSecret: SECRET, imAppId: APP_ID } })
+  app = s.app
 })
-afterEach(async () => {
-  await app.close()
-})
+afterEach(() => s.close())
 
 const rawSocket = (path: string) => rawSocketOf(app, path)
 const chatClient = () => chatClientOf(app)
 
 const sig = (userId: string, opts: { secret?: string; appId?: number; ttl?: number } = {}) =>
-  signUserSig(opts.secret ?? SECRET, opts.appId ?? APP_ID, userId, clock, opts.ttl)
+  signUserSig(opts.secret ?? SECRET, opts.appId ?? APP_ID, userId, s.clock.now(), opts.ttl)
 
 async function loggedIn(fields: Record<string, unknown> = {}, pushDevice?: string) {
   const { user, token } = await createUser(app, fields)
