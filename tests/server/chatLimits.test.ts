@@ -235,28 +235,36 @@ describe('unread counts', () => {
     }
   })
 
-  it('sending stays fast with 100,000 unread messages waiting', async () => {
+  it('sending stays as fast with 100,000 unread messages waiting as with none', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
+    const SENDS = 100
+    /** Sends per second from A to B over the socket (B online, so every event goes out). */
+    const rate = async (tag: string) => {
+      const t0 = performance.now()
+      for (let i = 0; i < SENDS; i++) await a.c.ok('sendMessage', text(b.id, tag + i))
+      return SENDS / ((performance.now() - t0) / 1000)
+    }
+    const idle = await rate('idle')
+    await b.c.ok('setMessageRead', { conversationID: 'C2C' + a.id })
     const UNREAD = 100_000
     const db = s.ctx.db
     const put = db.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, ?, ?, ?, ?, 'text', '{\"text\":\"旧消息\"}')")
     db.transaction(() => {
       for (let i = 0; i < UNREAD; i++) put.run(String(2000000000000000000n + BigInt(i)), pairOf(a.id, b.id), a.id, b.id, s.clock.now())
     })()
-    // The counters as a database with this history has them.
-    db.prepare('INSERT INTO im_conversations (owner_id, peer_id, last_seq, in_seq, unread) VALUES (?, ?, ?, ?, ?)').run(b.id, a.id, UNREAD, UNREAD, UNREAD)
-    db.prepare('INSERT INTO im_conversations (owner_id, peer_id, last_seq) VALUES (?, ?, ?)').run(a.id, b.id, UNREAD)
-    db.prepare('INSERT INTO im_unread_totals (owner_id, total) VALUES (?, ?)').run(b.id, UNREAD)
+    // The counters as the sends would have left them.
+    const last = (db.prepare('SELECT MAX(seq) AS s FROM im_messages').get() as { s: number }).s
+    db.prepare('UPDATE im_conversations SET last_seq = ?, in_seq = ?, unread = ? WHERE owner_id = ? AND peer_id = ?').run(last, last, UNREAD, b.id, a.id)
+    db.prepare('UPDATE im_conversations SET last_seq = ? WHERE owner_id = ? AND peer_id = ?').run(last, a.id, b.id)
+    db.prepare('UPDATE im_unread_totals SET total = ? WHERE owner_id = ?').run(UNREAD, b.id)
+    expect(counted(b.id, a.id)).toEqual({ conv: UNREAD, total: UNREAD })
 
-    const SENDS = 200
-    const t0 = performance.now()
-    for (let i = 0; i < SENDS; i++) await a.c.ok('sendMessage', text(b.id, 'm' + i))
-    const perSec = SENDS / ((performance.now() - t0) / 1000)
-    console.log(`chat sends with ${UNREAD} unread messages waiting: ${perSec.toFixed(0)}/s`)
+    const loaded = await rate('m')
+    console.log(`chat sends: ${idle.toFixed(0)}/s with no unread messages, ${loaded.toFixed(0)}/s with ${UNREAD} unread`)
     await b.c.event('totalUnreadUpdated', (d) => d.totalUnreadCount === UNREAD + SENDS)
     expect(counted(b.id, a.id)).toEqual({ conv: UNREAD + SENDS, total: UNREAD + SENDS })
-    // Counting row by row managed about 11 a second here.
-    expect(perSec).toBeGreaterThan(60)
+    // Counting row by row fell from about 889 to 11 a second; counters keep the pace.
+    expect(loaded).toBeGreaterThan(idle / 4)
   })
 })
