@@ -49,7 +49,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   if (opts.dbFile) config.dbFile = opts.dbFile
   const db: DB = openDb(config.dbFile)
-  const ctx: Ctx = { db, config, now: opts.clock ?? Date.now, hub: new Hub() }
+  const ctx: Ctx = { db, config, now: opts.clock ?? Date.now, hub: new Hub(), loginEnded: [] }
 
   for (const m of modules) if (m.schema) db.exec(m.schema)
   for (const m of modules) m.upgrade?.(db)

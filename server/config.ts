@@ -23,6 +23,8 @@ export interface ServerConfig {
   latestAppUrl: string
   /** The test SMS path that answers the code itself; off unless SMS_TEST_PATH=1. */
   smsTestPath: boolean
+  /** Simulator read-outs show everyone's data (tests only); off unless SIM_READOUTS=1, else each caller sees their own. */
+  simReadouts: boolean
   /** The simulated phone's SIM number for carrier one-click login; empty = no SIM. */
   carrierMobile: string
   /** HMAC secret of the simulated Apple identity tokens. */
@@ -47,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     latestAppNote: env.LATEST_APP_NOTE || '修复已知问题，优化使用体验',
     latestAppUrl: env.LATEST_APP_URL || '',
     smsTestPath: env.SMS_TEST_PATH === '1',
+    simReadouts: env.SIM_READOUTS === '1',
     carrierMobile: env.CARRIER_MOBILE || '',
     appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
     geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),

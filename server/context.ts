@@ -10,6 +10,8 @@ export interface Ctx {
   now: () => number
   /** Live sockets by user / client id (push and chat). */
   hub: Hub
+  /** Told when a login ends (logout or expiry), with its session id: sessions started with it end too. */
+  loginEnded: Array<(sid: string, userId: string) => void>
 }
 
 /** A route module: its tables and its routes. */

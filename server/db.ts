@@ -29,11 +29,14 @@ CREATE TABLE IF NOT EXISTS users (
   deleted INTEGER NOT NULL DEFAULT 0,
   create_time TEXT NOT NULL
 );
--- token_hash: SHA-256 of the login token; the token itself is never stored.
+-- token_hash: SHA-256 of the login token; the token itself is never stored. last_used (ms)
+-- starts the login's lifetime again; sid names the login to the sessions started with it.
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  last_used INTEGER NOT NULL DEFAULT 0,
+  sid TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE TABLE IF NOT EXISTS parameters (
@@ -61,5 +64,9 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(coreSchema)
+  // Tokens from before their lifetime: alive since their creation, each with a session id.
+  if (addColumn(db, 'tokens', 'last_used', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used = create_time')
+  if (addColumn(db, 'tokens', 'sid', "TEXT NOT NULL DEFAULT ''")) db.exec("UPDATE tokens SET sid = lower(hex(randomblob(12)))")
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_sid ON tokens(sid)')
   return db
 }

@@ -41,16 +41,21 @@ CREATE TABLE IF NOT EXISTS im_profiles (
   nick TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT ''
 );
--- Devices registered for offline push at chat login (push client id -> user).
+-- Devices registered for offline push at chat login (push client id, user). A registration
+-- never moves a device: pushes reach it only while its push socket is bound to that user.
 CREATE TABLE IF NOT EXISTS im_push_devices (
-  cid TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL
+  cid TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (cid, user_id)
 );
--- The newest offline push a device has not received yet (its socket was closed).
+CREATE INDEX IF NOT EXISTS im_push_devices_user ON im_push_devices(user_id);
+-- The newest offline push a user's device has not received yet (it was not bound then).
 CREATE TABLE IF NOT EXISTS im_held_pushes (
-  cid TEXT PRIMARY KEY,
+  cid TEXT NOT NULL,
+  user_id TEXT NOT NULL,
   notification TEXT NOT NULL,
-  time_ms INTEGER NOT NULL
+  time_ms INTEGER NOT NULL,
+  PRIMARY KEY (cid, user_id)
 );
 `
 
@@ -71,7 +76,24 @@ export function recountUnread(db: DB): void {
   })()
 }
 
+/** The primary key columns of a table. */
+const keyOf = (db: DB, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; pk: number }>).filter((c) => c.pk).map((c) => c.name)
+
 export function upgradeChat(db: DB): void {
+  // Devices used to be keyed by client id alone (a login could move a device to its user).
+  if (keyOf(db, 'im_push_devices').join() === 'cid') {
+    db.transaction(() => {
+      db.exec(`ALTER TABLE im_push_devices RENAME TO im_push_devices_old;
+        CREATE TABLE im_push_devices (cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id));
+        INSERT INTO im_push_devices (cid, user_id) SELECT cid, user_id FROM im_push_devices_old;
+        DROP TABLE im_push_devices_old;
+        CREATE INDEX IF NOT EXISTS im_push_devices_user ON im_push_devices(user_id);
+        DROP TABLE im_held_pushes;
+        CREATE TABLE im_held_pushes (cid TEXT NOT NULL, user_id TEXT NOT NULL, notification TEXT NOT NULL, time_ms INTEGER NOT NULL,
+          PRIMARY KEY (cid, user_id));`)
+    })()
+  }
   const added = addColumn(db, 'im_conversations', 'in_seq', 'INTEGER NOT NULL DEFAULT 0')
   if (addColumn(db, 'im_conversations', 'unread', 'INTEGER NOT NULL DEFAULT 0') || added) recountUnread(db)
 }

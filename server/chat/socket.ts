@@ -1,10 +1,13 @@
 // The chat service's socket protocol. The client sends {id, op, data}; the service answers
 // {id, code: 0, data} or {id, code, message}, and pushes {event, data} on its own.
 // A socket acts for one user only after `login` with a valid user signature.
+import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { isOwnAddress, ownHosts } from '../lib/check'
 import type { Sock } from '../lib/hub'
 import { verifyUserSig } from '../lib/usersig'
-import { PUSH_CLIENT } from '../sim/push'
+import { sessionLives } from '../lib/auth'
+import { sendToDevice } from '../sim/push'
 import { IM_ERR, ImError } from './errors'
 import { C2C, ChatStore, peerOf, type WireMessage } from './store'
 
@@ -23,7 +26,15 @@ interface Session {
   userID: string
   off: (() => void) | null
   device: string
+  /** The hosts the socket reached us by: avatars may be our addresses on them. */
+  hosts: ReadonlySet<string>
+  /** The app login the signature was issued under ('' for none): the session ends with it. */
+  sid: string
+  ws: ChatSock
 }
+
+/** Close code for a socket whose app login ended (logout or expiry). */
+export const CLOSE_LOGIN_ENDED = 4001
 
 type Op = (s: Session, data: Record<string, unknown>) => unknown
 
@@ -54,12 +65,39 @@ export function chatSocket(ctx: Ctx) {
     const entity = { sender: from, nickName: store.profile(from).nick, chatType: 1, version: 1, action: 1 }
     const notification = withEntity ? JSON.stringify({ entity }) : undefined
     for (const cid of store.devicesOf(to)) {
-      const got = hub.send(PUSH_CLIENT, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
-      if (!got && notification) store.hold(cid, notification)
+      const got = sendToDevice(ctx, to, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
+      if (!got && notification) store.hold(cid, to, notification)
     }
   }
 
+  // Sessions by the app login they were opened under.
+  const bySid = new Map<string, Set<Session>>()
+  const track = (s: Session, sid: string) => {
+    if (s.sid === sid) return
+    untrack(s)
+    s.sid = sid
+    if (!sid) return
+    let set = bySid.get(sid)
+    if (!set) bySid.set(sid, (set = new Set()))
+    set.add(s)
+  }
+  const untrack = (s: Session) => {
+    const set = bySid.get(s.sid)
+    set?.delete(s)
+    if (set && !set.size) bySid.delete(s.sid)
+    s.sid = ''
+  }
+
+  // A logged-out or expired app login ends its chat sessions: logged out here, sockets closed.
+  ctx.loginEnded.push((sid) => {
+    for (const s of [...(bySid.get(sid) ?? [])]) {
+      endSession(s, true)
+      s.ws.close(CLOSE_LOGIN_ENDED)
+    }
+  })
+
   function endSession(s: Session, unregister: boolean): void {
+    untrack(s)
     if (!s.userID) return
     const user = s.userID
     if (unregister && s.device) store.unregisterDevice(s.device, user)
@@ -78,6 +116,8 @@ export function chatSocket(ctx: Ctx) {
       throw new ImError(check.reason === 'expired' ? IM_ERR.sigExpired : check.reason === 'wrong-app' ? IM_ERR.wrongApp : IM_ERR.sigInvalid)
     }
     if (check.userId !== d.userID) throw new ImError(IM_ERR.sigUserMismatch)
+    // A signature issued under an app login is good only while that login lives.
+    if (check.sid && !sessionLives(ctx, check.sid)) throw new ImError(IM_ERR.sigExpired, '登录已失效')
     if (!store.userExists(d.userID)) throw new ImError(IM_ERR.noSuchUser)
 
     const repeat = s.userID === d.userID
@@ -88,6 +128,7 @@ export function chatSocket(ctx: Ctx) {
       s.off = hub.add(IM_CHAN, d.userID, ws)
       if (!wasOnline) presence(d.userID, ONLINE)
     }
+    track(s, check.sid ?? '')
     if (typeof d.pushDevice === 'string' && CID.test(d.pushDevice)) {
       if (s.device && s.device !== d.pushDevice) store.unregisterDevice(s.device, s.userID)
       store.registerDevice(d.pushDevice, s.userID)
@@ -176,7 +217,7 @@ export function chatSocket(ctx: Ctx) {
     },
 
     updateMyProfile(s, d) {
-      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }) }
+      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }, (a) => isOwnAddress(ctx, s.hosts, a)) }
     },
 
     getUserProfile(_s, d) {
@@ -207,11 +248,13 @@ export function chatSocket(ctx: Ctx) {
     const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined
     if (!fn) throw new ImError(IM_ERR.unsupported)
     if (!s.userID) throw new ImError(IM_ERR.notLoggedIn)
+    // An app login that expired since ends this session (and the others it opened) here.
+    if (s.sid && !sessionLives(ctx, s.sid)) throw new ImError(IM_ERR.notLoggedIn)
     return fn(s, data)
   }
 
-  return function onSocket(ws: ChatSock): void {
-    const s: Session = { userID: '', off: null, device: '' }
+  return function onSocket(ws: ChatSock, req: Pick<FastifyRequest, 'headers'>): void {
+    const s: Session = { userID: '', off: null, device: '', hosts: ownHosts(ctx, req), sid: '', ws }
     ws.on('message', (raw) => {
       // Frames over MAX_FRAME_BYTES never get here: the socket closes with 1009 on their header.
       const text = typeof raw === 'string' ? raw : raw.toString('utf8')
@@ -243,10 +286,10 @@ export function chatSocket(ctx: Ctx) {
   }
 }
 
-/** Hands a device the offline push it missed while its push socket was closed. */
-export function deliverHeld(ctx: Ctx, cid: string): void {
-  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid)
-  if (notification) ctx.hub.send(PUSH_CLIENT, cid, { type: 'offline-chat', notification })
+/** Hands a device, once bound to the user, the offline push it missed while away. */
+export function deliverHeld(ctx: Ctx, cid: string, userId: string): void {
+  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid, userId)
+  if (notification) sendToDevice(ctx, userId, cid, { type: 'offline-chat', notification })
 }
 
 export type { WireMessage }

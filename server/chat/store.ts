@@ -136,7 +136,8 @@ export class ChatStore {
     return { userID, nick: r?.nick ?? '', avatar: r?.avatar ?? '' }
   }
 
-  updateProfile(userID: string, changes: { nick?: unknown; avatar?: unknown }): Profile {
+  /** Changes the own nick and avatar; an avatar must pass `avatarOk` (our own image addresses). */
+  updateProfile(userID: string, changes: { nick?: unknown; avatar?: unknown }, avatarOk: (a: string) => boolean): Profile {
     const cur = this.profile(userID)
     let { nick, avatar } = cur
     if (changes.nick !== undefined) {
@@ -145,7 +146,7 @@ export class ChatStore {
     }
     if (changes.avatar !== undefined) {
       const a = changes.avatar
-      if (typeof a !== 'string' || a.length > 1024 || (a !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(a))) {
+      if (typeof a !== 'string' || (a !== '' && !avatarOk(a))) {
         throw new ImError(IM_ERR.badParam, '头像地址无效')
       }
       avatar = a
@@ -357,38 +358,37 @@ export class ChatStore {
 
   // ---- offline push devices
 
+  /** The user wants offline pushes on that device; they reach it only while it is bound to the user. */
   registerDevice(cid: string, userID: string): void {
-    this.db
-      .prepare('INSERT INTO im_push_devices (cid, user_id) VALUES (?, ?) ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id')
-      .run(cid, userID)
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ?').run(cid)
+    this.db.prepare('INSERT OR IGNORE INTO im_push_devices (cid, user_id) VALUES (?, ?)').run(cid, userID)
+    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
   }
 
   unregisterDevice(cid: string, userID: string): void {
     this.db.prepare('DELETE FROM im_push_devices WHERE cid = ? AND user_id = ?').run(cid, userID)
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ?').run(cid)
+    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
   }
 
   devicesOf(userID: string): string[] {
     return (this.db.prepare('SELECT cid FROM im_push_devices WHERE user_id = ?').all(userID) as { cid: string }[]).map((r) => r.cid)
   }
 
-  hold(cid: string, notification: string): void {
+  hold(cid: string, userID: string, notification: string): void {
     this.db
       .prepare(
-        `INSERT INTO im_held_pushes (cid, notification, time_ms) VALUES (?, ?, ?)
-         ON CONFLICT(cid) DO UPDATE SET notification = excluded.notification, time_ms = excluded.time_ms`,
+        `INSERT INTO im_held_pushes (cid, user_id, notification, time_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT(cid, user_id) DO UPDATE SET notification = excluded.notification, time_ms = excluded.time_ms`,
       )
-      .run(cid, notification, this.now())
+      .run(cid, userID, notification, this.now())
   }
 
-  /** Takes the held push of a device (at most a week old). */
-  takeHeld(cid: string): string | null {
-    const r = this.db.prepare('SELECT notification, time_ms FROM im_held_pushes WHERE cid = ?').get(cid) as
+  /** Takes the held push of a user's device (at most a week old). */
+  takeHeld(cid: string, userID: string): string | null {
+    const r = this.db.prepare('SELECT notification, time_ms FROM im_held_pushes WHERE cid = ? AND user_id = ?').get(cid, userID) as
       | { notification: string; time_ms: number }
       | undefined
     if (!r) return null
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ?').run(cid)
+    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
     return this.now() - r.time_ms <= 7 * 24 * 3600 * 1000 ? r.notification : null
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
 import { unauthorized } from './reply'
+import { DAY_MS, HOUR_MS } from './time'
 
 export interface UserRow {
   id: string
@@ -62,12 +63,67 @@ export function tokenOf(req: FastifyRequest): string {
   return zqtokenOf(req)
 }
 
-/** The user a login token stands for; undefined for none, an unknown or an ended token. */
-export function userOfToken(ctx: Ctx, token: string): UserRow | undefined {
+/** A login lives this long after its last use. */
+export const TOKEN_TTL_MS = 30 * DAY_MS
+/** A use renews the login at most this often (one write per hour, not per request). */
+export const TOKEN_RENEW_MS = HOUR_MS
+
+/** A live login: its user and its session id (chat sessions started with it carry the id). */
+export interface Login {
+  user: UserRow
+  sid: string
+}
+
+interface TokenRow {
+  token_hash: string
+  sid: string
+  user_id: string
+  last_used: number
+}
+
+/** Ends the logins of these tokens and tells the sessions started with them. */
+function endLogins(ctx: Ctx, rows: TokenRow[]): void {
+  const del = ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?')
+  for (const r of rows) {
+    if (!del.run(r.token_hash).changes) continue
+    for (const hook of ctx.loginEnded) hook(r.sid, r.user_id)
+  }
+}
+
+/** The token row while its login lives; an expired one is ended here. */
+function liveToken(ctx: Ctx, row: TokenRow | undefined): TokenRow | undefined {
+  if (!row) return undefined
+  if (ctx.now() - row.last_used < TOKEN_TTL_MS) return row
+  endLogins(ctx, [row])
+  return undefined
+}
+
+const TOKEN_COLS = 'token_hash, sid, user_id, last_used'
+
+/** The live login of a token, renewed by this use; an expired one is ended here. */
+export function loginOfToken(ctx: Ctx, token: string): Login | undefined {
   if (!token) return undefined
-  return ctx.db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.deleted = 0')
-    .get(hashToken(token)) as UserRow | undefined
+  const t = liveToken(ctx, ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as TokenRow | undefined)
+  if (!t) return undefined
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(t.user_id) as UserRow | undefined
+  if (!user) return undefined
+  const now = ctx.now()
+  if (now - t.last_used >= TOKEN_RENEW_MS) ctx.db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now, t.token_hash)
+  return { user, sid: t.sid }
+}
+
+/** The user a login token stands for; undefined for none, an unknown, an ended or an expired token. */
+export function userOfToken(ctx: Ctx, token: string): UserRow | undefined {
+  return loginOfToken(ctx, token)?.user
+}
+
+/**
+ * Whether the login of a session id still lives (no renewal: only the app's own requests renew).
+ * An expired one is ended here, which ends its sessions.
+ */
+export function sessionLives(ctx: Ctx, sid: string): boolean {
+  if (!sid) return false
+  return !!liveToken(ctx, ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE sid = ?`).get(sid) as TokenRow | undefined)
 }
 
 /**
@@ -75,9 +131,14 @@ export function userOfToken(ctx: Ctx, token: string): UserRow | undefined {
  * `from: 'zqtoken'` reads only that header (routes the app calls outside its HTTP client).
  */
 export function requireUser(ctx: Ctx, req: FastifyRequest, from: 'any' | 'zqtoken' = 'any'): UserRow {
-  const u = userOfToken(ctx, from === 'zqtoken' ? zqtokenOf(req) : tokenOf(req))
-  if (!u) throw unauthorized()
-  return u
+  return requireLogin(ctx, req, from).user
+}
+
+/** Like requireUser, with the login's session id. */
+export function requireLogin(ctx: Ctx, req: FastifyRequest, from: 'any' | 'zqtoken' = 'any'): Login {
+  const l = loginOfToken(ctx, from === 'zqtoken' ? zqtokenOf(req) : tokenOf(req))
+  if (!l) throw unauthorized()
+  return l
 }
 
 /** The signed-in user of a request, or undefined for a guest (routes open to both). */
@@ -88,14 +149,20 @@ export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined
 /** A new login token for the user; only its hash is stored. */
 export function issueToken(ctx: Ctx, userId: string): string {
   const token = randomBytes(24).toString('hex')
-  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, create_time) VALUES (?, ?, ?)').run(hashToken(token), userId, ctx.now())
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, create_time, last_used, sid) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now, randomBytes(12).toString('hex'))
   return token
 }
 
-/** Ends a login; true when the token was still valid. */
+/** Ends a login and the sessions started with it; true when the token was still valid. */
 export function revokeToken(ctx: Ctx, token: string): boolean {
   if (!token) return false
-  return ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0
+  const row = ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as TokenRow | undefined
+  if (!row) return false
+  endLogins(ctx, [row])
+  return true
 }
 
 export function accountOf(u: UserRow): Account {

@@ -130,11 +130,26 @@ function contentPath(addr: string, origins: ReadonlySet<string>): string | null 
 }
 
 /** The hosts ("host:port") this stand-in answers as: the request's own and the configured one. */
-export function ownHosts(ctx: Ctx, req: FastifyRequest): Set<string> {
+export function ownHosts(ctx: Ctx, req: Pick<FastifyRequest, 'headers'>): Set<string> {
   const hosts = new Set<string>([`${ctx.config.host}:${ctx.config.port}`.toLowerCase()])
   const h = req.headers.host
   if (typeof h === 'string' && HOST.test(h)) hosts.add(h.toLowerCase())
   return hosts
+}
+
+/**
+ * True for an address this stand-in's upload gave out (under /app/<upload folder>/, relative or
+ * absolute on one of `hosts`) or a file of the content host (/app/...), of one of the kinds.
+ */
+export function isOwnAddress(ctx: Ctx, hosts: ReadonlySet<string>, addr: string, exts: readonly string[] = IMAGE_EXT): boolean {
+  if (!addr || addr.length > 500) return false
+  const path = contentPath(addr, hosts)
+  if (!path) return false
+  const dot = path.lastIndexOf('.')
+  if (dot < 0 || !exts.includes(path.slice(dot + 1).toLowerCase())) return false
+  const dir = path.split('/')[2]
+  if ((UPLOAD_DIRS as readonly string[]).includes(dir) && !ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)) return false
+  return true
 }
 
 /**
@@ -149,17 +164,7 @@ export function addressList(ctx: Ctx, req: FastifyRequest, v: unknown, rule: Add
   const list = raw.map((e) => (typeof e === 'string' ? e.trim() : null))
   if (list.length < (rule.min ?? 0)) throw badRequest(`请上传${rule.what}`)
   if (list.length > rule.max) throw badRequest(`${rule.what}最多${rule.max}张`)
-  const origins = ownHosts(ctx, req)
-  const exts = rule.exts ?? IMAGE_EXT
-  const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?')
-  for (const e of list) {
-    if (!e || e.length > 500) throw badRequest('图片地址无效')
-    const path = contentPath(e, origins)
-    if (!path) throw badRequest('图片地址无效')
-    const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
-    if (!path.includes('.') || !exts.includes(ext)) throw badRequest('图片地址无效')
-    const dir = path.split('/')[2]
-    if ((UPLOAD_DIRS as readonly string[]).includes(dir) && !known.get(path)) throw badRequest('图片地址无效')
-  }
+  const hosts = ownHosts(ctx, req)
+  for (const e of list) if (e === null || !isOwnAddress(ctx, hosts, e, rule.exts)) throw badRequest('图片地址无效')
   return list.join(',')
 }

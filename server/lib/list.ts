@@ -92,14 +92,14 @@ export class ListQuery {
    * One page: `select` is the SELECT ... FROM ... JOIN ... of the rows (with this alias for the
    * table), `orderBy` the order, e.g. "o.create_time DESC, o.id DESC".
    */
-  page<R, T>(db: DB, spec: { select: string; orderBy: string; page: Page; map: (row: R) => T }): Paged<T> {
+  page<R, T>(db: DB, opts: { select: string; orderBy: string; page: Page; map: (row: R) => T }): Paged<T> {
     const { cond, args } = this
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${this.table}${cond}`).get(...args) as { n: number }).n
-    if (spec.page.limit !== -1 && spec.page.offset >= total) return { records: [], total }
-    const picked = `SELECT ${this.alias}.rowid FROM ${this.table}${cond} ORDER BY ${spec.orderBy} LIMIT ? OFFSET ?`
+    if (opts.page.limit !== -1 && opts.page.offset >= total) return { records: [], total }
+    const picked = `SELECT ${this.alias}.rowid FROM ${this.table}${cond} ORDER BY ${opts.orderBy} LIMIT ? OFFSET ?`
     const rows = db
-      .prepare(`${spec.select} WHERE ${this.alias}.rowid IN (${picked}) ORDER BY ${spec.orderBy}`)
-      .all(...args, spec.page.limit, spec.page.offset) as R[]
-    return { records: rows.map(spec.map), total }
+      .prepare(`${opts.select} WHERE ${this.alias}.rowid IN (${picked}) ORDER BY ${opts.orderBy}`)
+      .all(...args, opts.page.limit, opts.page.offset) as R[]
+    return { records: rows.map(opts.map), total }
   }
 }

@@ -5,7 +5,7 @@ import { toYuan } from './money'
 /** "head_image_url" → "headImageUrl". */
 export const camel = (col: string): string => col.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
 
-export interface RecordSpec {
+export interface RecordShape {
   /** Fen columns and the yuan field each becomes: { amount_fen: 'amount' }. */
   fen?: Record<string, string>
   /** 0/1 columns answered as booleans. */
@@ -21,13 +21,13 @@ export interface RecordSpec {
 const isIdColumn = (col: string) => col === 'id' || col.endsWith('_id')
 
 /** A function that maps rows of one shape to records. */
-export function recordMapper<R extends object>(spec: RecordSpec = {}): (row: R) => Record<string, unknown> {
-  const omit = new Set(spec.omit ?? [])
-  const bool = new Set(spec.bool ?? [])
+export function recordMapper<R extends object>(shape: RecordShape = {}): (row: R) => Record<string, unknown> {
+  const omit = new Set(shape.omit ?? [])
+  const bool = new Set(shape.bool ?? [])
   const names = new Map<string, string>()
   const nameOf = (col: string) => {
     let n = names.get(col)
-    if (n === undefined) names.set(col, (n = spec.fen?.[col] ?? spec.rename?.[col] ?? camel(col)))
+    if (n === undefined) names.set(col, (n = shape.fen?.[col] ?? shape.rename?.[col] ?? camel(col)))
     return n
   }
   return (row) => {
@@ -35,9 +35,9 @@ export function recordMapper<R extends object>(spec: RecordSpec = {}): (row: R) 
     for (const [col, raw] of Object.entries(row)) {
       if (omit.has(col)) continue
       let v: unknown = raw
-      if (v === null && spec.orElse && col in spec.orElse) v = spec.orElse[col]
+      if (v === null && shape.orElse && col in shape.orElse) v = shape.orElse[col]
       if (v !== null && v !== undefined) {
-        if (spec.fen && col in spec.fen) v = toYuan(Number(v))
+        if (shape.fen && col in shape.fen) v = toYuan(Number(v))
         else if (bool.has(col)) v = !!v
         else if (isIdColumn(col) && typeof v !== 'string') v = String(v)
       }

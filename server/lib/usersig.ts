@@ -9,10 +9,12 @@ export interface UserSigPayload {
   issued: number
   /** Seconds since the epoch; the signature is refused from this second on. */
   expire: number
+  /** The login the signature was issued under: its chat sessions end with that login. */
+  sid?: string
 }
 
 export type UserSigCheck =
-  | { ok: true; userId: string }
+  | { ok: true; userId: string; sid?: string }
   | { ok: false; reason: 'no-secret' | 'malformed' | 'bad-signature' | 'wrong-app' | 'expired' }
 
 const DEFAULT_TTL_SEC = 7 * 24 * 3600
@@ -25,10 +27,11 @@ export function signUserSig(
   userId: string,
   nowMs: number,
   ttlSec = DEFAULT_TTL_SEC,
+  sid?: string,
 ): string {
   if (!secret) throw new Error('chat signing secret is not set')
   const issued = Math.floor(nowMs / 1000)
-  const payload: UserSigPayload = { appId, userId, issued, expire: issued + ttlSec }
+  const payload: UserSigPayload = { appId, userId, issued, expire: issued + ttlSec, ...(sid ? { sid } : {}) }
   const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
   return body + '.' + mac(secret, body).toString('base64url')
 }
@@ -63,5 +66,6 @@ export function verifyUserSig(secret: string, appId: number, sig: string, nowMs:
   }
   if (p.appId !== appId) return { ok: false, reason: 'wrong-app' }
   if (Math.floor(nowMs / 1000) >= p.expire) return { ok: false, reason: 'expired' }
-  return { ok: true, userId: p.userId }
+  if (p.sid !== undefined && (typeof p.sid !== 'string' || !p.sid)) return { ok: false, reason: 'malformed' }
+  return p.sid ? { ok: true, userId: p.userId, sid: p.sid } : { ok: true, userId: p.userId }
 }

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
-import * as texts from '../seedTexts'
+import * as texts from './parameterTexts'
 
 export interface Parameter {
   id: string

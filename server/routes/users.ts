@@ -1,6 +1,6 @@
 // The user record, the chat signature and logout.
 import type { RouteModule } from '../context'
-import { accountOf, requireUser, revokeToken, tokenOf } from '../lib/auth'
+import { accountOf, requireLogin, requireUser, revokeToken, tokenOf } from '../lib/auth'
 import { forbidden, ok } from '../lib/reply'
 import { signUserSig } from '../lib/usersig'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
@@ -117,12 +117,13 @@ const users: RouteModule = {
 
     // The app asks for it outside its HTTP client, with the token under "zqtoken" only.
     app.get<{ Params: { id: string } }>('/api/fe/users/im/user-sig/:id', async (req) => {
-      const me = requireUser(ctx, req, 'zqtoken')
+      const { user: me, sid } = requireLogin(ctx, req, 'zqtoken')
       if (req.params.id !== me.id) throw forbidden('无权查看')
-      return ok(signUserSig(config.imSecret, config.imAppId, me.id, now()))
+      // Tied to this login: logging out (or its expiry) ends the chat sessions it opened.
+      return ok(signUserSig(config.imSecret, config.imAppId, me.id, now(), undefined, sid))
     })
 
-    // Ends the presented login; a token that is already gone is no failure.
+    // Ends the presented login and its chat sessions; a token that is already gone is no failure.
     app.post('/api/fe/logout', async (req) => {
       revokeToken(ctx, tokenOf(req))
       return ok()

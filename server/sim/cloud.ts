@@ -2,6 +2,7 @@
 // {action, ...} answers {result}. Functions are tables of actions.
 import type { Ctx, RouteModule } from '../context'
 import { carrierNumberOf } from './carrier'
+import { requireUser } from '../lib/auth'
 
 type Action = (ctx: Ctx, data: Record<string, unknown>) => Record<string, unknown>
 
@@ -54,8 +55,13 @@ const cloud: RouteModule = {
       return { result: action(ctx, body) }
     })
 
-    // What "test" heard, newest last: for checking the login notes.
-    app.get('/sim/cloud/test/logins', async () => ({ logins: loginNotes(ctx) }))
+    // What "test" heard, newest last: the caller's own notes (they name users, numbers and push
+    // client ids); everyone's only with the test-only read-out setting.
+    app.get('/sim/cloud/test/logins', async (req) => {
+      if (ctx.config.simReadouts) return { logins: loginNotes(ctx) }
+      const me = requireUser(ctx, req)
+      return { logins: loginNotes(ctx).filter((n) => n.id === me.id) }
+    })
   },
 }
 

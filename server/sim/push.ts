@@ -2,13 +2,19 @@
 // message binds it to the token's user ({type:'unbind'} undoes that). The backend pushes to a
 // user through `sendPush`; POST /sim/push {userId | mobile, text} sends a system push
 // ({type:'receive', content: text}) for tests and demos.
+// A client id belongs to a user only through a socket of that id which presented the user's
+// login token: pushes for "this user's device" go to such sockets alone (`sendToDevice`), so
+// naming another device's client id anywhere reaches nothing of its user.
 import type { Ctx, RouteModule } from '../context'
 import type { Sock } from '../lib/hub'
 import { userOfToken } from '../lib/auth'
 import { badRequest, notFound, ok } from '../lib/reply'
 
 export const PUSH_USER = 'push'
-export const PUSH_CLIENT = 'push-cid'
+/** Sockets by "<user id>:<client id>": a device bound to a user. */
+export const PUSH_DEVICE = 'push-device'
+
+const deviceKey = (userId: string, cid: string) => `${userId}:${cid}`
 
 /** A socket message: its `type` names it ("receive", "offline-chat", ...). */
 export interface PushEnvelope {
@@ -16,12 +22,17 @@ export interface PushEnvelope {
   [k: string]: unknown
 }
 
-/** Called with the client id of each push socket that opens (senders hand over what they held). */
-export const onPushClientOpen: Array<(ctx: Ctx, cid: string) => void> = []
+/** Called when a push socket is bound to a user (senders hand over what they held for that device). */
+export const onPushBound: Array<(ctx: Ctx, cid: string, userId: string) => void> = []
 
 /** Sends a message to every open push socket bound to the user; returns how many got it. */
 export function sendPush(ctx: Ctx, userId: string, message: PushEnvelope): number {
   return ctx.hub.send(PUSH_USER, String(userId), message)
+}
+
+/** Sends to the user's device of that client id, only while its socket is bound to the user. */
+export function sendToDevice(ctx: Ctx, userId: string, cid: string, message: PushEnvelope): number {
+  return ctx.hub.send(PUSH_DEVICE, deviceKey(userId, cid), message)
 }
 
 const CID = /^[0-9A-Za-z_-]{8,64}$/
@@ -42,9 +53,8 @@ const push: RouteModule = {
         ws.close()
         return
       }
-      const offClient = ctx.hub.add(PUSH_CLIENT, cid, ws)
-      for (const hook of onPushClientOpen) hook(ctx, cid)
       let offUser: (() => void) | null = null
+      let offDevice: (() => void) | null = null
       ws.on('message', (raw) => {
         let msg: { type?: unknown; token?: unknown }
         try {
@@ -54,17 +64,20 @@ const push: RouteModule = {
         }
         if (msg.type === 'bind' || msg.type === 'unbind') {
           offUser?.()
-          offUser = null
-          if (msg.type === 'bind' && typeof msg.token === 'string') {
-            const user = userOfToken(ctx, msg.token)
-            if (user) offUser = ctx.hub.add(PUSH_USER, user.id, ws)
+          offDevice?.()
+          offUser = offDevice = null
+          const user = msg.type === 'bind' && typeof msg.token === 'string' ? userOfToken(ctx, msg.token) : undefined
+          if (user) {
+            offUser = ctx.hub.add(PUSH_USER, user.id, ws)
+            offDevice = ctx.hub.add(PUSH_DEVICE, deviceKey(user.id, cid), ws)
           }
-          ws.send(JSON.stringify({ type: 'bound', ok: !!offUser }))
+          ws.send(JSON.stringify({ type: 'bound', ok: !!user }))
+          if (user) for (const hook of onPushBound) hook(ctx, cid, user.id)
         }
       })
       ws.on('close', () => {
         offUser?.()
-        offClient()
+        offDevice?.()
       })
     })
 

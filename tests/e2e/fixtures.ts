@@ -33,7 +33,8 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
       const app = await buildServer({
         dbFile: ':memory:',
         seed: true,
-        config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist' },
+        // Tests read the simulators' read-outs of every user (off in `npm start`).
+        config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist', simReadouts: true },
       })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const addr = app.server.address()

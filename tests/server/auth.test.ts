@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, movableClock, startStandIn, type MovableClock, type StandIn } from '../../server/testing'
 import { checkPassword } from '../../server/routes/auth'
 import { signAppleToken } from '../../server/sim/apple'
 import type { ServerConfig } from '../../server/config'
 
+let s: StandIn | undefined
 let app: FastifyInstance
-let dataDir: string
-let clockMs: number
+let clock: MovableClock
 
+/** A fresh stand-in with these settings, on the test's clock. */
 async function start(config: Partial<ServerConfig> = {}) {
-  await app?.close()
-  app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir, ...config }, clock: () => clockMs })
+  await s?.close()
+  s = await startStandIn({ clock, config })
+  app = s.app
 }
 
 beforeEach(async () => {
-  clockMs = Date.UTC(2025, 4, 20, 8, 0, 0)
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-auth-'))
+  clock = movableClock(Date.UTC(2025, 4, 20, 8, 0, 0))
   await start()
 })
 afterEach(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await s?.close()
+  s = undefined
 })
 
 const form = (body: Record<string, string>) => new URLSearchParams(body).toString()
@@ -80,14 +77,14 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(first)).not.toContain(code)
 
-    clockMs += 30_000
+    clock.advance(30_000)
     const again = await askCode('13912345678')
     expect(again.code).toBe(429)
     expect(again.msg).toBe('验证码发送过于频繁，请30秒后再试')
     // Another number is not held back.
     expect((await askCode('13912345679')).code).toBe(200)
 
-    clockMs += 30_000
+    clock.advance(30_000)
     expect((await askCode('13912345678')).code).toBe(200)
     expect((await get('/sim/sms/inbox', { mobile: '13912345678' })).messages).toHaveLength(2)
   })
@@ -152,7 +149,7 @@ describe('SMS login', () => {
     await askCode('13912345678')
     const code = await inboxCode('13912345678')
     expect((await smsLogin('13912345670', code)).msg).toBe('验证码已失效，请重新获取')
-    clockMs += 5 * 60_000
+    clock.advance(5 * 60_000)
     expect(await smsLogin('13912345678', code)).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
   })
 
@@ -208,7 +205,7 @@ describe('carrier one-click (local-login)', () => {
     await start({ carrierMobile: '13912345678' })
     const auth = await carrierResult()
     expect((await post('/api/fe/local-login', { mobile: '13912345678', openid: auth.openid, access_token: 'f'.repeat(48) })).code).toBe(400)
-    clockMs += 10 * 60_000
+    clock.advance(10 * 60_000)
     expect((await post('/api/fe/local-login', { mobile: '13912345678', ...auth })).code).toBe(400)
   })
 
@@ -261,7 +258,7 @@ describe('Apple sign-in and phone binding', () => {
 
   it('an expired Apple token is refused', async () => {
     const token = await appleToken('amy@example.com')
-    clockMs += 11 * 60_000
+    clock.advance(11 * 60_000)
     expect((await post('/api/fe/login/apple', { identityToken: token })).msg).toBe('Apple登录已过期，请重新登录')
   })
 
@@ -273,7 +270,7 @@ describe('Apple sign-in and phone binding', () => {
     expect((await bind({ mobile: '13912345678', captcha: code, identityToken: amy })).code).toBe(200)
 
     const bob = await appleToken('bob@example.com')
-    clockMs += 60_000
+    clock.advance(60_000)
     await askCode('13912345678')
     const r = await bind({ mobile: '13912345678', captcha: await inboxCode('13912345678'), identityToken: bob })
     expect(r).toEqual({ code: 400, msg: '该手机号已绑定其他Apple账号' })
@@ -319,12 +316,34 @@ describe('image-text records and the cloud functions', () => {
   })
 
   it('"test" keeps the login note; unknown functions and actions are refused', async () => {
-    const r = await postJson('/sim/cloud/test', { action: 'login', id: '1', mobile: '13912345678', cid: 'c1' })
+    const { user, token } = await createUser(app, { mobile: '13912345678' })
+    const r = await postJson('/sim/cloud/test', { action: 'login', id: user.id, mobile: '13912345678', cid: 'c1' })
     expect(r.body.result).toEqual({ code: 0 })
-    const { logins } = await get('/sim/cloud/test/logins')
-    expect(logins).toEqual([expect.objectContaining({ id: '1', mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] })])
+    const { logins } = await get('/sim/cloud/test/logins', {}, { authorization: 'Bearer ' + token })
+    expect(logins).toEqual([expect.objectContaining({ id: user.id, mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] })])
     expect((await postJson('/sim/cloud/nope', { action: 'x' })).status).toBe(404)
     expect((await postJson('/sim/cloud/test', { action: 'constructor' })).status).toBe(400)
     expect((await postJson('/sim/cloud/__proto__', { action: 'x' })).status).toBe(404)
+  })
+
+  it('the login notes name users, numbers and push ids: each caller reads only their own', async () => {
+    const me = await createUser(app)
+    const other = await createUser(app)
+    for (const u of [me, other]) await postJson('/sim/cloud/test', { action: 'login', id: u.user.id, mobile: u.user.mobile, cid: 'c' + u.user.id })
+    expect(await get('/sim/cloud/test/logins')).toEqual({ code: 401, msg: '未登录或登录失效' })
+    expect(await get('/sim/cloud/test/logins', {}, { zqtoken: 'f'.repeat(48) })).toEqual({ code: 401, msg: '未登录或登录失效' })
+    const mine = (await get('/sim/cloud/test/logins', {}, { zqtoken: me.token })).logins
+    expect(mine.map((n: { id: string }) => n.id)).toEqual([me.user.id])
+    expect(JSON.stringify(mine)).not.toContain(other.user.mobile)
+  })
+
+  it('everyone\'s notes only with the test-only read-out setting, which is off by default', async () => {
+    expect(app.ctx.config.simReadouts).toBe(false)
+    const { loadConfig } = await import('../../server/config')
+    expect(loadConfig({}).simReadouts).toBe(false)
+    expect(loadConfig({ SIM_READOUTS: '1' }).simReadouts).toBe(true)
+    await start({ simReadouts: true })
+    await postJson('/sim/cloud/test', { action: 'login', id: '1', mobile: '13912345678', cid: 'c1' })
+    expect((await get('/sim/cloud/test/logins')).logins).toEqual([expect.objectContaining({ id: '1', cid: 'c1' })])
   })
 })

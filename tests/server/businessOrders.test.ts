@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { multipart } from './multipart'
 import { startStandIn, type Client, type StandIn } from '../../server/testing'
 import { newId } from '../../server/lib/ids'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
@@ -226,5 +228,53 @@ describe('trade order times', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('voucher addresses', () => {
+  const PNG = readFileSync(new URL('../../server/assets/app/common/head.png', import.meta.url))
+
+  async function paidOrder() {
+    const seller = await s.asUser()
+    const buyer = await s.asUser()
+    const id = insertOrder({ publisher: seller.user.id, recipient: buyer.user.id, status: 2, complete: true, amountFen: 100000 })
+    return { seller, id }
+  }
+  const stored = (id: string) => s.ctx.db.prepare('SELECT status, record_cert_urls AS urls FROM business_orders WHERE id = ?').get(id)
+
+  it.each([
+    'NaN',
+    '../../etc/passwd',
+    '<script>alert(1)</script>',
+    'javascript:alert(1)',
+    'https://evil.test/app/uploadimg/0123456789abcdef0123456789abcdef.png',
+    '/app/uploadimg/0123456789abcdef0123456789abcdef.png',
+    '/app/logo.png,../../etc/passwd',
+  ])('%j is refused and nothing is stored', async (bad) => {
+    const { seller, id } = await paidOrder()
+    expect(await put(seller, { id, status: 3, recordCertUrls: bad })).toEqual({ code: 400, msg: '图片地址无效' })
+    expect(stored(id)).toEqual({ status: 2, urls: '' })
+  })
+
+  it('the addresses the upload answered are stored as given, with the content host’s own files', async () => {
+    const { seller, id } = await paidOrder()
+    const body = multipart([{ field: 'uploadFiles', filename: 'a.png', type: 'image/png', data: PNG }, { field: 'uploadFiles', filename: 'b.png', type: 'image/png', data: PNG }])
+    const up = await s.app.inject({ method: 'POST', url: '/api/fe/files/batch?dirPath=uploadbatchimg', payload: body.payload, headers: { ...body.headers, zqtoken: seller.token, host: 'phone.test:9000' } })
+    const urls = up.json().data as string
+    expect(urls.split(',')).toHaveLength(2)
+    expect(urls.startsWith('http://phone.test:9000/app/uploadbatchimg/')).toBe(true)
+    const r = await seller.put('/api/fe/businessOrders', { id, status: 3, recordCertUrls: urls + ',/app/logo.png' }, { json: true, headers: { host: 'phone.test:9000' } })
+    expect(r).toEqual({ code: 200, msg: 'success', data: true })
+    expect(stored(id)).toEqual({ status: 3, urls: urls + ',/app/logo.png' })
+    // Given out on one host, they are no addresses of ours on another.
+    const other = await paidOrder()
+    expect((await other.seller.put('/api/fe/businessOrders', { id: other.id, status: 3, recordCertUrls: urls }, { json: true, headers: { host: 'other.test' } })).msg).toBe('图片地址无效')
+  })
+
+  it('at least one and at most ten vouchers', async () => {
+    const { seller, id } = await paidOrder()
+    expect(await put(seller, { id, status: 3, recordCertUrls: '' })).toEqual({ code: 400, msg: '请上传录单凭证' })
+    expect(await put(seller, { id, status: 3, recordCertUrls: Array(11).fill('/app/logo.png').join(',') })).toEqual({ code: 400, msg: '录单凭证最多10张' })
+    expect(stored(id)).toEqual({ status: 2, urls: '' })
   })
 })

@@ -1,35 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { chatClient as chatClientOf, rawSocket as rawSocketOf, type Msg } from './sockets'
 
+let s: StandIn
 let app: FastifyInstance
-let clock = Date.now()
 const SECRET = 'chat-test-secret'
 const APP_ID = 1400000001
 
 beforeEach(async () => {
-  clock = Date.now()
-  app = await buildServer({ dbFile: ':memory:', seed: false, clock: () => clock, config: { imSecret: SECRET, imAppId: APP_ID } })
-  await app.ready()
+  s = await startStandIn({ seed: false, clock: Date.now(), config: { imSecret: SECRET, imAppId: APP_ID } })
+  app = s.app
 })
-afterEach(async () => {
-  await app.close()
-})
+afterEach(() => s.close())
 
 const rawSocket = (path: string) => rawSocketOf(app, path)
 const chatClient = () => chatClientOf(app)
 
 const sig = (userId: string, opts: { secret?: string; appId?: number; ttl?: number } = {}) =>
-  signUserSig(opts.secret ?? SECRET, opts.appId ?? APP_ID, userId, clock, opts.ttl)
+  signUserSig(opts.secret ?? SECRET, opts.appId ?? APP_ID, userId, s.clock.now(), opts.ttl)
 
 async function loggedIn(fields: Record<string, unknown> = {}, pushDevice?: string) {
-  const { user } = await createUser(app, fields)
+  const { user, token } = await createUser(app, fields)
   const c = await chatClient()
   const res = await c.ok('login', { SDKAppID: APP_ID, userID: user.id, userSig: sig(user.id), ...(pushDevice ? { pushDevice } : {}) })
-  return { user, c, res }
+  return { user, token, c, res }
+}
+
+/** Waits until the condition holds (checked every 5 ms, 2 s at most). */
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(cond()).toBe(true)
+}
+
+/** The push socket of a device, bound to the user of `token` (as the app binds it after login). */
+async function pushDevice(cid: string, token?: string) {
+  const d = await rawSocket('/sim/push?cid=' + cid)
+  if (token) {
+    d.ws.send(JSON.stringify({ type: 'bind', token }))
+    expect(await d.waitFor((m) => m.type === 'bound')).toEqual({ type: 'bound', ok: true })
+  }
+  return d
 }
 
 const text = (to: string, t: string, extra: Record<string, unknown> = {}) => ({ to, conversationType: 'C2C', type: 'text', payload: { text: t }, ...extra })
@@ -274,6 +286,18 @@ describe('profiles and online status', () => {
     expect((await a.c.ok('getMyProfile')).profile.avatar).toBe('/app/common/head.png')
   })
 
+  it('an avatar is one of our own image addresses: the content host’s or an upload we gave out', async () => {
+    const a = await loggedIn()
+    for (const avatar of ['https://evil.test/a.png', '/app/uploadimg/' + 'e'.repeat(32) + '.png', '../../etc/passwd', 'NaN', '/app/common/head.svg']) {
+      expect((await a.c.call('updateMyProfile', { avatar })).code).toBe(6017)
+    }
+    app.ctx.db.prepare("INSERT INTO uploads (path, user_id, create_time) VALUES (?, ?, '2025-05-20 16:00:00')").run('/app/uploadimg/' + 'e'.repeat(32) + '.png', a.user.id)
+    const { host, port } = app.ctx.config
+    const given = `http://${host}:${port}/app/uploadimg/` + 'e'.repeat(32) + '.png'
+    expect((await a.c.ok('updateMyProfile', { avatar: given })).profile.avatar).toBe(given)
+    expect((await a.c.ok('updateMyProfile', { avatar: '' })).profile.avatar).toBe('')
+  })
+
   it('reports online status and tells conversation peers when it changes', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
@@ -305,7 +329,7 @@ describe('offline push', () => {
     await a.c.ok('updateMyProfile', { nick: '老张' })
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
-    const device = await rawSocket('/sim/push?cid=' + CID)
+    const device = await pushDevice(CID, b.token)
     await a.c.ok('sendMessage', text(b.user.id, '离线', pushInfo))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
     expect(JSON.parse(push.notification)).toEqual({ entity: { sender: a.user.id, nickName: '老张', chatType: 1, version: 1, action: 1 } })
@@ -315,7 +339,7 @@ describe('offline push', () => {
   it('no push while the recipient’s chat is online; a push without push info carries no entity', async () => {
     const a = await loggedIn()
     const b = await loggedIn({}, CID)
-    const device = await rawSocket('/sim/push?cid=' + CID)
+    const device = await pushDevice(CID, b.token)
     await a.c.ok('sendMessage', text(b.user.id, 'online', pushInfo))
     b.c.ws.terminate()
     await new Promise((r) => setTimeout(r, 30))
@@ -325,20 +349,20 @@ describe('offline push', () => {
     expect(device.got.filter((m) => m.type === 'offline-chat')).toHaveLength(1)
   })
 
-  it('a device that was away gets the newest held push when its socket opens; none after chat logout', async () => {
+  it('a device that was away gets the newest held push when its socket is bound again; none after chat logout', async () => {
     const a = await loggedIn()
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
     await a.c.ok('sendMessage', text(b.user.id, '一', pushInfo))
     await a.c.ok('sendMessage', text(b.user.id, '二', pushInfo))
-    const device = await rawSocket('/sim/push?cid=' + CID)
+    const device = await pushDevice(CID, b.token)
     const push = await device.waitFor((m) => m.type === 'offline-chat')
     expect(JSON.parse(push.notification).entity.sender).toBe(a.user.id)
     device.ws.terminate()
     // Held once only.
-    const again = await rawSocket('/sim/push?cid=' + CID)
+    const again = await pushDevice(CID, b.token)
     await new Promise((r) => setTimeout(r, 30))
-    expect(again.got).toEqual([])
+    expect(again.got).toEqual([{ type: 'bound', ok: true }])
 
     // A chat logout unregisters the device.
     const back = await chatClient()
@@ -346,6 +370,51 @@ describe('offline push', () => {
     await back.ok('logout')
     await a.c.ok('sendMessage', text(b.user.id, '三', pushInfo))
     await new Promise((r) => setTimeout(r, 30))
-    expect(again.got).toEqual([])
+    expect(again.got).toEqual([{ type: 'bound', ok: true }])
+  })
+})
+
+describe('push client ids belong to the device that presented the login', () => {
+  const CID = 'f'.repeat(32)
+  const pushInfo = { offlinePushInfo: { extension: '{}' } }
+  const offlinePushes = (d: { got: Msg[] }) => d.got.filter((m) => m.type === 'offline-chat')
+
+  it('a chat login naming another device’s client id does not move that device to its user', async () => {
+    const sender = await loggedIn()
+    const owner = await loggedIn({}, CID)
+    const device = await pushDevice(CID, owner.token)
+    // Someone else names the owner's client id at their chat login.
+    const other = await loggedIn({}, CID)
+    owner.c.ws.terminate()
+    other.c.ws.terminate()
+    await until(() => !app.ctx.hub.has('im', owner.user.id) && !app.ctx.hub.has('im', other.user.id))
+
+    // The owner's pushes still reach the owner's phone; the other user's never do.
+    await sender.c.ok('sendMessage', text(other.user.id, '给冒名者', pushInfo))
+    await sender.c.ok('sendMessage', text(owner.user.id, '给本人', pushInfo))
+    await device.waitFor((m) => m.type === 'offline-chat')
+    await new Promise((r) => setTimeout(r, 30))
+    expect(offlinePushes(device)).toHaveLength(1)
+    expect(JSON.parse(offlinePushes(device)[0].notification).entity.sender).toBe(sender.user.id)
+    const owners = app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ? ORDER BY user_id').all(CID) as Array<{ user_id: string }>
+    expect(owners.map((r) => r.user_id)).toContain(owner.user.id)
+  })
+
+  it('a socket of that client id bound with another login gets nothing of the owner; neither does an unbound one', async () => {
+    const sender = await loggedIn()
+    const owner = await loggedIn({}, CID)
+    owner.c.ws.terminate()
+    await until(() => !app.ctx.hub.has('im', owner.user.id))
+    const intruder = await loggedIn()
+    const unbound = await pushDevice(CID)
+    const impostor = await pushDevice(CID, intruder.token)
+    await sender.c.ok('sendMessage', text(owner.user.id, '只给本人', pushInfo))
+    await new Promise((r) => setTimeout(r, 30))
+    expect(offlinePushes(unbound)).toEqual([])
+    expect(offlinePushes(impostor)).toEqual([])
+    // The held push waits for the owner's own device.
+    const device = await pushDevice(CID, owner.token)
+    expect(JSON.parse((await device.waitFor((m) => m.type === 'offline-chat')).notification).entity.sender).toBe(sender.user.id)
+    expect(offlinePushes(impostor)).toEqual([])
   })
 })

@@ -195,7 +195,7 @@ describe('unread counts', () => {
     await expectCounts(b2, c.id, 0, 0)
   })
 
-  it('a database from before the counters gets them counted on start', async () => {
+  it('a database from before the counters gets them counted on start, and its devices keyed by user', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-chat-old-'))
     const file = join(dir, 'old.db')
     try {
@@ -205,7 +205,10 @@ describe('unread counts', () => {
         CREATE TABLE im_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, pair TEXT NOT NULL, from_id TEXT NOT NULL,
           to_id TEXT NOT NULL, time_ms INTEGER NOT NULL, type TEXT NOT NULL, payload TEXT NOT NULL, cloud_custom_data TEXT NOT NULL DEFAULT '',
           need_read_receipt INTEGER NOT NULL DEFAULT 0, receipt_read INTEGER NOT NULL DEFAULT 0, random INTEGER NOT NULL DEFAULT 0,
-          modified INTEGER NOT NULL DEFAULT 0);`)
+          modified INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE im_push_devices (cid TEXT PRIMARY KEY, user_id TEXT NOT NULL);
+        CREATE TABLE im_held_pushes (cid TEXT PRIMARY KEY, notification TEXT NOT NULL, time_ms INTEGER NOT NULL);
+        INSERT INTO im_push_devices VALUES ('${'a'.repeat(32)}', '1');`)
       const put = old.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, '1:2', ?, ?, 0, 'text', '{\"text\":\"x\"}')")
       for (let i = 1; i <= 5; i++) put.run(String(i), i === 3 ? '2' : '1', i === 3 ? '1' : '2')
       old.exec("INSERT INTO im_conversations VALUES ('2', '1', 2, 5), ('1', '2', 0, 5)")
@@ -221,34 +224,47 @@ describe('unread counts', () => {
         { owner_id: '1', total: 1 },
         { owner_id: '2', total: 2 },
       ])
+      // Devices are keyed by client id and user now, the registrations kept.
+      const key = (t: string) => (app.ctx.db.prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; pk: number }>).filter((c) => c.pk).map((c) => c.name)
+      expect(key('im_push_devices')).toEqual(['cid', 'user_id'])
+      expect(key('im_held_pushes')).toEqual(['cid', 'user_id'])
+      expect(app.ctx.db.prepare('SELECT cid, user_id FROM im_push_devices').all()).toEqual([{ cid: 'a'.repeat(32), user_id: '1' }])
       await app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
-  it('sending stays fast with 100,000 unread messages waiting', async () => {
+  it('sending stays as fast with 100,000 unread messages waiting as with none', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
+    const SENDS = 100
+    /** Sends per second from A to B over the socket (B online, so every event goes out). */
+    const rate = async (tag: string) => {
+      const t0 = performance.now()
+      for (let i = 0; i < SENDS; i++) await a.c.ok('sendMessage', text(b.id, tag + i))
+      return SENDS / ((performance.now() - t0) / 1000)
+    }
+    const idle = await rate('idle')
+    await b.c.ok('setMessageRead', { conversationID: 'C2C' + a.id })
     const UNREAD = 100_000
     const db = s.ctx.db
     const put = db.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, ?, ?, ?, ?, 'text', '{\"text\":\"旧消息\"}')")
     db.transaction(() => {
       for (let i = 0; i < UNREAD; i++) put.run(String(2000000000000000000n + BigInt(i)), pairOf(a.id, b.id), a.id, b.id, s.clock.now())
     })()
-    // The counters as a database with this history has them.
-    db.prepare('INSERT INTO im_conversations (owner_id, peer_id, last_seq, in_seq, unread) VALUES (?, ?, ?, ?, ?)').run(b.id, a.id, UNREAD, UNREAD, UNREAD)
-    db.prepare('INSERT INTO im_conversations (owner_id, peer_id, last_seq) VALUES (?, ?, ?)').run(a.id, b.id, UNREAD)
-    db.prepare('INSERT INTO im_unread_totals (owner_id, total) VALUES (?, ?)').run(b.id, UNREAD)
+    // The counters as the sends would have left them.
+    const last = (db.prepare('SELECT MAX(seq) AS s FROM im_messages').get() as { s: number }).s
+    db.prepare('UPDATE im_conversations SET last_seq = ?, in_seq = ?, unread = ? WHERE owner_id = ? AND peer_id = ?').run(last, last, UNREAD, b.id, a.id)
+    db.prepare('UPDATE im_conversations SET last_seq = ? WHERE owner_id = ? AND peer_id = ?').run(last, a.id, b.id)
+    db.prepare('UPDATE im_unread_totals SET total = ? WHERE owner_id = ?').run(UNREAD, b.id)
+    expect(counted(b.id, a.id)).toEqual({ conv: UNREAD, total: UNREAD })
 
-    const SENDS = 200
-    const t0 = performance.now()
-    for (let i = 0; i < SENDS; i++) await a.c.ok('sendMessage', text(b.id, 'm' + i))
-    const perSec = SENDS / ((performance.now() - t0) / 1000)
-    console.log(`chat sends with ${UNREAD} unread messages waiting: ${perSec.toFixed(0)}/s`)
+    const loaded = await rate('m')
+    console.log(`chat sends: ${idle.toFixed(0)}/s with no unread messages, ${loaded.toFixed(0)}/s with ${UNREAD} unread`)
     await b.c.event('totalUnreadUpdated', (d) => d.totalUnreadCount === UNREAD + SENDS)
     expect(counted(b.id, a.id)).toEqual({ conv: UNREAD + SENDS, total: UNREAD + SENDS })
-    // Counting row by row managed about 11 a second here.
-    expect(perSec).toBeGreaterThan(60)
+    // Counting row by row fell from about 889 to 11 a second; counters keep the pace.
+    expect(loaded).toBeGreaterThan(idle / 4)
   })
 })

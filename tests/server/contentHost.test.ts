@@ -1,8 +1,9 @@
 import { describe, it, expect, afterAll } from 'vitest'
-import { buildServer } from '../../server/app'
+import { startStandIn } from '../../server/testing'
 
-const app = await buildServer({ dbFile: ':memory:', seed: true })
-afterAll(() => app.close())
+const s = await startStandIn()
+const app = s.app
+afterAll(() => s.close())
 
 describe('content host', () => {
   it.each(['/app/logo.png', '/app//logo.png', '/app//common/head.png'])('serves %s as an image', async (url) => {

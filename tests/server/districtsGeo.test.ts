@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
+import { startStandIn, type StandIn } from '../../server/testing'
 
+let s: StandIn
 let app: FastifyInstance
 const KEY1 = '0123456789abcdef0123456789abcdef'
 const KEY2 = 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF'
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', config: { geoKey1: KEY1, geoKey2: KEY2 } })
+  s = await startStandIn({ seed: false, config: { geoKey1: KEY1, geoKey2: KEY2 } })
+  app = s.app
 })
-afterAll(async () => {
-  await app.close()
-})
+afterAll(() => s.close())
 
 const get = (url: string) => app.inject({ method: 'GET', url }).then((r) => r.json())
 const names = (rs: Array<{ fullname: string }>) => rs.map((r) => r.fullname)

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { startStandIn, type StandIn } from '../../server/testing'
 import { multipart, type FilePart } from './multipart'
 
+let s: StandIn
 let app: FastifyInstance
 let dataDir: string
 let token: string
@@ -15,14 +14,11 @@ let token: string
 const PNG = readFileSync(new URL('../../server/assets/app/common/head.png', import.meta.url))
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-files-'))
-  app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir } })
-  ;({ token } = await createUser(app))
+  s = await startStandIn()
+  ;({ app, dataDir } = s)
+  ;({ token } = await s.asUser())
 })
-afterEach(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterEach(() => s.close())
 
 const stored = (dir: string): string[] => {
   const p = join(dataDir, 'files', dir)

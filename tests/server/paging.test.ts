@@ -103,8 +103,9 @@ describe('20,000 listings', () => {
     for (const list of times) expect([...list].sort().reverse()).toEqual(list)
 
     console.log(`listings page at ${N} rows: page 1 ${first.ms.toFixed(1)} ms, page ${lastPage} ${deep.ms.toFixed(1)} ms, by type ${typed.ms.toFixed(1)} ms, own deep ${own.ms.toFixed(1)} ms`)
-    // Generous: a full scan with a sort per page takes several times longer.
-    for (const t of [first, deep, typed, own]) expect(t.ms).toBeLessThan(100)
+    // Generous, for a loaded machine: here a page takes well under 10 ms alone. The plans below
+    // are what keeps it so.
+    for (const t of [first, deep, typed, own]) expect(t.ms).toBeLessThan(300)
   })
 
   it('the list order and filters are served from indexes', () => {

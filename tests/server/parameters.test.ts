@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../../server/app'
+import { startStandIn, type StandIn } from '../../server/testing'
 
+let s: StandIn
 let app: FastifyInstance
-let dataDir: string
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-params-'))
-  app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir } })
+  s = await startStandIn()
+  app = s.app
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => s.close())
 
 interface Parameter {
   id: string

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { sendPush } from '../../server/sim/push'
 
+let s: StandIn
 let app: FastifyInstance
 
 beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: false })
-  await app.ready()
+  s = await startStandIn({ seed: false })
+  app = s.app
 })
-afterEach(async () => {
-  await app.close()
-})
+afterEach(() => s.close())
 
 type WS = Awaited<ReturnType<FastifyInstance['injectWS']>>
 

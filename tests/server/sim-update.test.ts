@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../../server/app'
+import { startStandIn, type StandIn } from '../../server/testing'
 import { compareVersions, parseVersion } from '../../server/sim/update'
 
-let app: FastifyInstance | undefined
-let dataDir: string | undefined
+let s: StandIn | undefined
 
 afterEach(async () => {
-  await app?.close()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-  app = dataDir = undefined
+  await s?.close()
+  s = undefined
 })
 
 async function check(latest: string, query: string, extra: Record<string, string> = {}) {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-update-'))
-  app = await buildServer({ dbFile: ':memory:', config: { dataDir, latestAppVersion: latest, latestAppUrl: '', ...extra } })
-  const res = await app.inject({ method: 'GET', url: '/sim/update?' + query })
+  s = await startStandIn({ seed: false, config: { latestAppVersion: latest, latestAppUrl: '', ...extra } })
+  const res = await s.app.inject({ method: 'GET', url: '/sim/update?' + query })
   expect(res.statusCode).toBe(200)
   return res.json()
 }

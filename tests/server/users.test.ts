@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../../server/app'
-import { createUser } from '../../server/testing'
+import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { DEMO, DEMO_MOBILE } from '../../server/seedIds'
 import { issueToken } from '../../server/lib/auth'
 import { verifyUserSig } from '../../server/lib/usersig'
 
+let s: StandIn
 let app: FastifyInstance
-let dataDir: string
-let clockMs = Date.UTC(2025, 4, 20, 8, 0, 0)
+const clockMs = Date.UTC(2025, 4, 20, 8, 0, 0)
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-users-'))
-  app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir }, clock: () => clockMs })
+  s = await startStandIn({ clock: clockMs })
+  app = s.app
 })
-afterEach(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterEach(() => s.close())
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 const logout = (headers: Record<string, string>) =>
@@ -116,7 +109,7 @@ describe('GET /api/fe/users/im/user-sig/:id', () => {
     expect(body.code).toBe(200)
     expect(typeof body.data).toBe('string')
     const { imSecret, imAppId } = app.ctx.config
-    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({ ok: true, userId: me.user.id })
+    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({ ok: true, userId: me.user.id, sid: expect.stringMatching(/^[0-9a-f]{24}$/) })
     // Issued from the server clock: valid for seven days, no longer.
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000 - 1000).ok).toBe(true)
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000)).toEqual({ ok: false, reason: 'expired' })

@@ -56,3 +56,20 @@ describe('chat user signatures', () => {
     expect(verifyUserSig('', APP, good, NOW)).toEqual({ ok: false, reason: 'no-secret' })
   })
 })
+
+describe('signatures issued under an app login', () => {
+  it('carry the login’s session id, signed with the rest', () => {
+    const sig = signUserSig(SECRET, APP, USER, NOW, undefined, 'a1b2c3')
+    expect(verifyUserSig(SECRET, APP, sig, NOW)).toEqual({ ok: true, userId: USER, sid: 'a1b2c3' })
+    const [b, m] = sig.split('.')
+    const other = Buffer.from(JSON.stringify({ ...payloadOf(sig), sid: 'ffffff' })).toString('base64url')
+    expect(verifyUserSig(SECRET, APP, other + '.' + m, NOW)).toEqual({ ok: false, reason: 'bad-signature' })
+    expect(b).not.toBe(other)
+  })
+
+  it('refuse a session id that is not text', () => {
+    const b = Buffer.from(JSON.stringify({ appId: APP, userId: USER, expire: NOW / 1000 + 60, sid: 42 })).toString('base64url')
+    const sig = b + '.' + createHmac('sha256', SECRET).update(b).digest('base64url')
+    expect(verifyUserSig(SECRET, APP, sig, NOW)).toEqual({ ok: false, reason: 'malformed' })
+  })
+})
