@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../src/trade/status'
+import { contactsForViewer, detailForViewer } from './contacts'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (
@@ -367,7 +368,8 @@ const businessOrders: RouteModule = {
       const rows = db
         .prepare(`${SELECT}${cond} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as JoinedRow[]
-      return ok({ records: rows.map(recordOf), total, current: Number(q.current ?? 1), size: limit })
+      const records = contactsForViewer(db, optionalUser(ctx, req)?.id, rows.map(recordOf))
+      return ok({ records, total, current: Number(q.current ?? 1), size: limit })
     })
 
     app.post<{ Body: { typeId?: unknown } }>('/api/fe/businessOrders/fee-calc-params', async (req) => {
@@ -389,8 +391,7 @@ const businessOrders: RouteModule = {
         if (!me) throw unauthorized()
         throw forbidden('无权查看')
       }
-      // Contact records and follows come with their own routes; until then none exist.
-      return ok({ ...recordOf(row), isWatch: false, isFollow: false })
+      return ok(detailForViewer(db, me?.id, recordOf(row)))
     })
 
     app.put('/api/fe/businessOrders', async (req) => {
