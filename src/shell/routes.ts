@@ -17,6 +17,7 @@ export const routes: RouteDef[] = [
   { path: 'mall/image-data/image-data', title: 'Quorvel', component: () => import('@/account/pages/imageData.vue') },
   { path: 'mall/forget/forget', title: '忘记密码', component: () => import('@/account/pages/forget.vue') },
   { path: 'mall/about/assure', title: '担保', ownBar: true, component: () => import('@/account/pages/assure.vue') },
+  { path: 'subpages/workDetails/workDetails', ownBar: true, noBounce: true, component: () => import('@/trade/pages/workDetails.vue') },
   { path: 'mepage/account/withdrawPass', title: '提现密码', component: () => import('@/account/pages/forget.vue') },
 ]
 
