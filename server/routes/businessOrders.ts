@@ -12,6 +12,7 @@ import { isTimeText, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
+import { contactsForViewer, detailForViewer } from './contacts'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (
@@ -272,7 +273,7 @@ const businessOrders: RouteModule = {
       }
 
       const { records, total } = list.page(db, { select: SELECT, orderBy: ORDER, page, map: recordOf })
-      return ok({ records, total, current: page.current, size: page.size })
+      return ok({ records: contactsForViewer(db, optionalUser(ctx, req)?.id, records), total, current: page.current, size: page.size })
     })
 
     app.post('/api/fe/businessOrders/fee-calc-params', async (req) => {
@@ -291,8 +292,7 @@ const businessOrders: RouteModule = {
         if (!me) throw unauthorized()
         throw forbidden('无权查看')
       }
-      // Contact records and follows come with their own routes; until then none exist.
-      return ok({ ...recordOf(row), isWatch: false, isFollow: false })
+      return ok(detailForViewer(db, me?.id, recordOf(row)))
     })
 
     app.put('/api/fe/businessOrders', async (req) => {

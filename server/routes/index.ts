@@ -8,7 +8,10 @@ import images from './images'
 import businessTypes from './businessTypes'
 import businessOrders from './businessOrders'
 import mapDistricts from './mapDistricts'
+import contacts from './contacts'
+import follows from './follows'
+import payInfos from './payInfos'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, sim, chat]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, sim, chat]

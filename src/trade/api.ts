@@ -1,7 +1,9 @@
 // The trade area's requests: thin typed wrappers over the shell's request functions.
-import { getResource, postResource, putResource } from '@/shell/api'
-import type { PageQuery, PagedRecords } from '@/shell/types'
-import type { BusinessOrderRecord, BusinessType, FeeCalcParams } from './types'
+import { deleteResource, getResource, postResource, putResource } from '@/shell/api'
+import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
+import type { BusinessOrderRecord, BusinessType, FeeCalcParams, FollowWrite, WatchCount } from './types'
+
+const ORDERS = 'businessOrders'
 
 /** Filters of the listing and trade order lists. */
 export interface BusinessOrderQuery extends PageQuery {
@@ -21,8 +23,8 @@ export interface BusinessOrderQuery extends PageQuery {
 /** A page of listings or trade orders (quiet: the page shows a failure itself). */
 export const listBusinessOrders = (query: BusinessOrderQuery) => getResource<PagedRecords<BusinessOrderRecord>>(query, '/list', false, 'businessOrders')
 
-/** One listing or trade order. */
-export const getBusinessOrder = (id: string) => getResource<BusinessOrderRecord>({}, '/' + id, false, 'businessOrders')
+/** One listing or trade order, with the viewer's `isWatch` and `isFollow` (quiet). */
+export const getBusinessOrder = (id: string): Promise<ReplyWrapper<BusinessOrderRecord>> => getResource({}, '/' + id, false, ORDERS)
 
 /** A status move or an edit of a trade order (JSON body with `id`). */
 export const updateBusinessOrder = (body: { id: string; [field: string]: unknown }) => putResource<unknown>(body, '', true, 'businessOrders')
@@ -32,3 +34,20 @@ export const getFeeCalcParams = (typeId: string) => postResource<FeeCalcParams>(
 
 /** All business types with their sub-types. */
 export const listBusinessTypes = () => getResource<PagedRecords<BusinessType>>({ size: -1 }, '/list', false, 'businessTypes')
+
+/** Counts a view of the listing; the reply is not read. */
+export const postBrowseCount = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, '/' + id + '/browse-count', true, ORDERS)
+
+/** Spends one contact of today's quota on the listing; `data` is truthy when granted. */
+export const postWatch = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, '/' + id + '/watch', true, ORDERS)
+
+/** The viewer's contact quota (quiet). */
+export const getWatchCount = (): Promise<ReplyWrapper<WatchCount>> => getResource({}, '/watch-count', true, 'users')
+
+export const postFollow = (orderId: string, userId: string): Promise<ReplyWrapper<unknown>> => {
+  const body: FollowWrite = { associationId: orderId, type: 0, userId }
+  return postResource({ ...body }, '', true, 'follows')
+}
+
+export const deleteFollow = (orderId: string): Promise<ReplyWrapper<unknown>> =>
+  deleteResource({}, '/associationId?idList=' + orderId, true, 'follows')

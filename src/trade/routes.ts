@@ -1,4 +1,6 @@
 // The trade area's pages (listings and trade orders).
 import type { RouteDef } from '@/platform'
 
-export const tradeRoutes: RouteDef[] = []
+export const tradeRoutes: RouteDef[] = [
+  { path: 'subpages/workDetails/workDetails', ownBar: true, noBounce: true, component: () => import('./pages/workDetails.vue') },
+]

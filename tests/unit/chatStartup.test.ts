@@ -162,7 +162,8 @@ describe('chat restore at start-up', () => {
     await storeAppLogin(user.id)
     store.set('userInfo', record(user.id))
     const { chatEngine } = await boot()
-    await poll(() => app.ctx.hub.has('im', user.id))
+    // The stand-in registers the socket before the engine has read its login reply.
+    await poll(() => app.ctx.hub.has('im', user.id) && chatEngine.chat.getUserID() !== '')
     expect(chatEngine.chat.getUserID()).toBe(user.id)
     // The device of the push plugin is registered for offline push.
     expect(app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get('c'.repeat(32))).toEqual({ user_id: user.id })

@@ -1,0 +1,238 @@
+// Reaching a listing's publisher: the daily contact quota (counted per Beijing day, by
+// membership), spending a contact on a listing ("watch") with its call record, the view
+// count, and who may see a publisher's full mobile number.
+import type { Ctx, RouteModule } from '../context'
+import type { DB } from '../db'
+import { optionalUser, requireUser, type UserRow } from '../lib/auth'
+import { isId, newId } from '../lib/ids'
+import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
+import { dateText, timeText } from '../lib/time'
+import { DEMO } from '../seedIds'
+import { feesOf } from './businessOrders'
+
+/** Free contacts a day for users without a membership. */
+export const FREE_DAILY_CONTACTS = 3
+/** Members' daily contacts when the "vipContactNumber" parameter is missing or broken. */
+const MEMBER_DAILY_FALLBACK = 30
+
+export const contactsSchema = `
+-- One row per granted contact request (the call record); spent = 1 on the one request that
+-- used a contact of the day's quota, which is the first contact with that listing.
+CREATE TABLE IF NOT EXISTS business_order_watch_records (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  business_order_id TEXT NOT NULL REFERENCES business_orders(id),
+  spent INTEGER NOT NULL DEFAULT 0,
+  day TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS watch_records_spent ON business_order_watch_records(user_id, business_order_id) WHERE spent = 1;
+CREATE INDEX IF NOT EXISTS watch_records_user_day ON business_order_watch_records(user_id, day, spent);
+`
+
+/** The viewer's quota, as `users/watch-count` answers it. */
+export interface WatchCount {
+  watchCount: number
+  remainWatchCount: number
+  vipType: number
+}
+
+export function isMember(u: Pick<UserRow, 'vip_type' | 'vip_expired_time'>, nowMs: number): boolean {
+  if (!u.vip_type) return false
+  return !u.vip_expired_time || u.vip_expired_time > timeText(nowMs)
+}
+
+function memberDaily(db: DB): number {
+  const row = db
+    .prepare("SELECT para_value AS v FROM parameters WHERE group_code = 'vipContactNumber' ORDER BY sort, id LIMIT 1")
+    .get() as { v: string } | undefined
+  const n = Number(row?.v)
+  return row && Number.isInteger(n) && n >= 0 ? n : MEMBER_DAILY_FALLBACK
+}
+
+export function quotaOf(db: DB, u: UserRow, nowMs: number): WatchCount {
+  const member = isMember(u, nowMs)
+  const watchCount = member ? memberDaily(db) : FREE_DAILY_CONTACTS
+  const used = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM business_order_watch_records WHERE user_id = ? AND day = ? AND spent = 1')
+      .get(u.id, dateText(nowMs)) as { n: number }
+  ).n
+  return { watchCount, remainWatchCount: Math.max(0, watchCount - used), vipType: member ? u.vip_type : 0 }
+}
+
+export function hasWatched(db: DB, userId: string, orderId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM business_order_watch_records WHERE user_id = ? AND business_order_id = ? LIMIT 1').get(userId, orderId)
+}
+
+/** Same form as the app's mask: the first 3 characters, "****", then from the 8th on. */
+export function maskMobile(mobile: string): string {
+  if (!mobile) return ''
+  return mobile.slice(0, 3) + '****' + mobile.slice(7)
+}
+
+/**
+ * Records as the viewer may see them: the publisher's full mobile only to the publisher, the
+ * buyer, and a viewer who has spent a contact on that listing; a masked one to everyone else.
+ */
+export function contactsForViewer<T extends Record<string, unknown>>(db: DB, viewerId: string | undefined, records: T[]): T[] {
+  const watched = new Set<string>()
+  if (viewerId && records.length) {
+    const rows = db
+      .prepare('SELECT DISTINCT business_order_id AS id FROM business_order_watch_records WHERE user_id = ?')
+      .all(viewerId) as Array<{ id: string }>
+    for (const r of rows) watched.add(r.id)
+  }
+  return records.map((r) => {
+    const party = !!viewerId && (viewerId === r.publisherId || viewerId === r.recipientId)
+    if (party || watched.has(String(r.id))) return r
+    return { ...r, contactMobile: maskMobile(typeof r.contactMobile === 'string' ? r.contactMobile : '') }
+  })
+}
+
+/** The detail reply for one viewer: the contact rule, and the viewer's `isWatch` and `isFollow`. */
+export function detailForViewer<T extends Record<string, unknown>>(db: DB, viewerId: string | undefined, record: T): T & { isWatch: boolean; isFollow: boolean } {
+  const [shown] = contactsForViewer(db, viewerId, [record])
+  const id = String(record.id)
+  return {
+    ...shown,
+    isWatch: !!viewerId && hasWatched(db, viewerId, id),
+    isFollow: !!viewerId && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND association_id = ? AND type = 0').get(viewerId, id),
+  }
+}
+
+export interface OrderHead {
+  id: string
+  publisher_id: string
+  recipient_id: string | null
+  status: number
+}
+
+export function orderHead(db: DB, id: unknown): OrderHead {
+  if (!isId(id)) throw badRequest('业务编号有误')
+  const row = db.prepare('SELECT id, publisher_id, recipient_id, status FROM business_orders WHERE id = ?').get(id) as OrderHead | undefined
+  if (!row) throw notFound('业务不存在')
+  return row
+}
+
+/** Approved listings are open to all; other orders only to their parties. */
+export function requireVisible(row: OrderHead, me: UserRow | undefined): void {
+  if (row.status === 1) return
+  if (me && (me.id === row.publisher_id || me.id === row.recipient_id)) return
+  if (!me) throw unauthorized()
+  throw forbidden('无权查看')
+}
+
+
+/** Spends one contact of today's quota on a listing; a listing already contacted costs nothing. */
+export function watchListing(ctx: Ctx, me: UserRow, orderId: unknown): void {
+  const { db, now } = ctx
+  const order = orderHead(db, orderId)
+  if (order.publisher_id === me.id) throw badRequest('这是您自己发布的业务')
+  db.transaction(() => {
+    const again = hasWatched(db, me.id, order.id)
+    if (!again) {
+      if (order.status !== 1) throw badRequest('该业务暂不可联系')
+      if (quotaOf(db, me, now()).remainWatchCount <= 0) throw badRequest('今日联系次数已用完')
+    }
+    db.prepare(
+      'INSERT INTO business_order_watch_records (id, user_id, business_order_id, spent, day, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(newId(), me.id, order.id, again ? 0 : 1, dateText(now()), timeText(now()))
+  })()
+}
+
+const contacts: RouteModule = {
+  schema: contactsSchema,
+  seed(ctx) {
+    seedContacts(ctx)
+  },
+
+  register(app, ctx) {
+    const { db, now } = ctx
+
+    app.get('/api/fe/users/watch-count', async (req) => ok(quotaOf(db, requireUser(ctx, req), now())))
+
+    app.post<{ Params: { id: string } }>('/api/fe/businessOrders/:id/watch', async (req) => {
+      const me = requireUser(ctx, req)
+      watchListing(ctx, me, req.params.id)
+      return ok(true)
+    })
+
+    // A view by anyone but the publisher; guests count too.
+    app.post<{ Params: { id: string } }>('/api/fe/businessOrders/:id/browse-count', async (req) => {
+      const order = orderHead(db, req.params.id)
+      const me = optionalUser(ctx, req)
+      requireVisible(order, me)
+      if (me?.id !== order.publisher_id) {
+        db.prepare('UPDATE business_orders SET browse_count = browse_count + 1 WHERE id = ?').run(order.id)
+      }
+      return ok(true)
+    })
+  },
+}
+
+// ---- demo rows: a fully described guaranteed listing, and a few contacts of the demo users
+
+export const DETAIL_DEMO = {
+  /** Li's guaranteed listing with every photo group, a video and an amount. */
+  richListing: '1290000000000000001',
+} as const
+
+const PIC = '/app/demo/detail/'
+
+function seedContacts({ db, now }: Ctx): void {
+  const type = db.prepare('SELECT id, name, tax_rate, service_amount_rate FROM business_types ORDER BY sort, id LIMIT 1').get() as
+    | { id: string; name: string; tax_rate: number; service_amount_rate: number }
+    | undefined
+  if (type) {
+    const amountFen = 6_800_000
+    const fees = feesOf(amountFen, type.tax_rate, type.service_amount_rate)
+    const houses = {
+      img0: [PIC + 'meter.png', PIC + 'roof-south.png'].join(','),
+      img1: [PIC + 'roof-south.png', PIC + 'roof-wide.png', PIC + 'roof-north.png'].join(','),
+      img2: [PIC + 'roof-north.png', PIC + 'roof-wide.png'].join(','),
+      img3: PIC + 'roof-wide.png',
+      img4: PIC + 'house-south.png',
+      img5: '',
+    }
+    db.prepare(
+      `INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city, area, street, address,
+        available_area, estimate_board_number, estimate_cost, contact_name, contact_mobile, cover_urls, detail,
+        detail_image_urls, detail_video_urls, grid_line_distance, three_line_distance, house_image_urls_json,
+        power_image_urls, transformer_image_urls, transformer_remark, is_complete, has_amount, amount_fen, tax_fen,
+        service_fen, actual_fen, status, browse_count, create_time)
+      VALUES (@id, @publisher, @typeId, @type, @title, '江苏省', '常州市', '武进区', '湖塘镇', '湖塘镇科技园18号',
+        '2600', 928, 92800, '李静', '13800000002', @covers, @detail, @details, @video, '120', '35', @houses,
+        @power, @transformer, '800kVA箱式变压器，厂区自用，余量充足', 1, 1, @amountFen, @taxFen, @serviceFen, @actualFen, 1, 7,
+        @created)`,
+    ).run({
+      id: DETAIL_DEMO.richListing,
+      publisher: DEMO.li,
+      typeId: type.id,
+      type: type.name,
+      title: '武进科技园钢结构厂房屋顶出租，可建分布式光伏',
+      covers: [PIC + 'roof-wide.png', PIC + 'roof-south.png', PIC + 'house-south.png'].join(','),
+      detail:
+        '厂房为2019年新建钢结构彩钢瓦屋顶，朝南无遮挡，屋面承重满足光伏安装要求。业主自用电量大，可采用自发自用、余电上网模式，租期20年起，租金可面议。',
+      details: [PIC + 'roof-wide.png', '', PIC + 'roof-north.png'].join(','),
+      video: PIC + 'roof-tour.mp4',
+      houses: JSON.stringify(houses),
+      power: PIC + 'meter.png',
+      transformer: PIC + 'transformer.png',
+      amountFen,
+      taxFen: fees.tax,
+      serviceFen: fees.service,
+      actualFen: fees.actual,
+      created: timeText(now() - 4 * 86_400_000),
+    })
+  }
+  // Zhang has already contacted Li's farmhouse listing.
+  const watched = db.prepare('SELECT 1 FROM business_orders WHERE id = ?').get('1200000000000000003')
+  if (watched) {
+    db.prepare(
+      'INSERT INTO business_order_watch_records (id, user_id, business_order_id, spent, day, create_time) VALUES (?, ?, ?, 1, ?, ?)',
+    ).run(newId(), DEMO.zhang, '1200000000000000003', dateText(now() - 86_400_000), timeText(now() - 86_400_000))
+  }
+}
+
+export default contacts
