@@ -54,5 +54,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Playwright reads a fixture's needs from its destructured first argument, so `{}` is how a fixture says "none".
+    files: ['tests/e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
   prettier,
 )

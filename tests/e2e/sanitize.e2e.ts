@@ -74,6 +74,7 @@ test('hostile samples come out inert in a live document', async ({ page }) => {
           if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'meta', 'base', 'svg', 'math', 'template'].includes(tag)) active.push('<' + tag + '>')
           for (const a of Array.from(el.attributes)) {
             if (/^on/i.test(a.name)) active.push(tag + '@' + a.name)
+            // eslint-disable-next-line no-control-regex -- browsers ignore control characters in a URL scheme
             if (/href|src|action|data/i.test(a.name) && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) active.push(tag + '@' + a.name)
           }
         }

@@ -111,6 +111,7 @@ describe('input checks', () => {
     ['12345678901234567890', { code: 400, msg: '订单编号有误' }],
     ['12x', { code: 400, msg: '订单编号有误' }],
     ['-1', { code: 400, msg: '订单编号有误' }],
+    // eslint-disable-next-line no-loss-of-precision -- a long id sent as a number loses its digits
     [1200000000000000001, { code: 400, msg: '订单编号有误' }],
     ['', { code: 400, msg: '订单编号有误' }],
   ])('id %j', (v, want) => {

@@ -247,8 +247,8 @@ describe('the chat module server object', () => {
     expect(chatEngine.i18n.t('QeloChat.查看更多')).toBe('查看更多')
     expect(chatEngine.global.isCallPluginRunning).toBe(true)
     expect(chatEngine.core.getService('translatePlugin')).toBe(1)
-    chatKitServer.component('probe-a', { name: 'a' })
-    expect(chatEngine.global.components['probe-a']).toEqual({ name: 'a' })
+    chatKitServer.component('ProbeA', { name: 'ProbeA' })
+    expect(chatEngine.global.components.ProbeA).toEqual({ name: 'ProbeA' })
   })
 
   it('refuses names already registered, and things that are not plugins', () => {
