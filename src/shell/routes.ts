@@ -13,11 +13,11 @@ export const routes: RouteDef[] = [
   { path: 'QeloKit/components/QeloChat/index', title: 'Quorvel', component: () => import('@/chat/pages/chat.vue') },
   { path: 'mall/auth/auth', title: 'Quorvel', ownBar: true, component: () => import('@/account/pages/auth.vue') },
   { path: 'mall/auth/phone', title: '绑定手机号', component: () => import('@/account/pages/phone.vue') },
-  { path: 'mall/help/help', title: 'Quorvel', component: () => import('@/account/pages/help.vue') },
-  { path: 'mall/image-data/image-data', title: 'Quorvel', component: () => import('@/account/pages/imageData.vue') },
-  { path: 'mall/forget/forget', title: '忘记密码', component: () => import('@/account/pages/forget.vue') },
+  { path: 'mall/help/help', title: 'Quorvel', query: ['code', 'title'], component: () => import('@/account/pages/help.vue') },
+  { path: 'mall/image-data/image-data', title: 'Quorvel', query: ['id'], component: () => import('@/account/pages/imageData.vue') },
+  { path: 'mall/forget/forget', title: '忘记密码', query: ['from'], component: () => import('@/account/pages/forget.vue') },
   { path: 'mall/about/assure', title: '担保', ownBar: true, component: () => import('@/account/pages/assure.vue') },
-  { path: 'mepage/account/withdrawPass', title: '提现密码', component: () => import('@/account/pages/forget.vue') },
+  { path: 'mepage/account/withdrawPass', title: '提现密码', query: ['from'], component: () => import('@/account/pages/forget.vue') },
 ]
 
 export const tabBar = {
