@@ -1,5 +1,6 @@
 // The crawl (tests/e2e/crawl.e2e.ts) on its own: one phone, a development build of the app,
-// CRAWL_SEED (random when unset, printed) and CRAWL_RATE (share of spoiled replies, 0.3) from the environment.
+// CRAWL_SEED (random when unset, printed), CRAWL_RATE (share of spoiled replies, 0.3) and CRAWL_PHONE
+// (android or ios) from the environment.
 import { defineConfig } from '@playwright/test'
 import base from './playwright.config'
 
@@ -12,5 +13,5 @@ export default defineConfig({
   globalSetup: './tests/e2e/crawl.setup.ts',
   workers: 2,
   timeout: 150_000,
-  projects: (base.projects ?? []).filter((p) => p.name === 'android'),
+  projects: (base.projects ?? []).filter((p) => p.name === (process.env.CRAWL_PHONE || 'android')),
 })
