@@ -2,7 +2,7 @@
 // (a valid value, an empty one, hostile ones), each of its buttons tapped. It fails on uncaught
 // errors, unhandled rejections, Vue warnings, console errors, blank pages and secrets on the console.
 // Once against a clean stand-in, once in fault mode. Run by playwright.crawl.config.ts.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -91,13 +91,7 @@ for (const run of runs) {
   })
 }
 
-async function crawl(
-  page: Page,
-  context: import('@playwright/test').BrowserContext,
-  app: FastifyInstance,
-  base: string,
-  faulty: boolean,
-) {
+async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, base: string, faulty: boolean) {
   const pick = seededPick(SEED)
   const { user, token } = await createUser(app, { nickName: '巡检用户', authStatus: 2 })
   const secrets = new Set<string>([token])
@@ -115,7 +109,7 @@ async function crawl(
   }
 
   // Every document starts from a clean storage with the login in place; links that leave the app
-  // (tel:, other sites) are stopped and noted, and unhandled rejections are reported.
+  // (tel:, other sites) are stopped, and unhandled rejections are reported.
   await page.exposeFunction('__crawlReport', (kind: string, text: string) => {
     if (kind === 'rejection') problem('unhandled rejection: ' + text)
   })
@@ -406,7 +400,8 @@ async function crawl(
     }
   }
   console.log(
-    `crawled ${routes.length} routes in ${visits} visits, ${taps} taps${faulty ? `, ${spoiled} spoiled replies` : ''}; ${failures.length} failing`,
+    `crawled ${routes.length} routes in ${visits} visits, ${taps} taps${faulty ? `, ${spoiled} spoiled replies` : ''}, ` +
+      `${secrets.size - 1} chat signature(s) watched; ${failures.length} failing`,
   )
   return failures
 }
