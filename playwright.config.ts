@@ -23,6 +23,8 @@ const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // The crawl has its own config (playwright.crawl.config.ts).
+  testIgnore: '**/crawl.e2e.ts',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,

@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { Hub, MAX_FRAME_BYTES } from './lib/hub'
 import { ApiError } from './lib/reply'
 import { parseForm } from './lib/form'
+import { installFaults } from './lib/faults'
 import type { Ctx } from './context'
 import { modules } from './routes'
 
@@ -86,6 +87,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 12 * 1024 * 1024,
   })
   app.decorate('ctx', ctx)
+  if (config.faults) installFaults(app, config.faults)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {

@@ -2,6 +2,7 @@
 // when unset, a random one is made per process (chat signatures then last only
 // as long as the process).
 import { randomBytes } from 'node:crypto'
+import { parseFaults, type FaultConfig } from './lib/faults'
 
 export interface ServerConfig {
   port: number
@@ -32,6 +33,8 @@ export interface ServerConfig {
   /** Web-service keys of the two simulated reverse geocoders (/sim/geo). */
   geoKey1: string
   geoKey2: string
+  /** Fault mode: a seeded share of /api/fe replies go wrong; null = off. */
+  faults: FaultConfig | null
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -54,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
     geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),
     geoKey2: env.GEO_KEY2 || geoKey2Of(randomBytes(30)),
+    faults: parseFaults(env.FAULTS),
   }
 }
 

@@ -2,6 +2,9 @@ import { buildServer } from './app'
 import { loadConfig } from './config'
 
 const config = loadConfig()
+if (config.faults) {
+  console.warn(`fault mode: about ${config.faults.rate * 100}% of /api/fe replies go wrong (seed ${config.faults.seed})`)
+}
 if (!process.env.IM_SECRET) console.warn('IM_SECRET is not set: chat signatures use a random secret until restart')
 // The demo phone has a SIM with the first demo user's number, so the carrier login shows.
 const carrierMobile = config.carrierMobile || '13800000001'

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
+import { routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import { routes, tabBar, ENTRY } from './routes'
@@ -21,5 +22,5 @@ export function startApp(selector: string): void {
   app.config.globalProperties.$common = $common
   configureHttp({ baseURL: $common.host, timeout: $common.timeout })
   app.mount(selector)
-  exposeHooks({ common: $common, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
+  exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
 }

@@ -28,6 +28,17 @@ export function getRoute(path: string): RouteDef | undefined {
   return routes.get(path.replace(/^\/+/, ''))
 }
 
+export interface RouteInfo {
+  path: string
+  tab?: number
+  query: string[]
+}
+
+/** The registered routes: path, tab index and the query keys each page reads. */
+export function routeTable(): RouteInfo[] {
+  return [...routes.values()].map((r) => ({ path: r.path, tab: r.tab, query: [...(r.query ?? [])] }))
+}
+
 export function tabRoutes(): RouteDef[] {
   return [...routes.values()].filter((r) => typeof r.tab === 'number')
 }

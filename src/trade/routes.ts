@@ -2,5 +2,5 @@
 import type { RouteDef } from '@/platform'
 
 export const tradeRoutes: RouteDef[] = [
-  { path: 'subpages/workDetails/workDetails', ownBar: true, noBounce: true, component: () => import('./pages/workDetails.vue') },
+  { path: 'subpages/workDetails/workDetails', ownBar: true, noBounce: true, query: ['id'], component: () => import('./pages/workDetails.vue') },
 ]
