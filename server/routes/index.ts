@@ -8,7 +8,9 @@ import images from './images'
 import businessTypes from './businessTypes'
 import businessOrders from './businessOrders'
 import mapDistricts from './mapDistricts'
+import serviceTypes from './serviceTypes'
+import demoListings from './demoListings'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, sim, chat]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, serviceTypes, demoListings, sim, chat]

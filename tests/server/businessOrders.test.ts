@@ -36,6 +36,9 @@ function insertOrder(fields: { publisher: string; recipient?: string | null; sta
     .run(id, fields.publisher, fields.recipient ?? null, DEMO_TYPES.roofLease, fields.status, fields.complete ? 1 : 0, fields.amountFen ?? 0, fields.amountFen ? 1 : 0, fields.beforeRefund ?? 0)
   return id
 }
+/** Ids of the approved listings matching a condition, in the list's order (the demo data grows). */
+const approvedIds = (cond: string) =>
+  (app.ctx.db.prepare(`SELECT id FROM business_orders WHERE status = 1 AND ${cond} ORDER BY create_time DESC, id DESC`).all() as Array<{ id: string }>).map((r) => r.id)
 const statusOf = (id: string) =>
   app.ctx.db.prepare('SELECT status, old_status AS oldStatus FROM business_orders WHERE id = ?').get(id) as { status: number; oldStatus: number }
 
@@ -155,7 +158,9 @@ describe('businessOrders list and detail', () => {
     const pending = await get('/api/fe/businessOrders/list?status=0')
     expect(pending.data).toEqual({ records: [], total: 0 })
     const byType = await get('/api/fe/businessOrders/list?size=-1&status=1&type=' + encodeURIComponent('电站转让'))
-    expect(byType.data.records.map((r: { type: string }) => r.type)).toEqual(['电站转让'])
+    const typeIds = byType.data.records.map((r: { id: string }) => r.id)
+    expect(typeIds).toContain('1200000000000000005')
+    expect(typeIds).toEqual(approvedIds("type = '电站转让'"))
     const region = await get('/api/fe/businessOrders/list?size=-1&province=' + encodeURIComponent('江苏省') + '&city=' + encodeURIComponent('苏州市'))
     expect(region.data.records.map((r: { id: string }) => r.id)).toEqual([DEMO_ORDERS.listedComplete])
     const search = await get('/api/fe/businessOrders/list?size=-1&searchWord=' + encodeURIComponent('学校'))
@@ -163,7 +168,9 @@ describe('businessOrders list and detail', () => {
     const wild = await get('/api/fe/businessOrders/list?size=-1&searchWord=%25')
     expect(wild.data.total).toBe(0)
     const big = await get('/api/fe/businessOrders/list?size=-1&minAvailableArea=3000&maxAvailableArea=6000')
-    expect(big.data.records.map((r: { availableArea: string }) => Number(r.availableArea)).sort()).toEqual([3200, 5400])
+    const areas = big.data.records.map((r: { availableArea: string }) => Number(r.availableArea))
+    expect(areas).toEqual(expect.arrayContaining([3200, 5400]))
+    expect(big.data.records.map((r: { id: string }) => r.id)).toEqual(approvedIds('CAST(available_area AS REAL) BETWEEN 3000 AND 6000'))
     const paged = await get('/api/fe/businessOrders/list?current=2&size=2')
     expect(paged.data.records).toHaveLength(2)
   })
