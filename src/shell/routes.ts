@@ -7,6 +7,7 @@ export const LOGIN = 'mall/auth/auth'
 export const routes: RouteDef[] = [
   { path: 'pages/index/index', ownBar: true, tab: 0, pullDown: true, component: () => import('./pages/index.vue') },
   { path: 'pages/index/service', title: '服务', tab: 1, component: () => import('./pages/service.vue') },
+  { path: 'pages/index/message', title: '消息', ownBar: true, component: () => import('./pages/message.vue') },
   { path: 'pages/index/order', ownBar: true, barColor: '#f5f5f5', tab: 3, pullDown: true, component: () => import('./pages/order.vue') },
   { path: 'pages/index/me', ownBar: true, barColor: '#f5f5f5', tab: 4, noScrollbar: true, component: () => import('./pages/me.vue') },
   { path: 'QeloKit/components/QeloConversation/index', ownBar: true, tab: 2, component: () => import('@/chat/pages/conversation.vue') },
