@@ -34,6 +34,10 @@ export const settings = {
   get contentBase(): string {
     return read('VITE_CONTENT_BASE', origin() ? origin() + '/app/' : '')
   },
+  /** Second content host: the app's own pictures under "/QVimages/"; ends with "/". */
+  get qvImageBase(): string {
+    return read('VITE_QV_IMAGE_BASE', origin() + '/QVimages/')
+  },
   /** Test switch: test API base, test SMS codes. */
   get isTestSms(): boolean {
     return read('VITE_TEST_SMS', '0') === '1'

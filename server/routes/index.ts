@@ -11,7 +11,25 @@ import mapDistricts from './mapDistricts'
 import contacts from './contacts'
 import follows from './follows'
 import payInfos from './payInfos'
+import serviceTypes from './serviceTypes'
+import demoListings from './demoListings'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, sim, chat]
+export const modules: RouteModule[] = [
+  users,
+  parameters,
+  files,
+  auth,
+  images,
+  businessTypes,
+  businessOrders,
+  mapDistricts,
+  serviceTypes,
+  demoListings,
+  contacts,
+  follows,
+  payInfos,
+  sim,
+  chat,
+]

@@ -57,3 +57,6 @@ export function getParameterGroup<T = any>(query: { groupCode: string; [key: str
 export function putPassword<T = any>(body: Body): Promise<ReplyWrapper<T>> {
   return as(http.put(API + 'users/password', body))
 }
+
+/** An id from outside input as one path segment: encoded, so it can never change the path. */
+export const pathId = (id: unknown): string => '/' + encodeURIComponent(String(id ?? ''))

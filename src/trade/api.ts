@@ -1,5 +1,5 @@
 // The trade area's requests: thin typed wrappers over the shell's request functions.
-import { deleteResource, getResource, postResource, putResource } from '@/shell/api'
+import { deleteResource, getResource, pathId, postResource, putResource } from '@/shell/api'
 import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
 import type { BusinessOrderRecord, BusinessType, FeeCalcParams, FollowWrite, WatchCount } from './types'
 
@@ -24,7 +24,7 @@ export interface BusinessOrderQuery extends PageQuery {
 export const listBusinessOrders = (query: BusinessOrderQuery) => getResource<PagedRecords<BusinessOrderRecord>>(query, '/list', false, 'businessOrders')
 
 /** One listing or trade order, with the viewer's `isWatch` and `isFollow` (quiet). */
-export const getBusinessOrder = (id: string): Promise<ReplyWrapper<BusinessOrderRecord>> => getResource({}, '/' + id, false, ORDERS)
+export const getBusinessOrder = (id: string): Promise<ReplyWrapper<BusinessOrderRecord>> => getResource({}, pathId(id), false, ORDERS)
 
 /** A status move or an edit of a trade order (JSON body with `id`). */
 export const updateBusinessOrder = (body: { id: string; [field: string]: unknown }) => putResource<unknown>(body, '', true, 'businessOrders')
@@ -36,10 +36,10 @@ export const getFeeCalcParams = (typeId: string) => postResource<FeeCalcParams>(
 export const listBusinessTypes = () => getResource<PagedRecords<BusinessType>>({ size: -1 }, '/list', false, 'businessTypes')
 
 /** Counts a view of the listing; the reply is not read. */
-export const postBrowseCount = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, '/' + id + '/browse-count', true, ORDERS)
+export const postBrowseCount = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, pathId(id) + '/browse-count', true, ORDERS)
 
 /** Spends one contact of today's quota on the listing; `data` is truthy when granted. */
-export const postWatch = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, '/' + id + '/watch', true, ORDERS)
+export const postWatch = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, pathId(id) + '/watch', true, ORDERS)
 
 /** The viewer's contact quota (quiet). */
 export const getWatchCount = (): Promise<ReplyWrapper<WatchCount>> => getResource({}, '/watch-count', true, 'users')
@@ -50,4 +50,4 @@ export const postFollow = (orderId: string, userId: string): Promise<ReplyWrappe
 }
 
 export const deleteFollow = (orderId: string): Promise<ReplyWrapper<unknown>> =>
-  deleteResource({}, '/associationId?idList=' + orderId, true, 'follows')
+  deleteResource({}, '/associationId?idList=' + encodeURIComponent(orderId), true, 'follows')

@@ -19,7 +19,8 @@ test.describe('help page', () => {
   test('with no query it still records the privacy flag and shows an empty page titled "Quorvel"', async ({ page, loginAs }) => {
     await loginAs(page)
     const asked: string[] = []
-    page.on('request', (r) => r.url().includes('/api/fe/parameters') && asked.push(r.url()))
+    // The home tab below asks for its own group on every show; the help page must ask nothing.
+    page.on('request', (r) => r.url().includes('/api/fe/parameters') && !r.url().includes('groupCode=serviceOpenArea') && asked.push(r.url()))
     await open(page, '/mall/help/help', 'mall/help/help')
     await expect(title(page)).toHaveText('Quorvel')
     expect(await stored(page, 'PrivacyPolicy')).toBe('1')
@@ -61,7 +62,7 @@ test.describe('help page', () => {
 
   test('a transport failure closes the loading layer too', async ({ page, loginAs }) => {
     await loginAs(page)
-    await page.route('**/api/fe/parameters/**', (r) => r.abort('connectionfailed'))
+    await page.route((url) => url.pathname.startsWith('/api/fe/parameters/') && url.searchParams.get('groupCode') === 'privacyPolicy', (r) => r.abort('connectionfailed'))
     await open(page, '/mall/help/help?code=privacyPolicy&title=隐私政策', 'mall/help/help')
     await expect(toast(page, '服务器出小差，请稍后重试~')).toBeVisible()
     await expect(top(page).getByTestId('load-pop')).toHaveCount(0)

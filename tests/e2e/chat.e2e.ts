@@ -1,6 +1,6 @@
 // Chat login and bootstrap in the browser, with two phones (two users) on one stand-in.
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
-import { test, expect, topRoute, type Stand } from './fixtures'
+import { test, expect, topRoute, phonePermissions, type Stand } from './fixtures'
 import { createUser, loginStorageEntries } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { encodeStored } from '../../src/platform/storage'
@@ -12,7 +12,7 @@ const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
 async function secondPhone(browser: Browser, stand: Stand, info: TestInfo): Promise<BrowserContext> {
   const { viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use
   const ctx = await browser.newContext({ viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale, baseURL: stand.baseURL })
-  await ctx.grantPermissions(['notifications'], { origin: stand.baseURL })
+  await phonePermissions(ctx, stand.baseURL)
   return ctx
 }
 
@@ -120,7 +120,7 @@ test.describe('chat', () => {
   test('start-up with an app login and its chat record restores the chat login', async ({ page, stand }) => {
     const { user, token } = await createUser(stand.app)
     await seedStorage(page, { ...loginStorageEntries(user, token), userInfo: chatRecord(stand, user.id) })
-    // Only the restore can log in: the account refresh gets no signature.
+    // Only the restore can log in: the account refresh (the home tab's show runs one) gets no signature.
     let sigRequests = 0
     await page.route('**/api/fe/users/im/user-sig/**', (r) => {
       sigRequests++
@@ -134,7 +134,8 @@ test.describe('chat', () => {
     await expect
       .poll(() => (stand.app.ctx.db.prepare('SELECT nick FROM im_profiles WHERE user_id = ?').get(user.id) as { nick?: string } | undefined)?.nick)
       .toBe('恢复的名字')
-    expect(sigRequests).toBe(0)
+    // The home tab's one refresh asked once, and was refused.
+    await expect.poll(() => sigRequests).toBe(1)
   })
 
   test('the home tab renders while the chat login is still on its way', async ({ page, stand }) => {

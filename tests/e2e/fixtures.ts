@@ -1,6 +1,6 @@
 // Shared end-to-end fixtures: a stand-in per worker (fresh in-memory database,
 // seeded, serving the built app) and helpers to start the app logged in.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +26,15 @@ type Fixtures = {
   consoleLines: string[]
 }
 
+/** Where the simulated phones stand (Suzhou); the home tab asks for the position on every show. */
+export const PHONE_POSITION = { latitude: 31.299, longitude: 120.5853 }
+
+/** The permissions a phone of the tests has: notifications and location, with a position. */
+export async function phonePermissions(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(['notifications', 'geolocation'], { origin })
+  await context.setGeolocation(PHONE_POSITION)
+}
+
 export const test = base.extend<Fixtures, { stand: Stand }>({
   stand: [
     async ({}, use) => {
@@ -46,7 +55,7 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
   ],
   baseURL: async ({ stand }, use) => use(stand.baseURL),
   context: async ({ context, stand }, use) => {
-    await context.grantPermissions(['notifications'], { origin: stand.baseURL })
+    await phonePermissions(context, stand.baseURL)
     await use(context)
   },
   consoleLines: async ({ page }, use) => {

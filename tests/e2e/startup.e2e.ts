@@ -26,9 +26,12 @@ test.describe('start-up', () => {
   })
 
   test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
-    await loginAs(page)
+    // Verified, so the home tab's account refresh sets no dot of its own on tab 4.
+    await loginAs(page, { authStatus: 2 })
     await page.goto('/')
     await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    // The refresh's chat login sets tab 2 from the unread total: let it finish first.
+    await expect.poll(() => page.evaluate(() => !!(window as any).__quorvelChat?.engine.chat.isLoggedIn())).toBe(true)
     await page.evaluate(() => {
       const q = (window as any).__quorvel
       q.setTabBarBadge({ index: 2, text: '120' })

@@ -32,6 +32,9 @@ function insertOrder(fields: { publisher: string; recipient?: string | null; sta
     .run(id, fields.publisher, fields.recipient ?? null, DEMO_TYPES.roofLease, fields.status, fields.complete ? 1 : 0, fields.amountFen ?? 0, fields.amountFen ? 1 : 0, fields.beforeRefund ?? 0)
   return id
 }
+/** Ids of the approved listings matching a condition, in the list's order (the demo data grows). */
+const approvedIds = (cond: string) =>
+  (s.ctx.db.prepare(`SELECT id FROM business_orders WHERE status = 1 AND ${cond} ORDER BY create_time DESC, id DESC`).all() as Array<{ id: string }>).map((r) => r.id)
 const statusOf = (id: string) =>
   s.ctx.db.prepare('SELECT status, old_status AS oldStatus FROM business_orders WHERE id = ?').get(id) as { status: number; oldStatus: number }
 
@@ -151,7 +154,9 @@ describe('businessOrders list and detail', () => {
     const pending = await get('/api/fe/businessOrders/list?status=0')
     expect(pending.data).toEqual({ records: [], total: 0 })
     const byType = await get('/api/fe/businessOrders/list?size=100&status=1&type=' + encodeURIComponent('电站转让'))
-    expect(byType.data.records.map((r: { type: string }) => r.type)).toEqual(['电站转让'])
+    const typeIds = byType.data.records.map((r: { id: string }) => r.id)
+    expect(typeIds).toContain('1200000000000000005')
+    expect(typeIds).toEqual(approvedIds("type = '电站转让'"))
     const region = await get('/api/fe/businessOrders/list?size=100&province=' + encodeURIComponent('江苏省') + '&city=' + encodeURIComponent('苏州市'))
     expect(region.data.records.map((r: { id: string }) => r.id)).toEqual([DEMO_ORDERS.listedComplete])
     const search = await get('/api/fe/businessOrders/list?size=100&searchWord=' + encodeURIComponent('学校'))
@@ -159,7 +164,9 @@ describe('businessOrders list and detail', () => {
     const wild = await get('/api/fe/businessOrders/list?size=100&searchWord=%25')
     expect(wild.data.total).toBe(0)
     const big = await get('/api/fe/businessOrders/list?size=100&minAvailableArea=3000&maxAvailableArea=6000')
-    expect(big.data.records.map((r: { availableArea: string }) => Number(r.availableArea)).sort()).toEqual([3200, 5400])
+    const areas = big.data.records.map((r: { availableArea: string }) => Number(r.availableArea))
+    expect(areas).toEqual(expect.arrayContaining([3200, 5400]))
+    expect(big.data.records.map((r: { id: string }) => r.id)).toEqual(approvedIds('CAST(available_area AS REAL) BETWEEN 3000 AND 6000'))
     const paged = await get('/api/fe/businessOrders/list?current=2&size=2')
     expect(paged.data.records).toHaveLength(2)
   })
@@ -208,7 +215,9 @@ describe('trade order times', () => {
       // Seeded two days before the clock.
       expect(today.data.createTime).toBe('2025-05-18 23:30:00')
       const listed = await t.guest.get('/api/fe/businessOrders/list', { startTime: '2025-05-18', endTime: '2025-05-18', size: 10 })
-      expect(listed.data.records.map((r: { id: string }) => r.id)).toEqual([DEMO_ORDERS.listedComplete])
+      const sameDay = (t.ctx.db.prepare("SELECT id FROM business_orders WHERE status = 1 AND create_time LIKE '2025-05-18 %' ORDER BY create_time DESC, id DESC").all() as Array<{ id: string }>).map((r) => r.id)
+      expect(sameDay).toContain(DEMO_ORDERS.listedComplete)
+      expect(listed.data.records.map((r: { id: string }) => r.id)).toEqual(sameDay)
 
       const seller = await t.asUser()
       const id = newId()

@@ -1,0 +1,339 @@
+// The home tab, the service tab and the messages page on the real stand-in: the two-column list by
+// business type with paging, pull-down and swipe, the guest view, the city and district picker,
+// and the once-a-day service alert across both tabs.
+import type { CDPSession, Page, Request } from '@playwright/test'
+import { test, expect, topRoute, type Stand } from './fixtures'
+
+const HOME = 'pages/index/index'
+const SERVICE_DETAIL_FAIL = 'navigateTo:fail page "subpages/serviceDetails/serviceDetails" is not found'
+
+interface ListCall {
+  current: number
+  size: string | null
+  status: string | null
+  type: string | null
+}
+
+/** Every listing request the page sends, in order. */
+function trackList(page: Page): ListCall[] {
+  const calls: ListCall[] = []
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url())
+    if (u.pathname !== '/api/fe/businessOrders/list') return
+    const q = u.searchParams
+    calls.push({ current: Number(q.get('current')), size: q.get('size'), status: q.get('status'), type: q.get('type') })
+  })
+  return calls
+}
+
+/** The stand-in's own answer for a page of approved listings. */
+async function serverPage(stand: Stand, current: number, type?: string): Promise<{ ids: string[]; total: number }> {
+  const query: Record<string, string> = { current: String(current), size: '10', status: '1', ...(type ? { type } : {}) }
+  const r = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list', query })).json()
+  return { ids: r.data.records.map((x: { id: string }) => x.id), total: r.data.total }
+}
+
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
+const scroller = (page: Page) => home(page).locator('.q-page-scroll')
+const cards = (page: Page) => home(page).getByTestId('listing-card')
+const leftCards = (page: Page) => home(page).getByTestId('col-left').getByTestId('listing-card')
+const rightCards = (page: Page) => home(page).getByTestId('col-right').getByTestId('listing-card')
+const idsOf = (loc: ReturnType<typeof cards>) => loc.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id ?? ''))
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  await expect(leftCards(page).first()).toBeVisible()
+  await expect(home(page).getByTestId('load-pop')).toHaveCount(0)
+}
+
+/**
+ * Scrolls the home page to its top and then to its end, so that the end counts as reached again;
+ * the scroll events (and so reach-bottom) are handled before this returns.
+ */
+async function scrollToEnd(page: Page): Promise<void> {
+  const wasAtTop = await scroller(page).evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    const top = el.scrollTop + el.clientHeight < el.scrollHeight - 50
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+    return top
+  })
+  // The page is taller than the screen even for a short list, so the end is a fresh reach.
+  expect(wasAtTop).toBe(true)
+}
+
+/** A real finger drag through the browser's touch input. */
+async function drag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 10): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] })
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps
+    const y = from[1] + ((to[1] - from[1]) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const activeTab = (page: Page) => home(page).locator('[data-testid="type-tab"][aria-selected="true"]')
+const popUp = (page: Page) => page.locator('.common-pop:visible')
+
+test.describe('home tab, logged in', () => {
+  test('approved listings in two columns, by business type', async ({ page, loginAs, stand }) => {
+    const calls = trackList(page)
+    await loginAs(page)
+    await openHome(page)
+    const first = await serverPage(stand, 1)
+    expect(first.ids).toHaveLength(10)
+    expect(calls[0]).toEqual({ current: 1, size: '10', status: '1', type: null })
+    // Left: positions 0, 2, 4 ...; right: 1, 3, 5 ...
+    expect(await idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
+    expect(await idsOf(rightCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 1))
+    // The first card of the left column never shows the contact line; the others with a number do.
+    await expect(leftCards(page).first().getByTestId('contact-line')).toHaveCount(0)
+    await expect(leftCards(page).nth(1).getByTestId('contact-line')).toContainText(/^138\*{4}\d{4}/)
+    await expect(rightCards(page).first().getByTestId('contact-line')).toHaveCount(1)
+
+    await expect(home(page).getByTestId('type-tab')).toHaveText(['推荐业务', '屋顶租赁', '屋顶合作开发', '并网容量', '电站转让'])
+    await expect(home(page).getByTestId('finder-text')).toHaveText('找屋顶租赁/屋顶合作开发/并网容量/电站转让屋顶资源 安装光伏业务')
+
+    const capacity = await serverPage(stand, 1, '并网容量')
+    await home(page).getByRole('tab', { name: '并网容量' }).tap()
+    await expect(activeTab(page)).toHaveText('并网容量')
+    await expect.poll(() => calls.at(-1)).toEqual({ current: 1, size: '10', status: '1', type: '并网容量' })
+    await expect(cards(page)).toHaveCount(capacity.ids.length)
+    await expect(home(page).locator('.lc__tag')).toHaveText(capacity.ids.map(() => '并网容量'))
+
+    await home(page).getByRole('tab', { name: '推荐业务' }).tap()
+    await expect.poll(() => calls.at(-1)?.type).toBeNull()
+    expect(await idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
+  })
+
+  test('reach-bottom loads the next page, appending without touching earlier cards, and stops at total', async ({ page, loginAs, stand }) => {
+    const calls = trackList(page)
+    await loginAs(page)
+    await openHome(page)
+    const lease = [await serverPage(stand, 1, '屋顶租赁'), await serverPage(stand, 2, '屋顶租赁')]
+    expect(lease[0].total).toBeGreaterThan(10)
+    expect(lease[0].total).toBeLessThanOrEqual(20)
+
+    await home(page).getByRole('tab', { name: '屋顶租赁' }).tap()
+    await expect.poll(() => idsOf(cards(page))).toHaveLength(10)
+    const before = calls.length
+    // Mark the first card's element and note where it sits.
+    const firstCard = leftCards(page).first()
+    await firstCard.evaluate((el) => ((el as HTMLElement & { __kept?: boolean }).__kept = true))
+    const top0 = await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(lease[0].total)
+    expect(calls.slice(before)).toEqual([{ current: 2, size: '10', status: '1', type: '屋顶租赁' }])
+    expect((await idsOf(cards(page))).sort()).toEqual([...lease[0].ids, ...lease[1].ids].sort())
+    // The same element, at the same place: the page was appended, not rebuilt.
+    expect(await firstCard.evaluate((el) => (el as HTMLElement & { __kept?: boolean }).__kept)).toBe(true)
+    expect(await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)).toBe(top0)
+    await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
+
+    // At total: more reach-bottoms ask nothing. A tab tap afterwards is the next request.
+    await scrollToEnd(page)
+    await scrollToEnd(page)
+    await home(page).getByRole('tab', { name: '并网容量' }).tap()
+    await expect.poll(() => calls.length).toBe(before + 2)
+    expect(calls.at(-1)).toMatchObject({ current: 1, type: '并网容量' })
+
+    // A short list (fewer than a page): reach-bottom asks for no second page.
+    await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
+    await scrollToEnd(page)
+    await home(page).getByRole('tab', { name: '电站转让' }).tap()
+    await expect.poll(() => calls.length).toBe(before + 3)
+    expect(calls.slice(before).map((c) => [c.current, c.type])).toEqual([
+      [2, '屋顶租赁'],
+      [1, '并网容量'],
+      [1, '电站转让'],
+    ])
+  })
+
+  test('pulling down reloads page 1 (and the list shrinks back to it)', async ({ page, loginAs }) => {
+    const calls = trackList(page)
+    await loginAs(page)
+    await openHome(page)
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(20)
+    await scroller(page).evaluate((el) => (el.scrollTop = 0))
+    const before = calls.length
+
+    const cdp = await page.context().newCDPSession(page)
+    await drag(cdp, [195, 220], [195, 520])
+    await expect.poll(() => calls.slice(before)).toEqual([{ current: 1, size: '10', status: '1', type: null }])
+    await expect(cards(page)).toHaveCount(10)
+    await expect(home(page).locator('.q-refresh')).toHaveAttribute('data-state', 'idle')
+  })
+
+  test('a horizontal swipe on the list changes the tab; short or vertical moves do not', async ({ page, loginAs }) => {
+    const calls = trackList(page)
+    await loginAs(page)
+    await openHome(page)
+    const list = await home(page).getByTestId('home-list').boundingBox()
+    const y = list!.y + 60
+    const cdp = await page.context().newCDPSession(page)
+
+    await drag(cdp, [300, y], [200, y]) // finger left 100 px: next tab
+    await expect(activeTab(page)).toHaveText('屋顶租赁')
+    await expect.poll(() => calls.at(-1)?.type).toBe('屋顶租赁')
+
+    await drag(cdp, [200, y], [300, y]) // finger right 100 px: previous tab
+    await expect(activeTab(page)).toHaveText('推荐业务')
+    await expect.poll(() => calls.at(-1)?.type).toBeNull()
+
+    await drag(cdp, [150, y], [250, y]) // right from the first tab: the last one
+    await expect(activeTab(page)).toHaveText('电站转让')
+    await expect.poll(() => calls.at(-1)?.type).toBe('电站转让')
+
+    const n = calls.length
+    await drag(cdp, [250, y], [220, y]) // 30 px: nothing
+    await drag(cdp, [200, y], [130, y - 140]) // mostly vertical: nothing
+    await home(page).getByRole('tab', { name: '屋顶合作开发' }).tap()
+    await expect.poll(() => calls.length).toBe(n + 1)
+    expect(calls.at(-1)?.type).toBe('屋顶合作开发')
+  })
+
+  test('the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({ page, loginAs, stand }) => {
+    const districts: string[] = []
+    page.on('request', (r) => r.url().includes('/api/fe/mapDistricts') && districts.push(r.url()))
+    const calls = trackList(page)
+    await page.addInitScript((key) => ((window as any).__QUORVEL_CONFIG__ = { VITE_GEO2_KEY: key }), stand.app.ctx.config.geoKey2)
+    await loginAs(page)
+    await openHome(page)
+    await expect(home(page).getByTestId('city')).toHaveText('苏州市')
+    expect(districts).toEqual([])
+
+    await home(page).getByTestId('city').tap()
+    const picker = home(page).getByTestId('regional')
+    await expect(picker).toBeVisible()
+    await picker.locator('.regional__row', { hasText: '贵州省' }).tap()
+    const before = calls.length
+    await picker.locator('.regional__row', { hasText: '黔东南苗族侗族自治州' }).tap()
+    await expect(picker).toBeHidden()
+    // A city name longer than four characters shows its first four.
+    await expect(home(page).getByTestId('city')).toHaveText('黔东南苗')
+    await expect.poll(() => calls.length).toBe(before + 1)
+    expect(calls.at(-1)).toMatchObject({ current: 1 })
+    expect(districts.length).toBeGreaterThanOrEqual(2)
+
+    // Opened again it keeps the choice; cancel only hides it.
+    await home(page).getByTestId('city').tap()
+    await expect(picker.locator('.regional__tab').first()).toHaveText('贵州省')
+    await picker.getByText('取消').tap()
+    await expect(picker).toBeHidden()
+    await expect(home(page).getByTestId('city')).toHaveText('黔东南苗')
+  })
+})
+
+test.describe('guests', () => {
+  test('see nothing on the home tab; a login-only tap on the service tab leads to the login page', async ({ page }) => {
+    const calls = trackList(page)
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/auth')
+    await page.evaluate(() => (window as any).__quorvel.reLaunch({ url: '/pages/index/index' }))
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(home(page).locator('[data-page="index"]')).toBeAttached()
+    await expect(home(page).locator('[data-page="index"]')).toHaveText('')
+    await expect(home(page).getByTestId('search')).toHaveCount(0)
+    expect(calls).toEqual([])
+
+    await page.locator('[data-tab-index="1"]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/service')
+    await page.locator('[data-route="pages/index/service"]').getByTestId('service-card').filter({ hasText: '设计服务' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/auth')
+  })
+})
+
+test.describe('service alert', () => {
+  test('shows at most once a day across the home and service tabs', async ({ page, loginAs, consoleLines }) => {
+    await loginAs(page)
+    await openHome(page)
+    const fails = () => consoleLines.filter((l) => l.includes(SERVICE_DETAIL_FAIL)).length
+
+    // Home tab, first tap of the day: the survey alert; "知道了" goes on to the type's page.
+    await home(page).getByTestId('service-card').filter({ hasText: '踏勘服务' }).tap()
+    await expect(popUp(page)).toContainText('踏勘师傅将在接单后24小时内与您联系')
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('serviceAlertTime') ?? '""'))).toBe(today)
+    await popUp(page).getByRole('button', { name: '知道了' }).tap()
+    await expect(popUp(page)).toHaveCount(0)
+    // The type's detail page belongs to the service orders: the router names it and refuses.
+    await expect.poll(fails).toBe(1)
+
+    // Service tab, same day: a card with an alert of its own opens at once.
+    await page.locator('[data-tab-index="1"]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/service')
+    const service = page.locator('[data-route="pages/index/service"]')
+    await service.getByTestId('service-card').filter({ hasText: '并网服务' }).tap()
+    await expect.poll(fails).toBe(2)
+    await expect(popUp(page)).toHaveCount(0)
+
+    // A disabled type shows the coming-soon notice; "知道了" only closes it.
+    await service.getByTestId('service-group').filter({ hasText: '运维服务' }).tap()
+    await service.getByTestId('service-card').filter({ hasText: '光伏板清洗服务' }).tap()
+    await expect(popUp(page)).toContainText('光伏板清洗服务功能正在完善中，即将精彩呈现，敬请期待，您可以先行体验踏勘与设计服务')
+    await popUp(page).getByRole('button', { name: '知道了' }).tap()
+    await expect(popUp(page)).toHaveCount(0)
+    expect(fails()).toBe(2)
+
+    // Another day (the stored date is older): the alert shows again, here on the service tab.
+    await page.evaluate(() => localStorage.setItem('serviceAlertTime', JSON.stringify('2000-01-01')))
+    await service.getByTestId('service-group').filter({ hasText: '光伏服务' }).tap()
+    await service.getByTestId('service-card').filter({ hasText: '安装服务' }).tap()
+    await expect(popUp(page)).toContainText('安装服务目前已在山东、河北、河南、江苏、浙江、安徽六省开通')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('serviceAlertTime') ?? '""'))).toBe(today)
+
+    // Back on the home tab the same day: no alert.
+    await popUp(page).getByRole('button', { name: '知道了' }).tap()
+    await expect.poll(fails).toBe(3)
+    await page.locator('[data-tab-index="0"]').tap()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await home(page).getByTestId('service-card').filter({ hasText: '安装服务' }).tap()
+    await expect.poll(fails).toBe(4)
+    await expect(popUp(page)).toHaveCount(0)
+  })
+})
+
+test.describe('messages page and push banner', () => {
+  test('the messages page switches to the messages tab', async ({ page, loginAs }) => {
+    await loginAs(page)
+    await openHome(page)
+    await page.evaluate(() => (window as any).__quorvel.navigateTo({ url: '/pages/index/message' }))
+    await expect.poll(() => topRoute(page)).toBe('pages/index/message')
+    await page.getByRole('button', { name: '打开会话列表' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('QeloKit/components/QeloConversation/index')
+  })
+
+  test('every tab page shows the push banner', async ({ page, loginAs, stand }) => {
+    const { user } = await loginAs(page)
+    await openHome(page)
+    const tabs: Array<[number, string]> = [
+      [1, 'pages/index/service'],
+      [2, 'QeloKit/components/QeloConversation/index'],
+      [3, 'pages/index/order'],
+      [4, 'pages/index/me'],
+      [0, HOME],
+    ]
+    const banner = page.getByTestId('message-pop')
+    for (const [i, route] of tabs) {
+      await page.locator(`[data-tab-index="${i}"]`).tap()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      await expect(banner).toBeHidden()
+      const text = `通知${i}-第${i}条消息-SERVICE_ORDER-4${i}-0-1`
+      await expect
+        .poll(async () => (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: user.id, text } })).json().data?.delivered, { timeout: 10_000 })
+        .toBeGreaterThan(0)
+      await expect(banner).toBeVisible()
+      await expect(banner.locator('.message-pop__title')).toHaveText(`通知${i}`)
+      await banner.locator('.message-pop__view').tap()
+      await expect(banner).toBeHidden()
+    }
+  })
+})
