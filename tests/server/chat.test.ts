@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
@@ -76,6 +76,16 @@ async function loggedIn(fields: Record<string, unknown> = {}, pushDevice?: strin
   return { user, c, res }
 }
 
+/** Resolves once the service holds no chat session of the user (a closed socket ends it). */
+const offline = (userID: string) => vi.waitFor(() => expect(app.ctx.hub.has('im', userID)).toBe(false), { timeout: 2000, interval: 5 })
+
+/** A ping answered: everything the service sent on this socket before it has arrived. */
+const roundTrip = (ws: { ping(): void; once(ev: 'pong', cb: () => void): unknown }) =>
+  new Promise<void>((resolve) => {
+    ws.once('pong', () => resolve())
+    ws.ping()
+  })
+
 const text = (to: string, t: string, extra: Record<string, unknown> = {}) => ({ to, conversationType: 'C2C', type: 'text', payload: { text: t }, ...extra })
 
 describe('chat login', () => {
@@ -151,8 +161,7 @@ describe('messages, unread counts and read state', () => {
 
     // B goes away; a second message waits for them.
     b.c.ws.terminate()
-    await new Promise((r) => setTimeout(r, 30))
-    expect(app.ctx.hub.has('im', b.user.id)).toBe(false)
+    await offline(b.user.id)
     await a.c.ok('sendMessage', text(b.user.id, '在吗'))
 
     const again = await chatClient()
@@ -349,6 +358,7 @@ describe('offline push', () => {
     await a.c.ok('updateMyProfile', { nick: '老张' })
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
+    await offline(b.user.id)
     const device = await rawSocket('/sim/push?cid=' + CID)
     await a.c.ok('sendMessage', text(b.user.id, '离线', pushInfo))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
@@ -362,7 +372,7 @@ describe('offline push', () => {
     const device = await rawSocket('/sim/push?cid=' + CID)
     await a.c.ok('sendMessage', text(b.user.id, 'online', pushInfo))
     b.c.ws.terminate()
-    await new Promise((r) => setTimeout(r, 30))
+    await offline(b.user.id)
     await a.c.ok('sendMessage', text(b.user.id, 'plain'))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
     expect(push.notification).toBeUndefined()
@@ -373,6 +383,7 @@ describe('offline push', () => {
     const a = await loggedIn()
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
+    await offline(b.user.id)
     await a.c.ok('sendMessage', text(b.user.id, '一', pushInfo))
     await a.c.ok('sendMessage', text(b.user.id, '二', pushInfo))
     const device = await rawSocket('/sim/push?cid=' + CID)
@@ -381,7 +392,7 @@ describe('offline push', () => {
     device.ws.terminate()
     // Held once only.
     const again = await rawSocket('/sim/push?cid=' + CID)
-    await new Promise((r) => setTimeout(r, 30))
+    await roundTrip(again.ws)
     expect(again.got).toEqual([])
 
     // A chat logout unregisters the device.
@@ -389,7 +400,8 @@ describe('offline push', () => {
     await back.ok('login', { SDKAppID: APP_ID, userID: b.user.id, userSig: sig(b.user.id), pushDevice: CID })
     await back.ok('logout')
     await a.c.ok('sendMessage', text(b.user.id, '三', pushInfo))
-    await new Promise((r) => setTimeout(r, 30))
+    // A push would have gone out before the send's reply.
+    await roundTrip(again.ws)
     expect(again.got).toEqual([])
   })
 })
