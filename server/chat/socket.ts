@@ -282,7 +282,10 @@ export function chatSocket(ctx: Ctx) {
       if (ws.readyState === 1) ws.send(JSON.stringify(reply))
       for (const [userID, msg] of events) hub.send(IM_CHAN, userID, msg)
     })
-    ws.on('close', () => endSession(s, false))
+    // A socket that closes while the stand-in shuts down finds the database already closed.
+    ws.on('close', () => {
+      if (ctx.db.open) endSession(s, false)
+    })
   }
 }
 

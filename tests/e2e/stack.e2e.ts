@@ -276,16 +276,21 @@ test.describe('page stack', () => {
     await open(page)
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
     const scroller = shown(page, 'pages/form').locator('.q-page-scroll')
-    const scrollTo = async (where: 'end' | number) => {
-      await scroller.evaluate((el, where) => {
-        el.scrollTop = where === 'end' ? el.scrollHeight : (where as number)
-      }, where)
-      await page.waitForTimeout(60)
-    }
+    // Scrolls, then waits until the page has handled the scroll event (none comes when nothing moved).
+    const scrollTo = (where: 'end' | number | { by: number }) =>
+      scroller.evaluate(
+        (el, where) =>
+          new Promise<void>((resolve) => {
+            const before = el.scrollTop
+            el.scrollTop = where === 'end' ? el.scrollHeight : typeof where === 'number' ? where : before + where.by
+            if (el.scrollTop === before) return resolve()
+            el.addEventListener('scroll', () => resolve(), { once: true })
+          }),
+        where,
+      )
     await scrollTo('end')
     await scrollTo('end')
-    await scroller.evaluate((el) => (el.scrollTop -= 20)) // still within 50 px of the end
-    await page.waitForTimeout(60)
+    await scrollTo({ by: -20 }) // still within 50 px of the end
     await expect(shown(page, 'pages/form').locator('.reached')).toHaveText('到底 1 次')
     await scrollTo(0)
     await scrollTo('end')
@@ -486,7 +491,8 @@ test.describe('page stack', () => {
     test.skip(info.project.name !== 'ios', 'iOS gesture')
     await open(page)
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
-    await page.waitForTimeout(300)
+    // The swipe starts on the page itself once it has slid in to the left edge.
+    await expect.poll(() => shown(page, 'pages/form').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] })
     for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + i * 30, y: 402 }] })

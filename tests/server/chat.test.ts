@@ -44,6 +44,13 @@ async function pushDevice(cid: string, token?: string) {
   return d
 }
 
+/** A ping answered: everything the service sent on this socket before it has arrived. */
+const roundTrip = (ws: { ping(): void; once(ev: 'pong', cb: () => void): unknown }) =>
+  new Promise<void>((resolve) => {
+    ws.once('pong', () => resolve())
+    ws.ping()
+  })
+
 const text = (to: string, t: string, extra: Record<string, unknown> = {}) => ({ to, conversationType: 'C2C', type: 'text', payload: { text: t }, ...extra })
 
 describe('chat login', () => {
@@ -119,8 +126,7 @@ describe('messages, unread counts and read state', () => {
 
     // B goes away; a second message waits for them.
     b.c.ws.terminate()
-    await new Promise((r) => setTimeout(r, 30))
-    expect(app.ctx.hub.has('im', b.user.id)).toBe(false)
+    await until(() => !app.ctx.hub.has('im', b.user.id))
     await a.c.ok('sendMessage', text(b.user.id, '在吗'))
 
     const again = await chatClient()
@@ -329,6 +335,7 @@ describe('offline push', () => {
     await a.c.ok('updateMyProfile', { nick: '老张' })
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
+    await until(() => !app.ctx.hub.has('im', b.user.id))
     const device = await pushDevice(CID, b.token)
     await a.c.ok('sendMessage', text(b.user.id, '离线', pushInfo))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
@@ -342,7 +349,7 @@ describe('offline push', () => {
     const device = await pushDevice(CID, b.token)
     await a.c.ok('sendMessage', text(b.user.id, 'online', pushInfo))
     b.c.ws.terminate()
-    await new Promise((r) => setTimeout(r, 30))
+    await until(() => !app.ctx.hub.has('im', b.user.id))
     await a.c.ok('sendMessage', text(b.user.id, 'plain'))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
     expect(push.notification).toBeUndefined()
@@ -353,6 +360,7 @@ describe('offline push', () => {
     const a = await loggedIn()
     const b = await loggedIn({}, CID)
     b.c.ws.terminate()
+    await until(() => !app.ctx.hub.has('im', b.user.id))
     await a.c.ok('sendMessage', text(b.user.id, '一', pushInfo))
     await a.c.ok('sendMessage', text(b.user.id, '二', pushInfo))
     const device = await pushDevice(CID, b.token)
@@ -361,7 +369,7 @@ describe('offline push', () => {
     device.ws.terminate()
     // Held once only.
     const again = await pushDevice(CID, b.token)
-    await new Promise((r) => setTimeout(r, 30))
+    await roundTrip(again.ws)
     expect(again.got).toEqual([{ type: 'bound', ok: true }])
 
     // A chat logout unregisters the device.
@@ -369,7 +377,8 @@ describe('offline push', () => {
     await back.ok('login', { SDKAppID: APP_ID, userID: b.user.id, userSig: sig(b.user.id), pushDevice: CID })
     await back.ok('logout')
     await a.c.ok('sendMessage', text(b.user.id, '三', pushInfo))
-    await new Promise((r) => setTimeout(r, 30))
+    // A push would have gone out before the send's reply.
+    await roundTrip(again.ws)
     expect(again.got).toEqual([{ type: 'bound', ok: true }])
   })
 })
@@ -393,7 +402,7 @@ describe('push client ids belong to the device that presented the login', () => 
     await sender.c.ok('sendMessage', text(other.user.id, '给冒名者', pushInfo))
     await sender.c.ok('sendMessage', text(owner.user.id, '给本人', pushInfo))
     await device.waitFor((m) => m.type === 'offline-chat')
-    await new Promise((r) => setTimeout(r, 30))
+    await roundTrip(device.ws)
     expect(offlinePushes(device)).toHaveLength(1)
     expect(JSON.parse(offlinePushes(device)[0].notification).entity.sender).toBe(sender.user.id)
     const owners = app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ? ORDER BY user_id').all(CID) as Array<{ user_id: string }>
@@ -409,7 +418,7 @@ describe('push client ids belong to the device that presented the login', () => 
     const unbound = await pushDevice(CID)
     const impostor = await pushDevice(CID, intruder.token)
     await sender.c.ok('sendMessage', text(owner.user.id, '只给本人', pushInfo))
-    await new Promise((r) => setTimeout(r, 30))
+    await Promise.all([roundTrip(unbound.ws), roundTrip(impostor.ws)])
     expect(offlinePushes(unbound)).toEqual([])
     expect(offlinePushes(impostor)).toEqual([])
     // The held push waits for the owner's own device.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { sendPush } from '../../server/sim/push'
@@ -85,8 +85,8 @@ describe('push socket and sender', () => {
     s.ws.send(JSON.stringify({ type: 'bind', token: me.token }))
     await s.next(5)
     s.ws.terminate()
-    await new Promise((r) => setTimeout(r, 50))
-    expect(app.ctx.hub.has('push', me.user.id)).toBe(false)
+    await vi.waitFor(() => expect(app.ctx.hub.has('push', me.user.id)).toBe(false), { timeout: 2000, interval: 5 })
+    expect((await postPush({ userId: me.user.id, text: 'a-b' })).data.delivered).toBe(0)
   })
 
   it.each([

@@ -98,6 +98,7 @@ describe('login', () => {
 
   it('rejects with a network error when the service cannot be reached', async () => {
     const engine = new ChatEngine({ url: () => 'ws://127.0.0.1:1/sim/im', createSocket: (u) => new WebSocket(u) as unknown as SocketLike, timeoutMs: 1000 })
+    engines.push(engine)
     expect(await engine.loginService.login({ SDKAppID: APP_ID, userID: '1', userSig: 'x' }).catch((e) => e)).toEqual({ code: 2800, message: expect.any(String) })
   })
 
@@ -108,16 +109,56 @@ describe('login', () => {
     const logout = engine.loginService.logout()
     expect(await login.catch((e) => e.code)).toBe(2802)
     await logout
-    await new Promise((r) => setTimeout(r, 30))
-    expect(app.ctx.hub.has('im', user.id)).toBe(false)
+    // The engine is idle now; only the service may still be closing the socket.
+    await poll(() => !app.ctx.hub.has('im', user.id))
     expect(engine.chat.isReady()).toBe(false)
+  })
+
+  it('a logout while a reconnect opens its socket leaves no socket open and no session', async () => {
+    const { user } = await createUser(app)
+    const sockets: WebSocket[] = []
+    const engine = new ChatEngine({
+      url: () => url,
+      createSocket: (u) => {
+        const s = new WebSocket(u)
+        sockets.push(s)
+        return s as unknown as SocketLike
+      },
+      timeoutMs: 2000,
+      reconnectDelays: [5],
+    })
+    engines.push(engine)
+    await engine.loginService.login({ SDKAppID: APP_ID, userID: user.id, userSig: sig(user.id) })
+    let logout: Promise<void> | null = null
+    const off = engine.chat.on(SDK_EVENT.NET_STATE_CHANGE, (d) => {
+      if (d.state === 'connecting' && !logout) logout = engine.loginService.logout()
+    })
+    engine.chat.dropConnection()
+    await poll(() => logout !== null)
+    await logout
+    off()
+    expect(sockets).toHaveLength(2)
+    await poll(() => sockets.every((s) => s.readyState === WebSocket.CLOSED))
+    await poll(() => !app.ctx.hub.has('im', user.id))
+    expect(engine.chat.isLoggedIn()).toBe(false)
+    expect(engine.chat.netState).toBe('disconnected')
+  })
+
+  it('a disposed engine ends its session and refuses every later login', async () => {
+    const a = await online()
+    await a.engine.dispose()
+    await poll(() => !app.ctx.hub.has('im', a.user.id))
+    const again = await a.engine.loginService.login({ SDKAppID: APP_ID, userID: a.user.id, userSig: sig(a.user.id) }).catch((e) => e)
+    expect(again).toEqual({ code: 2802, message: expect.any(String) })
+    expect(a.engine.chat.netState).toBe('disconnected')
+    expect(app.ctx.hub.has('im', a.user.id)).toBe(false)
   })
 
   it('a login as another user ends the first user’s session', async () => {
     const a = await online()
     const { user: b } = await createUser(app)
+    // The first user's logout was answered on the same socket before this login.
     await a.engine.loginService.login({ SDKAppID: APP_ID, userID: b.id, userSig: sig(b.id) })
-    await new Promise((r) => setTimeout(r, 30))
     expect(app.ctx.hub.has('im', a.user.id)).toBe(false)
     expect(app.ctx.hub.has('im', b.id)).toBe(true)
     expect(a.engine.chat.getUserID()).toBe(b.id)
@@ -161,8 +202,9 @@ describe('messages between two engines', () => {
     await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '第二条' } })
     await until(b.engine.stores.CHAT, 'messageList', (l) => l.length === 2)
     await until(b.engine.stores.CONV, 'conversationList', (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(b.engine.stores.CONV.get('totalUnreadCount')).toBe(0)
+    // The read goes back to the service, whose count update follows the read conversation's.
+    await until(b.engine.stores.CONV, 'conversationList', (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条' && l[0].unreadCount === 0)
+    expect(await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 0)).toBe(0)
 
     // The sender sees the peer's read.
     await a.engine.conversationService.switchConversation('C2C' + b.user.id)

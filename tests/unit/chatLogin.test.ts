@@ -1,5 +1,5 @@
 // Chat login and bootstrap: the app's chat module over the real stand-in chat service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { mkdtempSync } from 'node:fs'
@@ -37,8 +37,13 @@ beforeAll(async () => {
   ;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
 })
 afterAll(async () => {
-  await chatEngine.loginService.logout()
+  await chatEngine.dispose()
   await app.close()
+})
+// The engine is the module's one engine: each case ends logged out, with no spy left on it.
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await chatEngine.loginService.logout()
 })
 beforeEach(() => {
   resetPlatform()
@@ -106,10 +111,11 @@ describe('chatLogin', () => {
 
   it('with no unread removes the badge; an account with no avatar and no name skips the profile update', async () => {
     const { user } = await createUser(app)
+    const profile = vi.spyOn(chatEngine.userService, 'updateMyProfile')
     await chatLogin(options(user.id, { nickName: '', headImageUrl: '' }))
     expect(badge.remove).toHaveBeenCalledWith({ index: 2 })
     expect(badge.set).not.toHaveBeenCalled()
-    await new Promise((r) => setTimeout(r, 50))
+    expect(profile).not.toHaveBeenCalled()
     expect(profileRow(user.id)).toBeUndefined()
     expect(JSON.parse(String(store.get('userInfo'))).userID).toBe(user.id)
   })
@@ -136,7 +142,8 @@ describe('chatLogin', () => {
       await chatLogin(o)
       await chatLogin({ ...o, userSig: o.userSig + 'x' }).catch(() => {})
       openChatWithUser('4242')
-      await new Promise((r) => setTimeout(r, 50))
+      // The failed switch is the last thing that logs.
+      await poll(() => lines.some((l) => l.startsWith('switch conversation failed:')))
       expect(lines.length).toBeGreaterThan(0)
       for (const l of lines) expect(l).not.toContain(o.userSig.split('.')[1])
     } finally {
@@ -207,10 +214,12 @@ describe('opening a chat', () => {
 
   it('openChatFromPush acts only when logged in to chat and a conversation is named', async () => {
     const { peer } = await loggedInWithPeer()
+    const switched = vi.spyOn(chatEngine.conversationService, 'switchConversation')
     for (const p of [{ isLoginChat: false, conversationID: 'C2C' + peer.id }, { isLoginChat: true, conversationID: '' }, {}]) {
       openChatFromPush(p)
     }
-    await new Promise((r) => setTimeout(r, 30))
+    // It decides at once: no switch started, no page opened.
+    expect(switched).not.toHaveBeenCalled()
     expect(ui.navigations).toEqual([])
     expect(chatEngine.stores.CONV.get('currentConversationID')).toBe('')
   })
@@ -221,9 +230,11 @@ describe('opening a chat', () => {
     expect(ui.navigations.map((n) => n.kind)).toEqual(['navigateTo'])
     await poll(() => chatEngine.stores.CONV.get('currentConversationID') === 'C2C' + peer.id)
 
+    const switched = vi.spyOn(chatEngine.conversationService, 'switchConversation')
     openChatFromPush({ isLoginChat: true, conversationID: 'C2C' + peer.id })
-    await new Promise((r) => setTimeout(r, 30))
+    expect(switched).not.toHaveBeenCalled()
     expect(ui.navigations.map((n) => n.kind)).toEqual(['navigateTo'])
+    switched.mockRestore()
 
     setStack(['pages/index/index', CHAT_PAGE.slice(1)])
     openChatFromPush({ isLoginChat: true, conversationID: 'C2C' + third.id })

@@ -1,6 +1,6 @@
 // Start-up's chat part: the offline-push listener, "uikitLogin" and the chat restore,
 // through the real start-up code, the real chat module and the real stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { mkdtempSync } from 'node:fs'
@@ -10,11 +10,16 @@ import { platformMock, resetPlatform, store, ui } from './platformMock'
 import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
+import type { ChatEngine } from '@/chat/engine'
 
-const fake = vi.hoisted(() => ({ pushPlugin: true, listeners: [] as Array<(e: unknown) => void> }))
+const fake = vi.hoisted(() => ({ pushPlugin: true, listeners: [] as Array<(e: unknown) => void>, reads: [] as string[] }))
 
 vi.mock('@/platform', () => ({
   ...platformMock,
+  getStorage: (o: { key: string }) => {
+    fake.reads.push(o.key)
+    return platformMock.getStorage(o)
+  },
   checkUpdate: async () => {},
   notificationsEnabled: () => true,
   iosNotificationTypesAllowed: () => true,
@@ -44,24 +49,50 @@ const APP_ID = 1400000001
 let app: FastifyInstance
 const CHAT_PAGE = '/QeloKit/components/QeloChat/index'
 
+// Every socket the chat engines open, so a case can tell whether a login was tried.
+const sockets: WebSocket[] = []
+class TrackedWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args)
+    sockets.push(this)
+  }
+}
+
 beforeAll(async () => {
   app = await buildServer({ dbFile: ':memory:', seed: false, config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   ;(globalThis as { __QUORVEL_CONFIG__?: unknown }).__QUORVEL_CONFIG__ = { VITE_IM_URL: `ws://127.0.0.1:${port}/sim/im`, VITE_CHAT_APP_ID: String(APP_ID) }
-  ;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
+  ;(globalThis as { WebSocket?: unknown }).WebSocket = TrackedWebSocket
+  // Compiles the start-up's module graph once, outside the cases' time limit (it takes
+  // seconds on a busy machine); each boot then only evaluates it afresh.
+  await import('@/app/startup')
+}, 120_000)
+afterAll(async () => {
+  delete (globalThis as { WebSocket?: unknown }).WebSocket
+  delete (globalThis as { __QUORVEL_CONFIG__?: unknown }).__QUORVEL_CONFIG__
+  await app.close()
 })
-afterAll(async () => app.close())
 beforeEach(() => {
   resetPlatform()
   fake.pushPlugin = true
   fake.listeners = []
+  fake.reads = []
 })
 
-const engines: Array<{ loginService: { logout(): Promise<void> } }> = []
-afterAll(async () => {
-  for (const e of engines) await e.loginService.logout()
+/** Lets every queued promise step run (no timer involved). */
+const settle = () => new Promise<void>((r) => setImmediate(r))
+const until = (assertion: () => void) => vi.waitFor(assertion, { timeout: 5000, interval: 5 })
+
+// Each boot's engine ends with its case: a disposed engine logs in to nothing, so what its
+// start-up still had queued settles here and never reaches the next case.
+const engines: ChatEngine[] = []
+afterEach(async () => {
+  for (const e of engines.splice(0)) await e.dispose()
+  await settle()
+  await until(() => expect(sockets.filter((s) => s.readyState !== WebSocket.CLOSED).map((s) => s.url)).toEqual([]))
+  sockets.length = 0
 })
 
 /** A fresh process: module start and the root set-up, with fresh modules. */
@@ -84,14 +115,6 @@ async function boot() {
 }
 
 const pushOf = (entity: unknown) => ({ data: { notification: JSON.stringify({ entity }) } })
-
-async function poll(test: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met')
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 async function storeAppLogin(userId?: string) {
   const { user, token } = userId ? { user: { id: userId }, token: 't' } : await createUser(app)
@@ -135,6 +158,8 @@ describe('offline chat push at start-up', () => {
       // An empty sender opens nothing.
       push(pushOf({ sender: '', chatType: 1 }))
       expect(ui.navigations).toHaveLength(2)
+      // Not logged in to chat: both switches fail, as warnings.
+      await until(() => expect(warn.mock.calls.filter((c) => c[0] === 'switch conversation failed:')).toHaveLength(2))
     } finally {
       warn.mockRestore()
     }
@@ -152,7 +177,7 @@ describe('offline chat push at start-up', () => {
     await chatLogin(JSON.parse(record(user.id)))
     expect(appGlobal.pendingChat.isLoginChat).toBe(true)
     expect(ui.navigations).toEqual([{ kind: 'navigateTo', url: CHAT_PAGE }])
-    await poll(() => chatEngine.stores.CONV.get('currentConversationID') === 'C2C' + peer.id)
+    await until(() => expect(chatEngine.stores.CONV.get('currentConversationID')).toBe('C2C' + peer.id))
   })
 })
 
@@ -161,10 +186,13 @@ describe('chat restore at start-up', () => {
     const { user } = await createUser(app)
     await storeAppLogin(user.id)
     store.set('userInfo', record(user.id))
-    const { chatEngine } = await boot()
-    // The stand-in registers the socket before the engine has read its login reply.
-    await poll(() => app.ctx.hub.has('im', user.id) && chatEngine.chat.getUserID() !== '')
-    expect(chatEngine.chat.getUserID()).toBe(user.id)
+    const { appGlobal, chatEngine } = await boot()
+    // The restore's chat login is done when the client has the user and raised "uikitLogin".
+    await until(() => {
+      expect(chatEngine.chat.getUserID()).toBe(user.id)
+      expect(appGlobal.pendingChat.isLoginChat).toBe(true)
+    })
+    expect(app.ctx.hub.has('im', user.id)).toBe(true)
     // The device of the push plugin is registered for offline push.
     expect(app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get('c'.repeat(32))).toEqual({ user_id: user.id })
     expect(JSON.parse(String(store.get('userInfo'))).userID).toBe(user.id)
@@ -177,9 +205,12 @@ describe('chat restore at start-up', () => {
     const id = await recordUser()
     await appLogin()
     store.set('userInfo', record(id))
-    await boot()
-    await poll(() => !store.has('userInfo'))
-    await new Promise((r) => setTimeout(r, 50))
+    const { chatEngine } = await boot()
+    await until(() => expect(store.has('userInfo')).toBe(false))
+    // Removed without a chat login: no socket was opened.
+    await settle()
+    expect(sockets).toHaveLength(0)
+    expect(chatEngine.chat.isLoggedIn()).toBe(false)
     expect(app.ctx.hub.has('im', id)).toBe(false)
   })
 
@@ -187,8 +218,9 @@ describe('chat restore at start-up', () => {
     const { user } = await createUser(app)
     await storeAppLogin(user.id)
     store.set('userInfo', record(user.id, 'expired-or-forged'))
-    await boot()
-    await poll(() => !store.has('userInfo'))
+    const { chatEngine } = await boot()
+    await until(() => expect(store.has('userInfo')).toBe(false))
+    expect(chatEngine.chat.isLoggedIn()).toBe(false)
     expect(app.ctx.hub.has('im', user.id)).toBe(false)
   })
 
@@ -197,13 +229,19 @@ describe('chat restore at start-up', () => {
     await storeAppLogin(user.id)
     store.set('userInfo', '{not json')
     await boot()
-    await new Promise((r) => setTimeout(r, 50))
+    expect(fake.reads).toEqual(['userInfo'])
+    await settle()
     expect(store.get('userInfo')).toBe('{not json')
+    expect(sockets).toHaveLength(0)
 
     fake.pushPlugin = false
+    fake.reads = []
     store.set('userInfo', record(user.id))
     await boot()
-    await new Promise((r) => setTimeout(r, 80))
+    // Without the plugin start-up never reads the record.
+    expect(fake.reads).toEqual([])
+    await settle()
+    expect(sockets).toHaveLength(0)
     expect(app.ctx.hub.has('im', user.id)).toBe(false)
     expect(store.has('userInfo')).toBe(true)
   })

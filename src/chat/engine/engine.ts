@@ -115,6 +115,7 @@ export class ChatEngine {
   private switchToken = 0
   /** Bumped by every logout: a login it overtook does not bind. */
   private generation = 0
+  private disposed = false
 
   constructor(opts: EngineOptions) {
     this.chat = new ChatSDK(opts)
@@ -127,6 +128,7 @@ export class ChatEngine {
     /** Logs the chat service in; rejects with the service's {code, message}. */
     login: async (options: LoginOptions): Promise<LoginResult> => {
       const creds: Credentials = { SDKAppID: Number(options.SDKAppID), userID: String(options.userID ?? ''), userSig: String(options.userSig ?? '') }
+      if (this.disposed) throw chatError(CHAT_ERR.loggedOut, '已退出登录')
       if (!creds.userID) throw chatError(CHAT_ERR.badParam, '缺少用户')
       const gen = this.generation
       const device = await pushDeviceOf(options.plugins)
@@ -146,6 +148,12 @@ export class ChatEngine {
       this.core.notifyEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_SUB.USER_LOGOUT_SUCCESS)
     },
     getLoginContext: (): LoginContext | null => this.context,
+  }
+
+  /** Ends the session for good: no login, reconnect or socket after it (tests, a reloaded module). */
+  async dispose(): Promise<void> {
+    this.disposed = true
+    await this.loginService.logout()
   }
 
   /** Binds the stores to the logged-in chat client (from the kit, after every login success). */

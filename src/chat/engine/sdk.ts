@@ -64,6 +64,8 @@ const OPEN = 1
 export class ChatSDK {
   private ws: SocketLike | null = null
   private opening: Promise<SocketLike> | null = null
+  /** Gives up the socket being opened (a logout during a reconnect). */
+  private abortOpening: (() => void) | null = null
   private pending = new Map<number, Pending>()
   private nextId = 1
   private listeners = new Map<string, Set<Listener>>()
@@ -154,7 +156,9 @@ export class ChatSDK {
         if (settled) return
         settled = true
         clearTimeout(timer)
-        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null
+        ws.onopen = ws.onclose = ws.onmessage = null
+        // A socket closed while it opens still reports an error.
+        ws.onerror = () => {}
         try {
           ws.close()
         } catch {
@@ -163,6 +167,7 @@ export class ChatSDK {
         this.setNet('disconnected')
         reject(chatError(CHAT_ERR.network, '网络连接失败'))
       }
+      this.abortOpening = fail
       ws.onerror = () => fail()
       ws.onclose = () => fail()
       ws.onopen = () => {
@@ -180,6 +185,7 @@ export class ChatSDK {
       }
     }).finally(() => {
       this.opening = null
+      this.abortOpening = null
     })
     return this.opening
   }
@@ -286,6 +292,7 @@ export class ChatSDK {
     this.retries = 0
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
+    this.abortOpening?.()
     const ws = this.ws
     this.ws = null
     if (ws) {
