@@ -1,6 +1,5 @@
 // Canvas drawings of the home and service tab pictures and of the demo listing covers.
 // Loaded into a blank Chromium page by scripts/make-home-images.ts; plain browser JavaScript.
-/* global document, window */
 ;(() => {
   const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"
 
