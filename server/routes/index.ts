@@ -11,7 +11,10 @@ import mapDistricts from './mapDistricts'
 import contacts from './contacts'
 import follows from './follows'
 import payInfos from './payInfos'
+import notifications from './notifications'
+import identity from './identity'
+import profile from './profile'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, sim, chat]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, notifications, identity, profile, sim, chat]
