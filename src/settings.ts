@@ -105,6 +105,17 @@ export const settings = {
   get simBase(): string {
     return read('VITE_SIM_BASE', origin() + '/sim')
   },
+  /**
+   * Origins the in-app web page may show, comma-separated ("https://a.example,https://b.example");
+   * default the app's own origin and the content host's.
+   */
+  get webviewOrigins(): string[] {
+    const fallback = [origin(), this.contentBase].filter(Boolean).join(',')
+    return read('VITE_WEBVIEW_ORIGINS', fallback)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+  },
   /** The chat service's socket address (ws:// or wss://). */
   get imUrl(): string {
     const sim = this.simBase.replace(/\/+$/, '')

@@ -165,6 +165,11 @@ export function revokeToken(ctx: Ctx, token: string): boolean {
   return true
 }
 
+/** Ends every login of a user and the sessions started with them. */
+export function endUserLogins(ctx: Ctx, userId: string): void {
+  endLogins(ctx, ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE user_id = ?`).all(userId) as TokenRow[])
+}
+
 export function accountOf(u: UserRow): Account {
   return {
     id: u.id,

@@ -13,6 +13,9 @@ import follows from './follows'
 import payInfos from './payInfos'
 import serviceTypes from './serviceTypes'
 import demoListings from './demoListings'
+import notifications from './notifications'
+import identity from './identity'
+import profile from './profile'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -30,6 +33,9 @@ export const modules: RouteModule[] = [
   contacts,
   follows,
   payInfos,
+  notifications,
+  identity,
+  profile,
   sim,
   chat,
 ]

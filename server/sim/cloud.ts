@@ -3,6 +3,7 @@
 import type { Ctx, RouteModule } from '../context'
 import { carrierNumberOf } from './carrier'
 import { requireUser } from '../lib/auth'
+import { faceActions } from './face'
 
 type Action = (ctx: Ctx, data: Record<string, unknown>) => Record<string, unknown>
 
@@ -33,6 +34,7 @@ export const functions: Record<string, Record<string, Action>> = {
       const phoneNumber = carrierNumberOf(ctx, data.openid, data.access_token)
       return phoneNumber ? { code: 0, phoneNumber } : { code: 1, errMsg: '获取手机号失败' }
     },
+    ...faceActions,
   },
   test: {
     login(ctx, data) {
@@ -52,7 +54,14 @@ const cloud: RouteModule = {
       const action = typeof body.action === 'string' && fn && Object.hasOwn(fn, body.action) ? fn[body.action] : undefined
       if (!fn) return reply.code(404).send({ errCode: 'FUNCTION_NOT_FOUND', errMsg: '云函数不存在' })
       if (!action) return reply.code(400).send({ errCode: 'ACTION_NOT_FOUND', errMsg: '不支持的操作' })
-      return { result: action(ctx, body) }
+      try {
+        return { result: action(ctx, body) }
+      } catch (e) {
+        // An action refuses by throwing {errMsg}: the call fails.
+        const errMsg = (e as { errMsg?: unknown })?.errMsg
+        if (typeof errMsg !== 'string') throw e
+        return reply.code(400).send({ errCode: 'FUNCTION_FAILED', errMsg })
+      }
     })
 
     // What "test" heard, newest last: the caller's own notes (they name users, numbers and push

@@ -5,8 +5,11 @@ import push from './push'
 import geo from './geo'
 import signIn from './signIn'
 import wechat from './wechat'
+import face from './face'
+import idcards from './idcards'
+import identityReview from './identityReview'
 
-const parts: RouteModule[] = [update, push, signIn, geo, wechat]
+const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),

@@ -11,6 +11,7 @@ export const chatService: ChatService = {
   openChatFromPush,
   openChatWithUser,
   watchUnreadTotal,
+  updateMyProfile: (changes) => chatEngine.userService.updateMyProfile(changes),
 }
 
 // A handle for diagnostics and end-to-end tests (the page's own script could reach all of it anyway).

@@ -157,6 +157,43 @@ export function getChosenFile(path: string): File | undefined {
   return chosen.get(path)
 }
 
+/** A temp path for a file the page got from an uploader, readable by uploadFile. */
+export function tempFilePathOf(file: File): string {
+  const u = URL.createObjectURL(file)
+  chosen.set(u, file)
+  return u
+}
+
+/**
+ * A scaled-down copy of a picked image (longest edge at most `maxEdge`, JPEG), as a new temp
+ * path; the original path when it is already small or cannot be drawn.
+ */
+export async function compressImage(path: string, maxEdge = 480, quality = 0.85): Promise<string> {
+  try {
+    const blob = await fileFor(path)
+    const bitmap = await createImageBitmap(blob)
+    const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && blob.size < 200 * 1024) {
+      bitmap.close()
+      return path
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const g = canvas.getContext('2d')
+    if (!g) return path
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+    if (!out) return path
+    return tempFilePathOf(new File([out], 'thumb.jpg', { type: 'image/jpeg' }))
+  } catch {
+    return path
+  }
+}
+
 export interface ChooseImageResult {
   tempFilePaths: string[]
   tempFiles: File[]

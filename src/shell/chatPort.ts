@@ -29,6 +29,8 @@ export interface ChatService {
   openChatWithUser(userId: string): void
   /** Calls back with the chat unread total at once and on every change; returns the unwatch. */
   watchUnreadTotal?(cb: (total: number) => void): () => void
+  /** Updates the logged-in user's own chat profile; rejects when it cannot. */
+  updateMyProfile?(changes: { avatar?: string; nick?: string }): Promise<unknown>
 }
 
 const NOT_LOGGED_IN = { loggedIn: false, reason: 'not logged in to chat' }
@@ -69,4 +71,6 @@ export const chatLogin = (options: ChatLoginOptions) => impl.login(options)
 export const chatLogout = () => impl.logout()
 export const openChatFromPush = (pending: PendingChat) => impl.openChatFromPush(pending)
 export const openChatWithUser = (userId: string) => impl.openChatWithUser(userId)
+export const updateChatProfile = (changes: { avatar?: string; nick?: string }): Promise<unknown> =>
+  impl.updateMyProfile ? impl.updateMyProfile(changes) : Promise.reject(new Error('no chat module installed'))
 export const watchUnreadTotal = (cb: (total: number) => void) => (impl.watchUnreadTotal ?? noUnread)(cb)
