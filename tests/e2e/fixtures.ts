@@ -46,7 +46,9 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
   ],
   baseURL: async ({ stand }, use) => use(stand.baseURL),
   context: async ({ context, stand }, use) => {
-    await context.grantPermissions(['notifications'], { origin: stand.baseURL })
+    // A phone with location on: the start-up position fix succeeds without a prompt.
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: stand.baseURL })
+    await context.setGeolocation({ latitude: 31.2989, longitude: 120.5853 })
     await use(context)
   },
   consoleLines: async ({ page }, use) => {

@@ -26,9 +26,13 @@ test.describe('start-up', () => {
   })
 
   test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
-    await loginAs(page)
+    // Verified, no orders: the start's own marks leave every tab unmarked.
+    await loginAs(page, { authStatus: 2 })
+    const counted = page.waitForResponse((r) => r.url().includes('/api/fe/users/my-order-count'))
     await page.goto('/')
     await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    await counted
+    await expect(page.locator('.q-tab-dot')).toHaveCount(0)
     await page.evaluate(() => {
       const q = (window as any).__quorvel
       q.setTabBarBadge({ index: 2, text: '120' })
