@@ -140,7 +140,13 @@ const SELECT = `SELECT o.*,
 const ORDER = 'o.create_time DESC, o.id DESC'
 
 const orderRecord = recordMapper<JoinedRow>({
-  fen: { pay_fen: 'payAmount', service_fen: 'serviceAmount', total_fen: 'totalFee', pending_fen: 'pendingPayAmount', additional_fen: 'additionalFee' },
+  fen: {
+    pay_fen: 'payAmount',
+    service_fen: 'serviceAmount',
+    total_fen: 'totalFee',
+    pending_fen: 'pendingPayAmount',
+    additional_fen: 'additionalFee',
+  },
   bool: ['on_attached_file'],
   // The check code belongs to the order page's own read; lists never carry it.
   omit: ['user_id', 'check_code', 'pay_info_id'],
@@ -172,7 +178,11 @@ export function openOrderCounts(db: DB, userId: string) {
   const at = (s: number) => byStatus.find((r) => r.s === s)?.n ?? 0
   // Trade orders paid and not yet closed: paid, vouchers uploaded, refund applied.
   const trade = (col: 'recipient_id' | 'publisher_id') =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM business_orders WHERE ${col} = ? AND status IN (2, 3, -3)`).get(userId) as { n: number }).n
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM business_orders WHERE ${col} = ? AND status IN (2, 3, -3)`).get(userId) as {
+        n: number
+      }
+    ).n
   return {
     serviceOrderCount: OPEN_SERVICE_STATUSES.reduce((sum, s) => sum + at(s), 0),
     serviceOrderTypeCount: { orderStatus3: at(3), orderStatus4: at(4), orderStatus5: at(5), orderStatus6: at(6) },
@@ -252,16 +262,128 @@ interface DemoService {
 
 // Zhang's orders, one or more in every status; Zhao is the technician on the chosen ones.
 const demoServices: DemoService[] = [
-  { status: 0, serviceNo: 1, name: '踏勘服务', province: '江苏省', city: '苏州市', area: '吴中区', address: '江苏省苏州市吴中区城关街道工业园8号', roofs: 2, payFen: 60000, hoursAgo: 2 },
-  { status: 1, serviceNo: 2, name: '设计服务', province: '浙江省', city: '杭州市', area: '余杭区', address: '', roofs: 1, payFen: 80000, hoursAgo: 5 },
-  { status: 2, serviceNo: 3, name: '安装服务', province: '山东省', city: '临沂市', area: '兰山区', address: '山东省临沂市兰山区人民街道幸福村', roofs: 1, payFen: 1296000, hoursAgo: 20 },
-  { status: 3, serviceNo: 1, name: '踏勘服务', province: '江苏省', city: '无锡市', area: '锡山区', address: '江苏省无锡市锡山区东风镇东风路66号', roofs: 3, payFen: 90000, hoursAgo: 30 },
-  { status: 3, serviceNo: 5, name: '清洗服务', province: '河南省', city: '郑州市', area: '金水区', address: '河南省郑州市金水区文化路12号', roofs: 1, payFen: 20000, hoursAgo: 40 },
-  { status: 4, serviceNo: 4, name: '并网服务', province: '河北省', city: '保定市', area: '竞秀区', address: '河北省保定市竞秀区团结街道光明路3号', roofs: 1, payFen: 150000, hoursAgo: 50, charges: [{ status: 2, amountFen: 35000, remark: '增加电表箱一只' }] },
-  { status: 5, serviceNo: 3, name: '安装服务', province: '安徽省', city: '合肥市', area: '肥西县', address: '安徽省合肥市肥西县城关镇桃花路18号', roofs: 2, payFen: 2592000, hoursAgo: 80, charges: [{ status: 4, amountFen: 12000, remark: '二次转运费' }] },
-  { status: 6, serviceNo: 2, name: '设计服务', province: '浙江省', city: '嘉兴市', area: '海宁市', address: '浙江省嘉兴市海宁市长安镇新民路9号', roofs: 1, payFen: 80000, hoursAgo: 120 },
-  { status: 7, serviceNo: 1, name: '踏勘服务', province: '湖北省', city: '武汉市', area: '江夏区', address: '湖北省武汉市江夏区光明街道光谷大道1号', roofs: 1, payFen: 30000, hoursAgo: 240 },
-  { status: 8, serviceNo: 5, name: '清洗服务', province: '广东省', city: '佛山市', area: '南海区', address: '广东省佛山市南海区和平街道和平路5号', roofs: 1, payFen: 20000, hoursAgo: 300 },
+  {
+    status: 0,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '江苏省',
+    city: '苏州市',
+    area: '吴中区',
+    address: '江苏省苏州市吴中区城关街道工业园8号',
+    roofs: 2,
+    payFen: 60000,
+    hoursAgo: 2,
+  },
+  {
+    status: 1,
+    serviceNo: 2,
+    name: '设计服务',
+    province: '浙江省',
+    city: '杭州市',
+    area: '余杭区',
+    address: '',
+    roofs: 1,
+    payFen: 80000,
+    hoursAgo: 5,
+  },
+  {
+    status: 2,
+    serviceNo: 3,
+    name: '安装服务',
+    province: '山东省',
+    city: '临沂市',
+    area: '兰山区',
+    address: '山东省临沂市兰山区人民街道幸福村',
+    roofs: 1,
+    payFen: 1296000,
+    hoursAgo: 20,
+  },
+  {
+    status: 3,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '江苏省',
+    city: '无锡市',
+    area: '锡山区',
+    address: '江苏省无锡市锡山区东风镇东风路66号',
+    roofs: 3,
+    payFen: 90000,
+    hoursAgo: 30,
+  },
+  {
+    status: 3,
+    serviceNo: 5,
+    name: '清洗服务',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    address: '河南省郑州市金水区文化路12号',
+    roofs: 1,
+    payFen: 20000,
+    hoursAgo: 40,
+  },
+  {
+    status: 4,
+    serviceNo: 4,
+    name: '并网服务',
+    province: '河北省',
+    city: '保定市',
+    area: '竞秀区',
+    address: '河北省保定市竞秀区团结街道光明路3号',
+    roofs: 1,
+    payFen: 150000,
+    hoursAgo: 50,
+    charges: [{ status: 2, amountFen: 35000, remark: '增加电表箱一只' }],
+  },
+  {
+    status: 5,
+    serviceNo: 3,
+    name: '安装服务',
+    province: '安徽省',
+    city: '合肥市',
+    area: '肥西县',
+    address: '安徽省合肥市肥西县城关镇桃花路18号',
+    roofs: 2,
+    payFen: 2592000,
+    hoursAgo: 80,
+    charges: [{ status: 4, amountFen: 12000, remark: '二次转运费' }],
+  },
+  {
+    status: 6,
+    serviceNo: 2,
+    name: '设计服务',
+    province: '浙江省',
+    city: '嘉兴市',
+    area: '海宁市',
+    address: '浙江省嘉兴市海宁市长安镇新民路9号',
+    roofs: 1,
+    payFen: 80000,
+    hoursAgo: 120,
+  },
+  {
+    status: 7,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '湖北省',
+    city: '武汉市',
+    area: '江夏区',
+    address: '湖北省武汉市江夏区光明街道光谷大道1号',
+    roofs: 1,
+    payFen: 30000,
+    hoursAgo: 240,
+  },
+  {
+    status: 8,
+    serviceNo: 5,
+    name: '清洗服务',
+    province: '广东省',
+    city: '佛山市',
+    area: '南海区',
+    address: '广东省佛山市南海区和平街道和平路5号',
+    roofs: 1,
+    payFen: 20000,
+    hoursAgo: 300,
+  },
 ]
 
 /** Demo order ids: the order in each status is `DEMO_SERVICE_ORDER_BASE` + its row number. */

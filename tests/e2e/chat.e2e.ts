@@ -12,7 +12,9 @@ const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
 async function secondPhone(browser: Browser, stand: Stand, info: TestInfo): Promise<BrowserContext> {
   const { viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use
   const ctx = await browser.newContext({ viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale, baseURL: stand.baseURL })
-  await ctx.grantPermissions(['notifications'], { origin: stand.baseURL })
+  // Location on, as on the first phone: the start-up position fix asks nothing.
+  await ctx.grantPermissions(['notifications', 'geolocation'], { origin: stand.baseURL })
+  await ctx.setGeolocation({ latitude: 31.2989, longitude: 120.5853 })
   return ctx
 }
 

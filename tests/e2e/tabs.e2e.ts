@@ -11,7 +11,12 @@ const SHOTS = 'test-results/shots'
 const orderTab = (page: Page) => page.locator('[data-page="order"]')
 const scrollerOf = (page: Page, name: string) => page.locator('.q-page-scroll', { has: page.locator(`[data-page="${name}"]`) })
 
-function addServiceOrders(stand: Stand, userId: string, statuses: number[], extra: Partial<Parameters<typeof putServiceOrder>[1]> = {}): string[] {
+function addServiceOrders(
+  stand: Stand,
+  userId: string,
+  statuses: number[],
+  extra: Partial<Parameters<typeof putServiceOrder>[1]> = {},
+): string[] {
   const now = Date.now()
   return statuses.map((orderStatus, i) =>
     putServiceOrder(stand.app.ctx.db, {
@@ -46,7 +51,8 @@ async function openOrderTab(page: Page): Promise<void> {
   await expect(page.getByTestId('load-pop')).toBeHidden()
 }
 
-const statusesShown = (page: Page, kind: 'service' | 'trade') => orderTab(page).getByTestId(`${kind}-card`).getByTestId('card-status').allTextContents()
+const statusesShown = (page: Page, kind: 'service' | 'trade') =>
+  orderTab(page).getByTestId(`${kind}-card`).getByTestId('card-status').allTextContents()
 
 test.describe('order tab', () => {
   test('each status tab lists its cards; badges show the counts; the kinds keep their tabs', async ({ page, stand, loginAs }) => {
@@ -98,7 +104,11 @@ test.describe('order tab', () => {
     await nav
   })
 
-  test('quick taps show only the last tab\u2019s records, whatever order the replies come in', async ({ page, stand, loginAs }) => {
+  test('quick taps show only the last tab\u2019s records, whatever order the replies come in', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
     const { user } = await loginAs(page, { authStatus: 2 })
     addServiceOrders(stand, user.id, [3, 4, 4, 7])
     const seller = await loginAsOther(stand)
@@ -108,7 +118,10 @@ test.describe('order tab', () => {
 
     // Hold the replies of "待接单" and of the trade list, so they come after the last tab's.
     const held: Route[] = []
-    await page.route(/\/api\/fe\/(serviceOrders\/list\?.*queryStatusList=3|businessOrders\/list)/, (route) => void held.push(route))
+    await page.route(
+      /\/api\/fe\/(serviceOrders\/list\?.*queryStatusList=3|businessOrders\/list)/,
+      (route) => void held.push(route),
+    )
     const tabs = orderTab(page).getByTestId('service-tabs').getByRole('tab')
     await tabs.nth(1).tap()
     await orderTab(page).locator('[data-kind="1"]').tap()
@@ -123,7 +136,11 @@ test.describe('order tab', () => {
     await expect(orderTab(page).getByTestId('trade-card')).toHaveCount(0)
   })
 
-  test('paging asks the next page at the bottom and stops at total; a search applies and clears', async ({ page, stand, loginAs }) => {
+  test('paging asks the next page at the bottom and stops at total; a search applies and clears', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
     const { user } = await loginAs(page, { authStatus: 2 })
     addServiceOrders(stand, user.id, Array(23).fill(7))
     addServiceOrders(stand, user.id, [7], { serviceName: '清洗服务' })
@@ -173,7 +190,11 @@ async function loginAsOther(stand: Stand): Promise<string> {
 test.describe('tab marks', () => {
   const dot = (page: Page, i: number) => page.locator(`[data-tab-index="${i}"] .q-tab-dot`)
 
-  test('tab 3 and tab 4 dots follow the counts and the identity status after start and after a refresh', async ({ page, stand, loginAs }) => {
+  test('tab 3 and tab 4 dots follow the counts and the identity status after start and after a refresh', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
     const { user } = await loginAs(page, { authStatus: 1 })
     const seller = await loginAsOther(stand)
     const trade = addTradeOrder(stand, seller, user.id, 2)
@@ -199,13 +220,22 @@ test.describe('tab marks', () => {
     await expect(dot(page, 3)).toBeVisible()
   })
 
-  test('a push text with "-" shows the banner while logged in and nothing once the login is gone', async ({ page, stand, loginAs }) => {
+  test('a push text with "-" shows the banner while logged in and nothing once the login is gone', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
     const { user } = await loginAs(page, { authStatus: 2 })
     await page.goto('/')
     await expect(page.locator('[data-page="index"]')).toBeVisible()
     const push = async (text: string) =>
       expect
-        .poll(async () => (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: user.id, text } })).json().data?.delivered, { timeout: 10_000 })
+        .poll(
+          async () =>
+            (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: user.id, text } })).json().data
+              ?.delivered,
+          { timeout: 10_000 },
+        )
         .toBeGreaterThan(0)
     const banner = page.getByTestId('message-pop')
 
@@ -224,8 +254,19 @@ test.describe('tab marks', () => {
 })
 
 test.describe('me tab', () => {
-  test('shows the user and the summary; logout posts, relaunches the login page, clears the login and the chat record', async ({ page, stand, loginAs }) => {
-    const { user, token } = await loginAs(page, { authStatus: 1, actualName: '', nickName: '阳光小李', balanceFen: 325680, vipType: 1, vipExpiredTime: '2099-12-31 23:59:59' })
+  test('shows the user and the summary; logout posts, relaunches the login page, clears the login and the chat record', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
+    const { user, token } = await loginAs(page, {
+      authStatus: 1,
+      actualName: '',
+      nickName: '阳光小李',
+      balanceFen: 325680,
+      vipType: 1,
+      vipExpiredTime: '2099-12-31 23:59:59',
+    })
     await page.goto('/')
     await page.locator('[data-tab-index="4"]').tap()
     const me = page.locator('[data-page="me"]')
@@ -263,7 +304,9 @@ test.describe('me tab', () => {
     expect(after.json().code).toBe(401)
     // Another login of the same user still works: only that token ended.
     const other = issueToken(stand.app.ctx, user.id)
-    expect((await stand.app.inject({ method: 'GET', url: '/api/fe/users/my-info', headers: { zqtoken: other } })).json().code).toBe(200)
+    expect(
+      (await stand.app.inject({ method: 'GET', url: '/api/fe/users/my-info', headers: { zqtoken: other } })).json().code,
+    ).toBe(200)
   })
 
   test('logout with the network down still reaches the login page and clears the login', async ({ page, loginAs }) => {

@@ -44,7 +44,10 @@ describe('service order list', () => {
     for (const [codes, expected] of cases) {
       const r = await me.get(LIST, { current: 1, size: 10, queryStatusList: codes })
       expect(r.code, codes).toBe(200)
-      expect(r.data.records.map((o: { id: string }) => o.id), codes).toEqual(expected)
+      expect(
+        r.data.records.map((o: { id: string }) => o.id),
+        codes,
+      ).toEqual(expected)
       expect(r.data.total, codes).toBe(expected.length)
     }
 
@@ -76,8 +79,20 @@ describe('service order list', () => {
 
   it('searches the service name, the id and the address, literally', async () => {
     const me = await s.asUser()
-    const a = putServiceOrder(s.ctx.db, { userId: me.user.id, orderStatus: 2, serviceName: '安装服务', fullAddress: '江苏省苏州市', createTime: at(1) })
-    const b = putServiceOrder(s.ctx.db, { userId: me.user.id, orderStatus: 2, serviceName: '清洗服务', fullAddress: '100%屋顶', createTime: at(2) })
+    const a = putServiceOrder(s.ctx.db, {
+      userId: me.user.id,
+      orderStatus: 2,
+      serviceName: '安装服务',
+      fullAddress: '江苏省苏州市',
+      createTime: at(1),
+    })
+    const b = putServiceOrder(s.ctx.db, {
+      userId: me.user.id,
+      orderStatus: 2,
+      serviceName: '清洗服务',
+      fullAddress: '100%屋顶',
+      createTime: at(2),
+    })
     const cases: Array<[string, string[]]> = [
       ['安装', [a]],
       ['苏州', [a]],
@@ -88,14 +103,23 @@ describe('service order list', () => {
     ]
     for (const [word, expected] of cases) {
       const r = await me.get(LIST, { searchWord: word })
-      expect(r.data.records.map((o: { id: string }) => o.id), word).toEqual(expected)
+      expect(
+        r.data.records.map((o: { id: string }) => o.id),
+        word,
+      ).toEqual(expected)
     }
   })
 
   it('refuses guests and bad input', async () => {
     const me = await s.asUser()
     expect((await s.guest.get(LIST, { current: 1, size: 10 })).code).toBe(401)
-    for (const q of [{ queryStatusList: '9' }, { queryStatusList: '1,x' }, { queryStatusList: '-1' }, { current: 0 }, { size: 1000 }]) {
+    for (const q of [
+      { queryStatusList: '9' },
+      { queryStatusList: '1,x' },
+      { queryStatusList: '-1' },
+      { current: 0 },
+      { size: 1000 },
+    ]) {
       const r = await me.get(LIST, q)
       expect(r.code, JSON.stringify(q)).toBe(400)
       expect(r.msg).toMatch(/有误/)
@@ -124,7 +148,9 @@ describe('trade orders by side', () => {
       expect([-1, 0, 1]).not.toContain(o.status)
     }
     const seller = await zhang.get('/api/fe/businessOrders/list', { publisherId: DEMO.zhang, notStatusList: '-1,0,1' })
-    expect(seller.data.records.every((o: { publisherId: string; status: number }) => o.publisherId === DEMO.zhang && o.status > 1)).toBe(true)
+    expect(
+      seller.data.records.every((o: { publisherId: string; status: number }) => o.publisherId === DEMO.zhang && o.status > 1),
+    ).toBe(true)
 
     for (const key of ['recipientId', 'publisherId']) {
       const r = await li.get('/api/fe/businessOrders/list', { [key]: DEMO.zhang, notStatusList: '-1,0,1' })
@@ -139,7 +165,8 @@ describe('order counts', () => {
   it('counts the open service orders by status and the trade orders in progress by side', async () => {
     const me = await s.asUser()
     const other = await s.asUser()
-    for (const st of [0, 1, 2, 3, 3, 4, 5, 6, 6, 6, 7, 8]) putServiceOrder(s.ctx.db, { userId: me.user.id, orderStatus: st, createTime: at(st) })
+    for (const st of [0, 1, 2, 3, 3, 4, 5, 6, 6, 6, 7, 8])
+      putServiceOrder(s.ctx.db, { userId: me.user.id, orderStatus: st, createTime: at(st) })
     putServiceOrder(s.ctx.db, { userId: other.user.id, orderStatus: 3, createTime: at(1) })
     const r = await me.get('/api/fe/users/my-order-count')
     expect(r).toMatchObject({
@@ -166,8 +193,14 @@ describe('order counts', () => {
 describe('user summary', () => {
   it('gives the counters in yuan and the membership only while it lasts', async () => {
     const cases = [
-      { fields: { balanceFen: 325680, freezeFen: 1000, withdrawnFen: 5050 }, want: { balance: 3256.8, freezeBalance: 10, withdrawnTotalAmount: 50.5, vipType: 0, vipExpiredTime: '' } },
-      { fields: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59' }, want: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59' } },
+      {
+        fields: { balanceFen: 325680, freezeFen: 1000, withdrawnFen: 5050 },
+        want: { balance: 3256.8, freezeBalance: 10, withdrawnTotalAmount: 50.5, vipType: 0, vipExpiredTime: '' },
+      },
+      {
+        fields: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59' },
+        want: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59' },
+      },
       { fields: { vipType: 1, vipExpiredTime: '2025-05-01 00:00:00' }, want: { vipType: 0, vipExpiredTime: '' } },
     ]
     for (const c of cases) {

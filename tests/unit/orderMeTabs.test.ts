@@ -23,7 +23,11 @@ describe('list requests', () => {
     [{ serviceTab: 4, search: '安装' }, 'serviceOrders', { queryStatusList: '6', searchWord: '安装' }],
     [{ serviceTab: 5, search: '   ' }, 'serviceOrders', { queryStatusList: '7', searchWord: null }],
     [{ kind: 1 as const, sideTab: 0 }, 'businessOrders', { notStatusList: '-1,0,1', recipientId: '1000000000000000101' }],
-    [{ kind: 1 as const, sideTab: 1, search: 'x' }, 'businessOrders', { notStatusList: '-1,0,1', publisherId: '1000000000000000101', searchWord: 'x' }],
+    [
+      { kind: 1 as const, sideTab: 1, search: 'x' },
+      'businessOrders',
+      { notStatusList: '-1,0,1', publisherId: '1000000000000000101', searchWord: 'x' },
+    ],
   ])('%o', (change, resource, query) => {
     const r = listRequest({ ...filter, ...change }, 3)
     expect(r.resource).toBe(resource)
@@ -57,8 +61,19 @@ describe('card texts', () => {
 
   it('a service card with missing fields', () => {
     const t = serviceCardTexts({ id: '9223372036854775807', orderStatus: 4, createTime: '2025-06-05 09:07:33' })
-    expect(t).toMatchObject({ roofs: '屋顶数量：0户', address: '', number: '单号：9223372036854775807', time: '下单时间：2025-06-05 09:07', amount: '¥0' })
-    expect(serviceCardTexts({ id: '1', fullAddress: '江苏省', orderQuantity: 2, payAmount: 600 })).toMatchObject({ address: '地址：江苏省', roofs: '屋顶数量：2户', amount: '¥600', payLabel: '待付' })
+    expect(t).toMatchObject({
+      roofs: '屋顶数量：0户',
+      address: '',
+      number: '单号：9223372036854775807',
+      time: '下单时间：2025-06-05 09:07',
+      amount: '¥0',
+    })
+    expect(serviceCardTexts({ id: '1', fullAddress: '江苏省', orderQuantity: 2, payAmount: 600 })).toMatchObject({
+      address: '地址：江苏省',
+      roofs: '屋顶数量：2户',
+      amount: '¥600',
+      payLabel: '待付',
+    })
   })
 
   it.each([
@@ -108,10 +123,14 @@ describe('badges and the order tab dot', () => {
 function controlledFetch() {
   const calls: Array<{ page: number; answer: (r: ReplyWrapper<PagedRecords<string>>) => void; fail: () => void }> = []
   const fetch = (page: number) =>
-    new Promise<ReplyWrapper<PagedRecords<string>>>((answer, reject) => calls.push({ page, answer, fail: () => reject(new Error('down')) }))
+    new Promise<ReplyWrapper<PagedRecords<string>>>((answer, reject) =>
+      calls.push({ page, answer, fail: () => reject(new Error('down')) }),
+    )
   return { calls, fetch }
 }
-const reply = (records: string[], total: number, code = 200): ReplyWrapper<PagedRecords<string>> => ({ data: { code, data: { records, total } } })
+const reply = (records: string[], total: number, code = 200): ReplyWrapper<PagedRecords<string>> => ({
+  data: { code, data: { records, total } },
+})
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('paged list', () => {
@@ -134,7 +153,10 @@ describe('paged list', () => {
     const p1 = list.reload()
     calls[0].answer(reply(['1', '2'], 5))
     await p1
-    for (const [i, recs] of [[1, ['3', '4']], [2, ['5']]] as const) {
+    for (const [i, recs] of [
+      [1, ['3', '4']],
+      [2, ['5']],
+    ] as const) {
       const p = list.more()
       expect(calls[i].page).toBe(i + 1)
       calls[i].answer(reply([...recs], 5))
@@ -204,11 +226,27 @@ describe('me tab', () => {
   })
 
   it('summary: overlaid on success, defaults on any failure; a missing end date keeps the last one', () => {
-    const member = nextSummary(DEFAULT_SUMMARY, { code: 200, data: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59', balance: 12.5 } })
+    const member = nextSummary(DEFAULT_SUMMARY, {
+      code: 200,
+      data: { vipType: 1, vipExpiredTime: '2025-12-31 23:59:59', balance: 12.5 },
+    })
     expect(member).toMatchObject({ vipType: 1, vipExpiredTime: '2025-12-31 23:59:59', balance: 12.5, followCount: 0 })
     expect(nextSummary(member, { code: 200, data: { vipType: 1 } }).vipExpiredTime).toBe('2025-12-31 23:59:59')
-    for (const bad of [{ code: 500, data: { balance: 9 } }, { code: 200 }, null]) expect(nextSummary(member, bad)).toEqual(DEFAULT_SUMMARY)
-    expect(vipCard(member)).toEqual({ member: true, line: '您的会员将于2025年12月31日到期', label: '续费高级会员', badge: '/QVimages/vip1.png', star: '/QVimages/xing1.png' })
-    expect(vipCard(DEFAULT_SUMMARY)).toEqual({ member: false, line: '海量业务等你来寻，会员快人一步', label: '成为高级会员', badge: '/QVimages/vip.png', star: '/QVimages/xing.png' })
+    for (const bad of [{ code: 500, data: { balance: 9 } }, { code: 200 }, null])
+      expect(nextSummary(member, bad)).toEqual(DEFAULT_SUMMARY)
+    expect(vipCard(member)).toEqual({
+      member: true,
+      line: '您的会员将于2025年12月31日到期',
+      label: '续费高级会员',
+      badge: '/QVimages/vip1.png',
+      star: '/QVimages/xing1.png',
+    })
+    expect(vipCard(DEFAULT_SUMMARY)).toEqual({
+      member: false,
+      line: '海量业务等你来寻，会员快人一步',
+      label: '成为高级会员',
+      badge: '/QVimages/vip.png',
+      star: '/QVimages/xing.png',
+    })
   })
 })

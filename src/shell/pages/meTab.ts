@@ -12,7 +12,10 @@ export const DEFAULT_SUMMARY: UserSummary = {
 }
 
 /** The current summary overlaid with the reply's fields; a failed or empty reply gives the defaults. */
-export function nextSummary(current: UserSummary, reply: { code?: number; data?: Partial<UserSummary> | null } | null | undefined): UserSummary {
+export function nextSummary(
+  current: UserSummary,
+  reply: { code?: number; data?: Partial<UserSummary> | null } | null | undefined,
+): UserSummary {
   if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return { ...DEFAULT_SUMMARY }
   const next = { ...current }
   for (const k of Object.keys(DEFAULT_SUMMARY) as Array<keyof UserSummary>) {

@@ -35,7 +35,10 @@ export interface ListFilter {
 }
 
 /** The list request's query and resource for a page. */
-export function listRequest(f: ListFilter, page: number): { resource: 'serviceOrders' | 'businessOrders'; query: Record<string, unknown> } {
+export function listRequest(
+  f: ListFilter,
+  page: number,
+): { resource: 'serviceOrders' | 'businessOrders'; query: Record<string, unknown> } {
   const searchWord = f.search.trim() ? f.search : null
   const base = { current: page, size: PAGE_SIZE, searchWord }
   if (f.kind === 0) {
@@ -154,7 +157,11 @@ export function tradeCardTexts(o: TradeOrderCard) {
 }
 
 /** The first address of a comma-separated list ('' when none). */
-export const firstAddress = (list: unknown): string => String(list ?? '').split(',').map((s) => s.trim()).find(Boolean) ?? ''
+export const firstAddress = (list: unknown): string =>
+  String(list ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .find(Boolean) ?? ''
 
 // ---- the paged list
 
