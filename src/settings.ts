@@ -58,6 +58,10 @@ export const settings = {
   get servicePhone(): string {
     return read('VITE_SERVICE_PHONE', '400-800-1234')
   },
+  /** The maker's two footer lines of the me tab. */
+  get makerLines(): [string, string] {
+    return [read('VITE_MAKER_LINE1', 'Quorvel 光伏业务服务平台'), read('VITE_MAKER_LINE2', '苏州曜阳新能源科技有限公司')]
+  },
   /** Mini-program id (WeChat). */
   get miniProgramId(): string {
     return read('VITE_MINI_PROGRAM_ID', 'gh_quorvel_pay')

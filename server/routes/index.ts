@@ -16,6 +16,7 @@ import demoListings from './demoListings'
 import notifications from './notifications'
 import identity from './identity'
 import profile from './profile'
+import serviceOrders from './serviceOrders'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -36,6 +37,7 @@ export const modules: RouteModule[] = [
   notifications,
   identity,
   profile,
+  serviceOrders,
   sim,
   chat,
 ]

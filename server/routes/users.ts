@@ -4,6 +4,9 @@ import { accountOf, requireLogin, requireUser, revokeToken, tokenOf } from '../l
 import { forbidden, ok } from '../lib/reply'
 import { signUserSig } from '../lib/usersig'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
+import { toYuan } from '../lib/money'
+import { openOrderCounts } from './serviceOrders'
+import { isMember } from './contacts'
 
 const HEAD = '/app/common/head.png'
 const IMG_PLACEHOLDER = '/app/common/noimg.png'
@@ -108,7 +111,30 @@ const users: RouteModule = {
   },
 
   register(app, ctx) {
-    const { config, now } = ctx
+    const { config, now, db } = ctx
+
+    // The me tab's counters, balance and membership.
+    app.get('/api/fe/users/my-info', async (req) => {
+      const me = requireUser(ctx, req)
+      const count = (sql: string) => (db.prepare(sql).get(me.id) as { n: number }).n
+      const vip = isMember(me, now())
+      return ok({
+        businessCount: count('SELECT COUNT(*) AS n FROM business_orders WHERE publisher_id = ?'),
+        followCount: count('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?'),
+        balance: toYuan(me.balance_fen),
+        withdrawnTotalAmount: toYuan(me.withdrawn_fen),
+        freezeBalance: toYuan(me.freeze_fen),
+        vipType: vip ? me.vip_type : 0,
+        vipExpiredTime: vip ? (me.vip_expired_time ?? '') : '',
+      })
+    })
+
+    // Open orders of the caller: the order tab's badges and the tab bar's red dot.
+    app.get('/api/fe/users/my-order-count', async (req) => {
+      const me = requireUser(ctx, req)
+      return ok(openOrderCounts(db, me.id))
+    })
+
     app.get<{ Params: { id: string } }>('/api/fe/users/:id', async (req) => {
       const me = requireUser(ctx, req)
       if (req.params.id !== me.id) throw forbidden('无权查看')

@@ -19,6 +19,10 @@ import { eventBus } from '@/shell/eventBus'
 import { $common, registerCommon } from '@/shell/common'
 import { LOGIN_URL, STORAGE, isLogin, getUserId } from '@/shell/session'
 import { registerPushReceive } from '@/shell/pushReceive'
+import { initPermission } from '@/shell/permission'
+import { plusPosition } from '@/shell/location'
+import { markMeTab } from '@/shell/login'
+import { followChatLogins, refreshOrderTabDot, startUnreadWatch } from '@/shell/tabMarks'
 import { chatService } from '@/chat'
 import { oneClickMembers } from '@/account/oneClick'
 
@@ -29,8 +33,24 @@ export const startupTasks: {
   after100ms: () => void
 } = {
   registerPushReceive,
-  after10ms: () => {},
-  after100ms: () => {},
+  after10ms,
+  after100ms,
+}
+
+/** Permission explanations, the carrier pre-login, and for a logged-in user a position fix. */
+function after10ms(): void {
+  initPermission()
+  void $common.onePreLogin().catch(() => {})
+  if (isLogin()) void plusPosition(() => {}, null).catch(() => {})
+}
+
+/** The tab marks of a logged-in user; every later chat login restarts the unread watch. */
+function after100ms(): void {
+  followChatLogins()
+  if (!isLogin()) return
+  markMeTab(getUserId('authStatus'))
+  void refreshOrderTabDot()
+  startUnreadWatch()
 }
 
 /** What the areas give the base: the chat module behind the chat port, their `$common` members. */

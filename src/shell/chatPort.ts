@@ -67,7 +67,26 @@ export const chatKitServer = {
   init: () => impl.init(),
 }
 
-export const chatLogin = (options: ChatLoginOptions) => impl.login(options)
+const loggedInListeners = new Set<() => void>()
+
+/** Calls back after every chat login that succeeded; returns the removal. */
+export function onChatLoggedIn(cb: () => void): () => void {
+  loggedInListeners.add(cb)
+  return () => loggedInListeners.delete(cb)
+}
+
+export const chatLogin = (options: ChatLoginOptions): Promise<unknown> =>
+  impl.login(options).then((result) => {
+    if (result === NOT_LOGGED_IN) return result
+    for (const cb of [...loggedInListeners]) {
+      try {
+        cb()
+      } catch (e) {
+        console.warn('chat login listener failed', e)
+      }
+    }
+    return result
+  })
 export const chatLogout = () => impl.logout()
 export const openChatFromPush = (pending: PendingChat) => impl.openChatFromPush(pending)
 export const openChatWithUser = (userId: string) => impl.openChatWithUser(userId)

@@ -81,3 +81,23 @@ export interface ShareRecord {
   query?: string
   path?: string
 }
+
+/** Counts of the user's orders (users "/my-order-count"); a missing field counts as 0. */
+export interface OrderCount {
+  serviceOrderCount: number
+  serviceOrderTypeCount: { orderStatus3?: number; orderStatus4?: number; orderStatus5?: number; orderStatus6?: number }
+  businessOrderRecipientCount: number
+  businessOrderPublisherCount: number
+}
+
+/** The user's counters, balance and membership (users "/my-info"); money in yuan. */
+export interface UserSummary {
+  businessCount: number
+  followCount: number
+  balance: number
+  withdrawnTotalAmount: number
+  freezeBalance: number
+  /** 0 no membership. */
+  vipType: number
+  vipExpiredTime: string
+}

@@ -26,12 +26,15 @@ test.describe('start-up', () => {
   })
 
   test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
-    // Verified, so the home tab's account refresh sets no dot of its own on tab 4.
+    // Verified, no orders: the start's own marks and the home tab's account refresh leave every tab unmarked.
     await loginAs(page, { authStatus: 2 })
+    const counted = page.waitForResponse((r) => r.url().includes('/api/fe/users/my-order-count'))
     await page.goto('/')
     await expect(page.locator('[data-tab-index]')).toHaveCount(5)
+    await counted
     // The refresh's chat login sets tab 2 from the unread total: let it finish first.
     await expect.poll(() => page.evaluate(() => !!(window as any).__quorvelChat?.engine.chat.isLoggedIn())).toBe(true)
+    await expect(page.locator('.q-tab-dot')).toHaveCount(0)
     await page.evaluate(() => {
       const q = (window as any).__quorvel
       q.setTabBarBadge({ index: 2, text: '120' })

@@ -1,0 +1,454 @@
+// Service orders: the order table with its extra charges, the owner's paged list by status
+// codes, and the counts of open orders the order tab and the tab bar show.
+import type { Ctx, RouteModule } from '../context'
+import type { DB } from '../db'
+import { requireUser } from '../lib/auth'
+import { codeList, given } from '../lib/check'
+import { newId } from '../lib/ids'
+import { ListQuery, pageOf } from '../lib/list'
+import { recordMapper } from '../lib/records'
+import { ok } from '../lib/reply'
+import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
+import { DEMO } from '../seedIds'
+
+export const serviceOrdersSchema = `
+CREATE TABLE IF NOT EXISTS service_orders (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  service_type_id TEXT NOT NULL DEFAULT '',
+  service_no INTEGER NOT NULL DEFAULT 1,
+  merge_service_no INTEGER,
+  service_name TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  full_address TEXT NOT NULL DEFAULT '',
+  order_quantity INTEGER NOT NULL DEFAULT 1,
+  address_qr_imgs TEXT NOT NULL DEFAULT '',
+  plan_completion_time TEXT NOT NULL DEFAULT '',
+  requirement_desc TEXT NOT NULL DEFAULT '',
+  user_name TEXT NOT NULL DEFAULT '',
+  user_phone TEXT NOT NULL DEFAULT '',
+  order_type TEXT NOT NULL DEFAULT '',
+  fee_type INTEGER,
+  config_ids TEXT NOT NULL DEFAULT '',
+  plate_quantity INTEGER,
+  house_type_id TEXT NOT NULL DEFAULT '',
+  house_type_name TEXT NOT NULL DEFAULT '',
+  install_image_url TEXT NOT NULL DEFAULT '',
+  bom_file_url TEXT NOT NULL DEFAULT '',
+  order_status INTEGER NOT NULL DEFAULT 0,
+  contact_avatar_url TEXT NOT NULL DEFAULT '',
+  pay_fen INTEGER NOT NULL DEFAULT 0,
+  service_fen INTEGER NOT NULL DEFAULT 0,
+  total_fen INTEGER NOT NULL DEFAULT 0,
+  amount_detail_json TEXT NOT NULL DEFAULT '[]',
+  invoice_id TEXT,
+  master_info_id TEXT REFERENCES users(id),
+  check_code TEXT NOT NULL DEFAULT '',
+  on_attached_file INTEGER NOT NULL DEFAULT 0,
+  file_interview_url TEXT NOT NULL DEFAULT '',
+  file_interview_code TEXT NOT NULL DEFAULT '',
+  attached_file_status INTEGER NOT NULL DEFAULT 0,
+  supplementary_desc TEXT NOT NULL DEFAULT '',
+  supplementary_imgs TEXT NOT NULL DEFAULT '',
+  pay_info_id TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_orders_user_time ON service_orders(user_id, create_time, id, order_status);
+-- Extra charges a technician adds to an order: status 2 awaiting payment, 4 paid.
+CREATE TABLE IF NOT EXISTS service_order_additionals (
+  id TEXT PRIMARY KEY,
+  service_order_id TEXT NOT NULL REFERENCES service_orders(id),
+  status INTEGER NOT NULL DEFAULT 2,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  images_url TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_order_additionals_order ON service_order_additionals(service_order_id, create_time);
+`
+
+/** Every `orderStatus` code: 0 placed, 1 awaiting payment, 2 dispatching ... 7 completed, 8 cancelled. */
+export const SERVICE_ORDER_STATUSES = [0, 1, 2, 3, 4, 5, 6, 7, 8] as const
+/** Paid and not yet finished: the orders that count as open. */
+export const OPEN_SERVICE_STATUSES = [2, 3, 4, 5, 6] as const
+
+export interface ServiceOrderRow {
+  id: string
+  user_id: string
+  service_type_id: string
+  service_no: number
+  merge_service_no: number | null
+  service_name: string
+  province: string
+  city: string
+  area: string
+  street: string
+  full_address: string
+  order_quantity: number
+  address_qr_imgs: string
+  plan_completion_time: string
+  requirement_desc: string
+  user_name: string
+  user_phone: string
+  order_type: string
+  fee_type: number | null
+  config_ids: string
+  plate_quantity: number | null
+  house_type_id: string
+  house_type_name: string
+  install_image_url: string
+  bom_file_url: string
+  order_status: number
+  contact_avatar_url: string
+  pay_fen: number
+  service_fen: number
+  total_fen: number
+  amount_detail_json: string
+  invoice_id: string | null
+  master_info_id: string | null
+  check_code: string
+  on_attached_file: number
+  file_interview_url: string
+  file_interview_code: string
+  attached_file_status: number
+  supplementary_desc: string
+  supplementary_imgs: string
+  pay_info_id: string
+  create_time: string
+}
+
+interface AdditionalRow {
+  id: string
+  service_order_id: string
+  status: number
+  amount_fen: number
+  remark: string
+  images_url: string
+  create_time: string
+}
+
+type JoinedRow = ServiceOrderRow & { pending_fen: number; additional_fen: number }
+
+const SELECT = `SELECT o.*,
+  (SELECT COALESCE(SUM(a.amount_fen), 0) FROM service_order_additionals a WHERE a.service_order_id = o.id AND a.status = 2) AS pending_fen,
+  (SELECT COALESCE(SUM(a.amount_fen), 0) FROM service_order_additionals a WHERE a.service_order_id = o.id AND a.status = 4) AS additional_fen
+  FROM service_orders o`
+
+const ORDER = 'o.create_time DESC, o.id DESC'
+
+const orderRecord = recordMapper<JoinedRow>({
+  fen: {
+    pay_fen: 'payAmount',
+    service_fen: 'serviceAmount',
+    total_fen: 'totalFee',
+    pending_fen: 'pendingPayAmount',
+    additional_fen: 'additionalFee',
+  },
+  bool: ['on_attached_file'],
+  // The check code belongs to the order page's own read; lists never carry it.
+  omit: ['user_id', 'check_code', 'pay_info_id'],
+})
+
+const additionalRecord = recordMapper<AdditionalRow>({ fen: { amount_fen: 'amount' }, rename: { images_url: 'imagesUrl' } })
+
+/** The `ServiceOrder` records of joined rows, each with its `additionalRecordList`. */
+function recordsOf(db: DB, rows: JoinedRow[]): Record<string, unknown>[] {
+  if (!rows.length) return []
+  const charges = db
+    .prepare(
+      `SELECT * FROM service_order_additionals WHERE service_order_id IN (${rows.map(() => '?').join(', ')}) ORDER BY create_time, id`,
+    )
+    .all(...rows.map((r) => r.id)) as AdditionalRow[]
+  return rows.map((r) => ({
+    ...orderRecord(r),
+    additionalRecordList: charges.filter((c) => c.service_order_id === r.id).map(additionalRecord),
+  }))
+}
+
+const MAX_SEARCH = 50
+
+/** The open orders of a user: service orders at the open codes, trade orders by side in progress. */
+export function openOrderCounts(db: DB, userId: string) {
+  const byStatus = db
+    .prepare('SELECT order_status AS s, COUNT(*) AS n FROM service_orders WHERE user_id = ? GROUP BY order_status')
+    .all(userId) as Array<{ s: number; n: number }>
+  const at = (s: number) => byStatus.find((r) => r.s === s)?.n ?? 0
+  // Trade orders paid and not yet closed: paid, vouchers uploaded, refund applied.
+  const trade = (col: 'recipient_id' | 'publisher_id') =>
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM business_orders WHERE ${col} = ? AND status IN (2, 3, -3)`).get(userId) as {
+        n: number
+      }
+    ).n
+  return {
+    serviceOrderCount: OPEN_SERVICE_STATUSES.reduce((sum, s) => sum + at(s), 0),
+    serviceOrderTypeCount: { orderStatus3: at(3), orderStatus4: at(4), orderStatus5: at(5), orderStatus6: at(6) },
+    businessOrderRecipientCount: trade('recipient_id'),
+    businessOrderPublisherCount: trade('publisher_id'),
+  }
+}
+
+export interface ServiceOrderSeed {
+  id?: string
+  userId: string
+  orderStatus: number
+  serviceNo?: number
+  serviceName?: string
+  province?: string
+  city?: string
+  area?: string
+  fullAddress?: string
+  orderQuantity?: number
+  payFen?: number
+  contactAvatarUrl?: string
+  createTime: string
+  masterInfoId?: string | null
+  /** Extra charges: status 2 awaiting payment, 4 paid. */
+  charges?: Array<{ status: 2 | 4; amountFen: number; remark: string }>
+}
+
+/** Writes one service order with its extra charges (demo data and tests). */
+export function putServiceOrder(db: DB, o: ServiceOrderSeed): string {
+  const id = o.id ?? newId()
+  const payFen = o.payFen ?? 0
+  db.prepare(
+    `INSERT INTO service_orders (id, user_id, service_no, service_name, province, city, area, full_address,
+       order_quantity, order_status, contact_avatar_url, pay_fen, service_fen, total_fen, master_info_id,
+       user_name, user_phone, check_code, create_time)
+     VALUES (@id, @userId, @serviceNo, @serviceName, @province, @city, @area, @fullAddress, @orderQuantity,
+       @orderStatus, @contactAvatarUrl, @payFen, @serviceFen, @payFen, @masterInfoId, '', '', @checkCode, @createTime)`,
+  ).run({
+    id,
+    userId: o.userId,
+    serviceNo: o.serviceNo ?? 1,
+    serviceName: o.serviceName ?? '踏勘服务',
+    province: o.province ?? '',
+    city: o.city ?? '',
+    area: o.area ?? '',
+    fullAddress: o.fullAddress ?? '',
+    orderQuantity: o.orderQuantity ?? 1,
+    orderStatus: o.orderStatus,
+    contactAvatarUrl: o.contactAvatarUrl ?? '',
+    payFen,
+    serviceFen: Math.round(payFen * 0.05),
+    masterInfoId: o.masterInfoId ?? null,
+    checkCode: o.orderStatus >= 4 ? String(100000 + (Number(id.slice(-5)) % 900000)) : '',
+    createTime: o.createTime,
+  })
+  const putCharge = db.prepare(
+    `INSERT INTO service_order_additionals (id, service_order_id, status, amount_fen, remark, create_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  for (const c of o.charges ?? []) putCharge.run(newId(), id, c.status, c.amountFen, c.remark, o.createTime)
+  return id
+}
+
+interface DemoService {
+  status: number
+  serviceNo: number
+  name: string
+  province: string
+  city: string
+  area: string
+  address: string
+  roofs: number
+  payFen: number
+  hoursAgo: number
+  charges?: ServiceOrderSeed['charges']
+}
+
+// Zhang's orders, one or more in every status; Zhao is the technician on the chosen ones.
+const demoServices: DemoService[] = [
+  {
+    status: 0,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '江苏省',
+    city: '苏州市',
+    area: '吴中区',
+    address: '江苏省苏州市吴中区城关街道工业园8号',
+    roofs: 2,
+    payFen: 60000,
+    hoursAgo: 2,
+  },
+  {
+    status: 1,
+    serviceNo: 2,
+    name: '设计服务',
+    province: '浙江省',
+    city: '杭州市',
+    area: '余杭区',
+    address: '',
+    roofs: 1,
+    payFen: 80000,
+    hoursAgo: 5,
+  },
+  {
+    status: 2,
+    serviceNo: 3,
+    name: '安装服务',
+    province: '山东省',
+    city: '临沂市',
+    area: '兰山区',
+    address: '山东省临沂市兰山区人民街道幸福村',
+    roofs: 1,
+    payFen: 1296000,
+    hoursAgo: 20,
+  },
+  {
+    status: 3,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '江苏省',
+    city: '无锡市',
+    area: '锡山区',
+    address: '江苏省无锡市锡山区东风镇东风路66号',
+    roofs: 3,
+    payFen: 90000,
+    hoursAgo: 30,
+  },
+  {
+    status: 3,
+    serviceNo: 5,
+    name: '清洗服务',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    address: '河南省郑州市金水区文化路12号',
+    roofs: 1,
+    payFen: 20000,
+    hoursAgo: 40,
+  },
+  {
+    status: 4,
+    serviceNo: 4,
+    name: '并网服务',
+    province: '河北省',
+    city: '保定市',
+    area: '竞秀区',
+    address: '河北省保定市竞秀区团结街道光明路3号',
+    roofs: 1,
+    payFen: 150000,
+    hoursAgo: 50,
+    charges: [{ status: 2, amountFen: 35000, remark: '增加电表箱一只' }],
+  },
+  {
+    status: 5,
+    serviceNo: 3,
+    name: '安装服务',
+    province: '安徽省',
+    city: '合肥市',
+    area: '肥西县',
+    address: '安徽省合肥市肥西县城关镇桃花路18号',
+    roofs: 2,
+    payFen: 2592000,
+    hoursAgo: 80,
+    charges: [{ status: 4, amountFen: 12000, remark: '二次转运费' }],
+  },
+  {
+    status: 6,
+    serviceNo: 2,
+    name: '设计服务',
+    province: '浙江省',
+    city: '嘉兴市',
+    area: '海宁市',
+    address: '浙江省嘉兴市海宁市长安镇新民路9号',
+    roofs: 1,
+    payFen: 80000,
+    hoursAgo: 120,
+  },
+  {
+    status: 7,
+    serviceNo: 1,
+    name: '踏勘服务',
+    province: '湖北省',
+    city: '武汉市',
+    area: '江夏区',
+    address: '湖北省武汉市江夏区光明街道光谷大道1号',
+    roofs: 1,
+    payFen: 30000,
+    hoursAgo: 240,
+  },
+  {
+    status: 8,
+    serviceNo: 5,
+    name: '清洗服务',
+    province: '广东省',
+    city: '佛山市',
+    area: '南海区',
+    address: '广东省佛山市南海区和平街道和平路5号',
+    roofs: 1,
+    payFen: 20000,
+    hoursAgo: 300,
+  },
+]
+
+/** Demo order ids: the order in each status is `DEMO_SERVICE_ORDER_BASE` + its row number. */
+export const DEMO_SERVICE_ORDER_BASE = '13000000000000000'
+
+function seedServiceOrders({ db, now }: Ctx): void {
+  demoServices.forEach((d, i) => {
+    putServiceOrder(db, {
+      id: DEMO_SERVICE_ORDER_BASE + String(i + 1).padStart(2, '0'),
+      userId: DEMO.zhang,
+      orderStatus: d.status,
+      serviceNo: d.serviceNo,
+      serviceName: d.name,
+      province: d.province,
+      city: d.city,
+      area: d.area,
+      fullAddress: d.address,
+      orderQuantity: d.roofs,
+      payFen: d.payFen,
+      contactAvatarUrl: d.status >= 4 && d.status <= 7 ? '/app/common/head.png' : '',
+      masterInfoId: d.status >= 4 && d.status <= 7 ? DEMO.zhao : null,
+      createTime: timeText(now() - d.hoursAgo * HOUR_MS - (i % 3) * DAY_MS),
+      charges: d.charges,
+    })
+  })
+}
+
+interface ListQueryText {
+  current?: string
+  size?: string
+  searchWord?: string
+  queryStatusList?: string
+}
+
+const serviceOrders: RouteModule = {
+  schema: serviceOrdersSchema,
+  seed(ctx) {
+    seedServiceOrders(ctx)
+  },
+
+  register(app, ctx) {
+    const { db } = ctx
+
+    // The caller's own orders, newest first; `queryStatusList` picks the codes.
+    app.get<{ Querystring: ListQueryText }>('/api/fe/serviceOrders/list', async (req) => {
+      const me = requireUser(ctx, req)
+      const q = req.query
+      const page = pageOf(q)
+      const list = new ListQuery('service_orders o', 'o').eq('user_id', me.id)
+      if (given(q.queryStatusList)) {
+        const codes = codeList(String(q.queryStatusList).replace(/\s/g, ''), SERVICE_ORDER_STATUSES, '订单状态')
+        list.in('order_status', [...new Set(codes)])
+      }
+      if (given(q.searchWord)) {
+        list.search(['service_name', 'id', 'full_address'], String(q.searchWord).trim().slice(0, MAX_SEARCH))
+      }
+      const { records, total } = list.page(db, {
+        select: SELECT,
+        orderBy: ORDER,
+        page,
+        map: (row: JoinedRow) => row,
+      })
+      return ok({ records: recordsOf(db, records), total, current: page.current, size: page.size })
+    })
+  },
+}
+
+export default serviceOrders
