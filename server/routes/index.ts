@@ -11,7 +11,9 @@ import mapDistricts from './mapDistricts'
 import contacts from './contacts'
 import follows from './follows'
 import payInfos from './payInfos'
+import vipOrders from './vipOrders'
+import pays from './pays'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, sim, chat]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, vipOrders, pays, sim, chat]

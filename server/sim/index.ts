@@ -5,8 +5,10 @@ import push from './push'
 import geo from './geo'
 import signIn from './signIn'
 import wechat from './wechat'
+import miniPay from './miniPay'
+import alipay from './alipay'
 
-const parts: RouteModule[] = [update, push, signIn, geo, wechat]
+const parts: RouteModule[] = [update, push, signIn, geo, wechat, miniPay, alipay]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),
