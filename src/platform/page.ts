@@ -12,6 +12,8 @@ export interface RouteDef {
   pullDown?: boolean
   noBounce?: boolean
   noScrollbar?: boolean
+  /** The query keys the page reads. */
+  query?: string[]
   component: () => Promise<{ default: Component }>
 }
 
