@@ -15,14 +15,15 @@ function paint(w: number, h: number, layers: Layer[]): Buffer {
       const col = typeof p === 'function' ? p(x, y) : p
       const a = col[3] / 255
       const out = a + (c[3] / 255) * (1 - a)
-      c = out === 0
-        ? [0, 0, 0, 0]
-        : [
-            (col[0] * a + c[0] * (c[3] / 255) * (1 - a)) / out,
-            (col[1] * a + c[1] * (c[3] / 255) * (1 - a)) / out,
-            (col[2] * a + c[2] * (c[3] / 255) * (1 - a)) / out,
-            out * 255,
-          ]
+      c =
+        out === 0
+          ? [0, 0, 0, 0]
+          : [
+              (col[0] * a + c[0] * (c[3] / 255) * (1 - a)) / out,
+              (col[1] * a + c[1] * (c[3] / 255) * (1 - a)) / out,
+              (col[2] * a + c[2] * (c[3] / 255) * (1 - a)) / out,
+              out * 255,
+            ]
     }
     return c
   })
@@ -36,10 +37,16 @@ function save(rel: string, w: number, h: number, layers: Layer[]): void {
 /** Shapes drawn on a 48-unit square, painted at `size` pixels. */
 function icon(rel: string, size: number, layers: Layer[]): void {
   const k = size / 48
-  save(rel, size, size, layers.map(([s, p]) => [(x: number, y: number) => s(x / k, y / k), p]))
+  save(
+    rel,
+    size,
+    size,
+    layers.map(([s, p]) => [(x: number, y: number) => s(x / k, y / k), p]),
+  )
 }
 
-const mix = (a: RGBA, b: RGBA, t: number): RGBA => [0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * Math.min(1, Math.max(0, t))) as RGBA
+const mix = (a: RGBA, b: RGBA, t: number): RGBA =>
+  [0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * Math.min(1, Math.max(0, t))) as RGBA
 const ALL: Shape = () => true
 const WHITE = hex('#ffffff')
 const GREEN = hex('#07c160')
@@ -63,7 +70,16 @@ const app = (p: string) => 'server/assets/app/' + p
 // Alipay: a blue rounded square with a white "pay" glyph (a stroke and a sweeping tail).
 icon(app('pay/zfb.png'), 96, [
   [roundRect(2, 2, 46, 46, 11), hex('#1677ff')],
-  [union(rect(12, 14, 36, 17.5), rect(22.2, 9, 25.8, 22), rect(14, 21, 34, 24.5), segment(33, 23, 20, 37, 3.6), segment(17, 26, 37, 38, 3.6)), WHITE],
+  [
+    union(
+      rect(12, 14, 36, 17.5),
+      rect(22.2, 9, 25.8, 22),
+      rect(14, 21, 34, 24.5),
+      segment(33, 23, 20, 37, 3.6),
+      segment(17, 26, 37, 38, 3.6),
+    ),
+    WHITE,
+  ],
 ])
 // Balance: an orange wallet with its clasp.
 icon(app('pay/yuer.png'), 96, [
@@ -72,9 +88,16 @@ icon(app('pay/yuer.png'), 96, [
   [circle(31, 25, 2.2), WHITE],
   [segment(13, 14, 31, 9.5, 3), WHITE],
 ])
-icon(app('common/select.png'), 64, [[circle(24, 24, 22), GREEN], [tick(4.4), WHITE]])
+icon(app('common/select.png'), 64, [
+  [circle(24, 24, 22), GREEN],
+  [tick(4.4), WHITE],
+])
 icon(app('common/selectno.png'), 64, [[ring(24, 24, 20.5, 2.6), hex('#c8c9cc')]])
-icon(app('other/paySuccess.png'), 192, [[circle(24, 24, 23), hex('#07c160', 36)], [circle(24, 24, 18), GREEN], [tick(3.6), WHITE]])
+icon(app('other/paySuccess.png'), 192, [
+  [circle(24, 24, 23), hex('#07c160', 36)],
+  [circle(24, 24, 18), GREEN],
+  [tick(3.6), WHITE],
+])
 icon(app('other/payFail.png'), 192, [
   [circle(24, 24, 23), hex('#ee0a24', 36)],
   [circle(24, 24, 18), hex('#ee0a24')],
@@ -88,7 +111,10 @@ icon(qv('back.png'), 96, [[chevron(3.6), hex('#171a1d')]])
 icon(qv('back03.png'), 96, [[chevron(3.6), WHITE]])
 const GOLD = hex('#e9c48c')
 const BROWN = hex('#8a5a2b')
-icon(qv('bigxing.png'), 96, [[star(24, 25, 21), hex('#c98a3d')], [star(24, 25, 15), hex('#f6d99b')]])
+icon(qv('bigxing.png'), 96, [
+  [star(24, 25, 21), hex('#c98a3d')],
+  [star(24, 25, 15), hex('#f6d99b')],
+])
 // Daily contacts: a phone handset in a gold disc.
 icon(qv('vipTu1.png'), 72, [
   [circle(24, 24, 23), BROWN],
@@ -102,7 +128,10 @@ icon(qv('vipTu3.png'), 72, [
   [roundRect(12, 14, 36, 35, 3), GOLD],
   [rect(12, 14, 36, 19.5), hex('#f6d99b')],
   [union(segment(18, 11, 18, 16, 2.4), segment(30, 11, 30, 16, 2.4)), hex('#f6d99b')],
-  [union(rect(16, 23, 20, 26.5), rect(22, 23, 26, 26.5), rect(28, 23, 32, 26.5), rect(16, 28.5, 20, 32), rect(22, 28.5, 26, 32)), BROWN],
+  [
+    union(rect(16, 23, 20, 26.5), rect(22, 23, 26, 26.5), rect(28, 23, 32, 26.5), rect(16, 28.5, 20, 32), rect(22, 28.5, 26, 32)),
+    BROWN,
+  ],
 ])
 
 // The member card: a champagne gradient with soft light rings on the right.

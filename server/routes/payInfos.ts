@@ -63,7 +63,14 @@ export function payInfoById(db: DB, id: string): PayInfoRow | undefined {
 const toRecord = recordMapper<PayInfoRow>({ fen: { pay_amount_fen: 'payAmount' }, rename: { user_id: 'userId' } })
 
 /** A new unpaid pay record; its id. */
-export function createPayInfo(ctx: Ctx, userId: string, orderType: string, orderIds: string, amountFen: number, remark = ''): string {
+export function createPayInfo(
+  ctx: Ctx,
+  userId: string,
+  orderType: string,
+  orderIds: string,
+  amountFen: number,
+  remark = '',
+): string {
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw badRequest('支付金额有误')
   const id = newId()
   ctx.db
@@ -113,7 +120,9 @@ export function settlePayment(ctx: Ctx, payInfoId: unknown, payerId: string, met
       if (!debited.changes) throw badRequest('余额不足，请选择其他支付方式')
     }
     const paidAt = timeText(now())
-    const marked = db.prepare('UPDATE pay_infos SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0').run(paidAt, method, row.id)
+    const marked = db
+      .prepare('UPDATE pay_infos SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0')
+      .run(paidAt, method, row.id)
     if (!marked.changes) throw badRequest('该订单已支付，请勿重复支付')
     const paid = { ...row, status: 1, pay_time: paidAt, pay_type: method }
     effects.get(row.order_type)!(ctx, paid)
@@ -131,7 +140,11 @@ onPaid('BUSINESS_ORDER', (ctx, pay) => {
     )
     .run(pay.user_id, pay.pay_time, pay.id, pay.remark, pay.order_ids, pay.user_id)
   if (!moved.changes) throw badRequest('该业务已被购买或暂不可购买')
-  db.prepare('INSERT INTO business_order_details (id, business_order_id, status, create_time) VALUES (?, ?, 2, ?)').run(newId(), pay.order_ids, pay.pay_time)
+  db.prepare('INSERT INTO business_order_details (id, business_order_id, status, create_time) VALUES (?, ?, 2, ?)').run(
+    newId(),
+    pay.order_ids,
+    pay.pay_time,
+  )
 })
 
 // One more contact to spend.
@@ -139,7 +152,9 @@ onPaid('WATCH_COUNT_ORDER', (ctx, pay) => addContactCredit(ctx.db, pay.user_id))
 
 /** The price of one contact, from the "oneContactFee" parameter. */
 function oneContactFen(db: DB): number {
-  const row = db.prepare("SELECT para_value AS v FROM parameters WHERE group_code = 'oneContactFee' ORDER BY sort, id LIMIT 1").get() as { v: string } | undefined
+  const row = db
+    .prepare("SELECT para_value AS v FROM parameters WHERE group_code = 'oneContactFee' ORDER BY sort, id LIMIT 1")
+    .get() as { v: string } | undefined
   const fen = fenOf(row?.v)
   return fen && fen > 0 ? fen : ONE_CONTACT_FALLBACK_FEN
 }
@@ -153,19 +168,70 @@ export const PAY_DEMO = {
   zhao: '1290000000000000104',
 } as const
 
-const demoListings: Array<{ id: string; publisher: string; title: string; city: string; area: string; areaM2: number; amountYuan: number; name: string; mobile: string }> = [
-  { id: PAY_DEMO.zhang, publisher: DEMO.zhang, title: '标准厂房屋顶出租，业主配合度高', city: '南通市', area: '崇川区', areaM2: 1800, amountYuan: 1200, name: '张先生', mobile: '13800000001' },
-  { id: PAY_DEMO.li, publisher: DEMO.li, title: '乡镇卫生院屋顶出租', city: '扬州市', area: '江都区', areaM2: 600, amountYuan: 700, name: '李女士', mobile: '13800000002' },
-  { id: PAY_DEMO.wang, publisher: DEMO.wang, title: '物流仓库屋顶出租，近变电站', city: '徐州市', area: '铜山区', areaM2: 2400, amountYuan: 2000, name: '王先生', mobile: '13800000003' },
-  { id: PAY_DEMO.zhao, publisher: DEMO.zhao, title: '自建别墅屋顶出租', city: '盐城市', area: '亭湖区', areaM2: 200, amountYuan: 500, name: '赵先生', mobile: '13800000004' },
+const demoListings: Array<{
+  id: string
+  publisher: string
+  title: string
+  city: string
+  area: string
+  areaM2: number
+  amountYuan: number
+  name: string
+  mobile: string
+}> = [
+  {
+    id: PAY_DEMO.zhang,
+    publisher: DEMO.zhang,
+    title: '标准厂房屋顶出租，业主配合度高',
+    city: '南通市',
+    area: '崇川区',
+    areaM2: 1800,
+    amountYuan: 1200,
+    name: '张先生',
+    mobile: '13800000001',
+  },
+  {
+    id: PAY_DEMO.li,
+    publisher: DEMO.li,
+    title: '乡镇卫生院屋顶出租',
+    city: '扬州市',
+    area: '江都区',
+    areaM2: 600,
+    amountYuan: 700,
+    name: '李女士',
+    mobile: '13800000002',
+  },
+  {
+    id: PAY_DEMO.wang,
+    publisher: DEMO.wang,
+    title: '物流仓库屋顶出租，近变电站',
+    city: '徐州市',
+    area: '铜山区',
+    areaM2: 2400,
+    amountYuan: 2000,
+    name: '王先生',
+    mobile: '13800000003',
+  },
+  {
+    id: PAY_DEMO.zhao,
+    publisher: DEMO.zhao,
+    title: '自建别墅屋顶出租',
+    city: '盐城市',
+    area: '亭湖区',
+    areaM2: 200,
+    amountYuan: 500,
+    name: '赵先生',
+    mobile: '13800000004',
+  },
 ]
 
 function seedPayDemo({ db, now }: Ctx): void {
-  const type = db.prepare('SELECT id, name, tax_rate, service_amount_rate FROM business_types WHERE id = ?').get(DEMO_TYPES.roofLease) as
-    | { id: string; name: string; tax_rate: number; service_amount_rate: number }
-    | undefined
+  const type = db
+    .prepare('SELECT id, name, tax_rate, service_amount_rate FROM business_types WHERE id = ?')
+    .get(DEMO_TYPES.roofLease) as { id: string; name: string; tax_rate: number; service_amount_rate: number } | undefined
   if (!type) return
-  const put = db.prepare(`INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city, area, street,
+  const put =
+    db.prepare(`INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city, area, street,
       address, available_area, estimate_board_number, estimate_cost, contact_name, contact_mobile, cover_urls, detail,
       detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen, actual_fen, status, browse_count, create_time)
     VALUES (@id, @publisher, @typeId, @type, @title, '江苏省', @city, @area, '', @address, @areaText, @boards, @cost, @name,

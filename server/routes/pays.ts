@@ -69,7 +69,9 @@ export function issueWxLoginCode(ctx: Ctx): string {
 }
 
 function useWxLoginCode(ctx: Ctx, code: string): boolean {
-  const r = ctx.db.prepare('UPDATE wx_login_codes SET used = 1 WHERE code = ? AND used = 0 AND create_time > ?').run(code, ctx.now() - WX_CODE_TTL_MS)
+  const r = ctx.db
+    .prepare('UPDATE wx_login_codes SET used = 1 WHERE code = ? AND used = 0 AND create_time > ?')
+    .run(code, ctx.now() - WX_CODE_TTL_MS)
   return r.changes === 1
 }
 
@@ -98,13 +100,21 @@ export function cancelAlipayCode(ctx: Ctx, code: string): boolean {
 }
 
 /** Pays the record behind a prepay order when the parameters are the ones it was given. */
-export function payByWxPrepay(ctx: Ctx, p: { package?: unknown; timeStamp?: unknown; nonceStr?: unknown; paySign?: unknown; signType?: unknown }): PayInfoRow {
+export function payByWxPrepay(
+  ctx: Ctx,
+  p: { package?: unknown; timeStamp?: unknown; nonceStr?: unknown; paySign?: unknown; signType?: unknown },
+): PayInfoRow {
   const pkg = typeof p.package === 'string' ? p.package : ''
   const prepayId = pkg.startsWith('prepay_id=') ? pkg.slice(10) : ''
   return ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT * FROM wx_prepays WHERE prepay_id = ?').get(prepayId) as WxPrepayRow | undefined
     if (!row || row.status !== 0) throw badRequest('支付参数已失效')
-    if (p.timeStamp !== row.time_stamp || p.nonceStr !== row.nonce_str || p.paySign !== row.pay_sign || p.signType !== 'HMAC-SHA256') {
+    if (
+      p.timeStamp !== row.time_stamp ||
+      p.nonceStr !== row.nonce_str ||
+      p.paySign !== row.pay_sign ||
+      p.signType !== 'HMAC-SHA256'
+    ) {
       throw badRequest('支付签名有误')
     }
     const paid = settlePayment(ctx, row.pay_info_id, row.user_id, PAY_TYPE.wechat)
@@ -132,7 +142,12 @@ const pays: RouteModule = {
       oneOf(req.query.type, ['ALI'] as const, '支付方式')
       const pay = payableRecord(db, req.query.payInfoId, me.id)
       const code = randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO alipay_codes (code, pay_info_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(code, pay.id, me.id, now())
+      db.prepare('INSERT INTO alipay_codes (code, pay_info_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(
+        code,
+        pay.id,
+        me.id,
+        now(),
+      )
       return ok(JSON.stringify({ qrCode: ALIPAY_QR_BASE + code }))
     })
 
@@ -147,11 +162,16 @@ const pays: RouteModule = {
       const timeStamp = String(Math.floor(now() / 1000))
       const nonceStr = randomBytes(16).toString('hex')
       const wxPackage = 'prepay_id=' + prepayId
-      const paySign = createHmac('sha256', signKey).update([timeStamp, nonceStr, wxPackage, ''].join('\n')).digest('hex').toUpperCase()
+      const paySign = createHmac('sha256', signKey)
+        .update([timeStamp, nonceStr, wxPackage, ''].join('\n'))
+        .digest('hex')
+        .toUpperCase()
       db.prepare(
         'INSERT INTO wx_prepays (prepay_id, pay_info_id, user_id, time_stamp, nonce_str, pay_sign, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(prepayId, pay.id, me.id, timeStamp, nonceStr, paySign, now())
-      return ok(JSON.stringify({ resultCode: '1', payInfo: { timeStamp, nonceStr, wxPackage, paySign, signType: 'HMAC-SHA256' } }))
+      return ok(
+        JSON.stringify({ resultCode: '1', payInfo: { timeStamp, nonceStr, wxPackage, paySign, signType: 'HMAC-SHA256' } }),
+      )
     })
   },
 }

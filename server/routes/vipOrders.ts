@@ -35,21 +35,30 @@ export type VipType = keyof typeof VIP_CARDS
 
 /** The card prices: "userVipPrice" entries ascending onto month, quarter, year; defaults for the rest. */
 export function vipPricesFen(db: DB): Record<VipType, number> {
-  const values = (db.prepare("SELECT para_value AS v FROM parameters WHERE group_code = 'userVipPrice'").all() as Array<{ v: string }>)
+  const values = (
+    db.prepare("SELECT para_value AS v FROM parameters WHERE group_code = 'userVipPrice'").all() as Array<{ v: string }>
+  )
     .map((r) => fenOf(r.v))
     .filter((f): f is number => f !== null && f > 0)
     .sort((a, b) => a - b)
-  return { 1: values[0] ?? VIP_CARDS[1].defaultFen, 2: values[1] ?? VIP_CARDS[2].defaultFen, 3: values[2] ?? VIP_CARDS[3].defaultFen }
+  return {
+    1: values[0] ?? VIP_CARDS[1].defaultFen,
+    2: values[1] ?? VIP_CARDS[2].defaultFen,
+    3: values[2] ?? VIP_CARDS[3].defaultFen,
+  }
 }
 
 // A paid card: membership of that type, running on from a still valid one.
 onPaid('VIP_ORDER', (ctx: Ctx, pay) => {
   const { db, now } = ctx
-  const order = db.prepare('SELECT id, type FROM vip_orders WHERE id = ? AND user_id = ? AND status = 0').get(pay.order_ids, pay.user_id) as
-    | { id: string; type: VipType }
-    | undefined
+  const order = db
+    .prepare('SELECT id, type FROM vip_orders WHERE id = ? AND user_id = ? AND status = 0')
+    .get(pay.order_ids, pay.user_id) as { id: string; type: VipType } | undefined
   if (!order) throw badRequest('会员订单不存在')
-  const user = db.prepare('SELECT vip_type, vip_expired_time FROM users WHERE id = ?').get(pay.user_id) as { vip_type: number; vip_expired_time: string | null }
+  const user = db.prepare('SELECT vip_type, vip_expired_time FROM users WHERE id = ?').get(pay.user_id) as {
+    vip_type: number
+    vip_expired_time: string | null
+  }
   const current = user.vip_type ? parseTime(user.vip_expired_time) : null
   const valid = current !== null && current > now()
   const until = timeText((valid ? current : now()) + VIP_CARDS[order.type].days * DAY_MS)
@@ -72,14 +81,9 @@ const vipOrders: RouteModule = {
       const orderId = newId()
       const payInfoId = db.transaction(() => {
         const pid = createPayInfo(ctx, me.id, 'VIP_ORDER', orderId, amountFen)
-        db.prepare('INSERT INTO vip_orders (id, user_id, type, amount_fen, pay_info_id, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-          orderId,
-          me.id,
-          type,
-          amountFen,
-          pid,
-          timeText(now()),
-        )
+        db.prepare(
+          'INSERT INTO vip_orders (id, user_id, type, amount_fen, pay_info_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(orderId, me.id, type, amountFen, pid, timeText(now()))
         return pid
       })()
       return ok(payInfoId)

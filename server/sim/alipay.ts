@@ -5,7 +5,8 @@ import { ApiError } from '../lib/reply'
 import { toYuan } from '../lib/money'
 import { ALIPAY_QR_BASE, alipayCodeOf, cancelAlipayCode, payByAlipayCode } from '../routes/pays'
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const esc = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** The code of a QR text (the app appends "?_s=web-other" to it). */
 export function codeOfQr(qr: string): string {
@@ -44,8 +45,12 @@ const alipay: RouteModule = {
 <div class="label">付款给 Quorvel</div><div class="amount" data-testid="amount">￥${toYuan(row.amountFen).toFixed(2)}</div>
 <div class="qr" data-testid="qr">${esc(qr)}</div>
 <div id="state" class="result" data-testid="state">${open ? '' : row.payStatus ? '已支付' : '已取消'}</div>
-${open ? `<button class="pay" data-testid="alipay-pay" onclick="act('pay')">确认付款</button>
-<button class="cancel" data-testid="alipay-cancel" onclick="act('cancel')">取消</button>` : ''}
+${
+  open
+    ? `<button class="pay" data-testid="alipay-pay" onclick="act('pay')">确认付款</button>
+<button class="cancel" data-testid="alipay-cancel" onclick="act('cancel')">取消</button>`
+    : ''
+}
 <button class="cancel" data-testid="alipay-close" onclick="window.close()">返回商家</button></div>
 <script>
 async function act(what){

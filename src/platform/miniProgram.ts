@@ -32,7 +32,12 @@ export function launchMiniProgram(opts: LaunchMiniProgram): boolean {
 
 /** A WeChat login code (wx.login). */
 export async function wxLogin(): Promise<string> {
-  const res = await request({ url: settings.simBase + '/wechat/mini/login', method: 'POST', header: { 'content-type': 'application/json' }, data: {} })
+  const res = await request({
+    url: settings.simBase + '/wechat/mini/login',
+    method: 'POST',
+    header: { 'content-type': 'application/json' },
+    data: {},
+  })
   const code = res.statusCode === 200 ? String(res.data?.code ?? '') : ''
   if (!code) throw { errMsg: 'login:fail' }
   return code
@@ -53,7 +58,12 @@ export interface WxPaymentParams {
 export async function requestPayment(params: WxPaymentParams, amountText: string): Promise<void> {
   const answer = await showModal({ title: '微信支付', content: '￥' + amountText, confirmText: '确认支付', cancelText: '取消' })
   if (!answer.confirm) throw { errMsg: 'requestPayment:fail cancel' }
-  const res = await request({ url: settings.simBase + '/wechat/mini/pay', method: 'POST', header: { 'content-type': 'application/json' }, data: params })
+  const res = await request({
+    url: settings.simBase + '/wechat/mini/pay',
+    method: 'POST',
+    header: { 'content-type': 'application/json' },
+    data: params,
+  })
   if (res.statusCode !== 200) throw { errMsg: String(res.data?.errMsg ?? 'requestPayment:fail') }
 }
 

@@ -100,7 +100,11 @@ export async function unionPay(payInfoId: string, callback: PayCallback, type = 
   showLoading({ title: '' })
   let body: Reply
   try {
-    const res = await request({ url: `${host()}/api/fe/pays/box-union?payInfoId=${payInfoId}&type=${type}`, method: 'GET', header: payHeaders() })
+    const res = await request({
+      url: `${host()}/api/fe/pays/box-union?payInfoId=${payInfoId}&type=${type}`,
+      method: 'GET',
+      header: payHeaders(),
+    })
     body = replyOf(res.data)
   } catch {
     hideLoading()
@@ -128,7 +132,11 @@ export async function hypay(payInfoId: string, callback: PayCallback): Promise<v
   showLoading({ title: '' })
   let body: Reply
   try {
-    const res = await request({ url: `${host()}/api/fe/pays/balance?payInfoId=${payInfoId}`, method: 'POST', header: payHeaders() })
+    const res = await request({
+      url: `${host()}/api/fe/pays/balance?payInfoId=${payInfoId}`,
+      method: 'POST',
+      header: payHeaders(),
+    })
     body = replyOf(res.data)
   } catch {
     // The debit may have gone through before the reply was lost: the record says.

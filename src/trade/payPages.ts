@@ -9,7 +9,9 @@ import type { BusinessOrderRecord } from './types'
  * Wraps a tap handler so that taps while it runs are ignored: one tap, one pay record, one
  * payment. `running()` tells whether it runs now.
  */
-export function oneAtATime<A extends unknown[]>(fn: (...args: A) => Promise<void>): ((...args: A) => Promise<void>) & { running(): boolean } {
+export function oneAtATime<A extends unknown[]>(
+  fn: (...args: A) => Promise<void>,
+): ((...args: A) => Promise<void>) & { running(): boolean } {
   let busy = false
   const run = async (...args: A) => {
     if (busy) return
@@ -107,8 +109,26 @@ export interface VipCard {
 
 export function defaultVipCards(): VipCard[] {
   return [
-    { type: 1, title: '豪华月卡', label: '低价尝鲜', price: 45, validity: '有效期30天', below: '豪华月卡', short: '月卡', unit: '月' },
-    { type: 2, title: '豪华季卡', label: '性价比高', price: 99, validity: '有效期3个月', below: '1季度', short: '季卡', unit: '季' },
+    {
+      type: 1,
+      title: '豪华月卡',
+      label: '低价尝鲜',
+      price: 45,
+      validity: '有效期30天',
+      below: '豪华月卡',
+      short: '月卡',
+      unit: '月',
+    },
+    {
+      type: 2,
+      title: '豪华季卡',
+      label: '性价比高',
+      price: 99,
+      validity: '有效期3个月',
+      below: '1季度',
+      short: '季卡',
+      unit: '季',
+    },
     { type: 3, title: '豪华年卡', label: '豪华权益', price: 366, validity: '有效期1年', below: '1年', short: '年卡', unit: '年' },
   ]
 }

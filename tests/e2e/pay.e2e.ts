@@ -22,12 +22,24 @@ async function open(page: Page, url: string, route: string): Promise<void> {
 }
 
 const row = <T>(stand: Stand, sql: string, ...args: unknown[]) => stand.app.ctx.db.prepare(sql).get(...args) as T
-const balanceOf = (stand: Stand, id: string) => row<{ balance_fen: number }>(stand, 'SELECT balance_fen FROM users WHERE id = ?', id).balance_fen
-const orderOf = (stand: Stand) => row<{ status: number; recipient_id: string | null; actual_fen: number; remark: string }>(stand, 'SELECT status, recipient_id, actual_fen, remark FROM business_orders WHERE id = ?', LISTING)
-const payRecords = (stand: Stand, userId: string) => row<{ n: number }>(stand, 'SELECT COUNT(*) AS n FROM pay_infos WHERE user_id = ?', userId).n
+const balanceOf = (stand: Stand, id: string) =>
+  row<{ balance_fen: number }>(stand, 'SELECT balance_fen FROM users WHERE id = ?', id).balance_fen
+const orderOf = (stand: Stand) =>
+  row<{ status: number; recipient_id: string | null; actual_fen: number; remark: string }>(
+    stand,
+    'SELECT status, recipient_id, actual_fen, remark FROM business_orders WHERE id = ?',
+    LISTING,
+  )
+const payRecords = (stand: Stand, userId: string) =>
+  row<{ n: number }>(stand, 'SELECT COUNT(*) AS n FROM pay_infos WHERE user_id = ?', userId).n
 
 async function watch(stand: Stand, token: string): Promise<void> {
-  const r = await stand.app.inject({ method: 'POST', url: `/api/fe/businessOrders/${LISTING}/watch`, headers: { authorization: 'Bearer ' + token }, payload: {} })
+  const r = await stand.app.inject({
+    method: 'POST',
+    url: `/api/fe/businessOrders/${LISTING}/watch`,
+    headers: { authorization: 'Bearer ' + token },
+    payload: {},
+  })
   expect(r.json().code).toBe(200)
 }
 
@@ -47,21 +59,34 @@ const rereads = (page: Page) => page.waitForRequest((r) => /\/api\/fe\/payInfos\
 async function tapClosing(win: Page, testId: string): Promise<void> {
   const closed = win.waitForEvent('close')
   // The tap's own wait may fail once the window has closed under it; the close is what counts.
-  await win.getByTestId(testId).tap().catch(() => {})
+  await win
+    .getByTestId(testId)
+    .tap()
+    .catch(() => {})
   await closed
 }
 
 test.describe('paying a trade order', () => {
   test.beforeEach(async ({ stand }) => {
     // The tests of a worker share its stand-in and buy the same demo listing: put it back on sale.
-    stand.app.ctx.db.prepare("UPDATE business_orders SET status = 1, recipient_id = NULL, pay_time = '', remark = '' WHERE id = ?").run(LISTING)
+    stand.app.ctx.db
+      .prepare("UPDATE business_orders SET status = 1, recipient_id = NULL, pay_time = '', remark = '' WHERE id = ?")
+      .run(LISTING)
   })
 
-  test('main road: contact, "线上担保交易", agree, balance; the result page and the paid order', async ({ page, loginAs, stand }, info) => {
+  test('main road: contact, "线上担保交易", agree, balance; the result page and the paid order', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     await page.addInitScript(() => {
-      document.addEventListener('click', (e) => {
-        if ((e.target as Element | null)?.closest?.('a[href^="tel:"]')) e.preventDefault()
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element | null)?.closest?.('a[href^="tel:"]')) e.preventDefault()
+        },
+        true,
+      )
     })
     const price = orderOf(stand).actual_fen
     const me = await loginAs(page, { balanceFen: price + 12_345 })
@@ -101,7 +126,11 @@ test.describe('paying a trade order', () => {
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
   })
 
-  test('a refused balance payment shows the server\'s text and stays; a double tap makes one pay record', async ({ page, loginAs, stand }) => {
+  test("a refused balance payment shows the server's text and stays; a double tap makes one pay record", async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const me = await loginAs(page, { balanceFen: 100 })
     const view = await openConfirm(page, stand, me.token)
     await view.getByTestId('pay-row-3').tap()
@@ -117,7 +146,12 @@ test.describe('paying a trade order', () => {
     expect(balanceOf(stand, me.user.id)).toBe(100)
   })
 
-  test('mini program: the default method opens its window; back without paying changes nothing, paying there brings the result page', async ({ page, loginAs, stand, context }, info) => {
+  test('mini program: the default method opens its window; back without paying changes nothing, paying there brings the result page', async ({
+    page,
+    loginAs,
+    stand,
+    context,
+  }, info) => {
     const price = orderOf(stand).actual_fen
     const me = await loginAs(page, { balanceFen: 0 })
     const view = await openConfirm(page, stand, me.token)
@@ -129,6 +163,7 @@ test.describe('paying a trade order', () => {
     await mini.waitForLoadState()
     expect(new URL(mini.url()).pathname).toBe('/mini.html')
     await expect(mini.locator('.van-dialog')).toContainText('￥' + price / 100)
+    await expect(mini.locator('.van-toast--loading')).toBeHidden()
     await mini.screenshot({ path: info.outputPath('mini-sheet.png') })
     const read1 = rereads(page)
     await mini.close()
@@ -161,7 +196,12 @@ test.describe('paying a trade order', () => {
     expect(balanceOf(stand, me.user.id)).toBe(0)
   })
 
-  test('Alipay: the simulated scan page pays, and back in the app the result page follows', async ({ page, loginAs, stand, context }, info) => {
+  test('Alipay: the simulated scan page pays, and back in the app the result page follows', async ({
+    page,
+    loginAs,
+    stand,
+    context,
+  }, info) => {
     const me = await loginAs(page, { balanceFen: 0 })
     const view = await openConfirm(page, stand, me.token)
     await view.getByTestId('pay-row-3').tap()
@@ -185,7 +225,11 @@ test.describe('paying a trade order', () => {
 })
 
 test.describe('contacts for sale', () => {
-  test('VIP: the month card by balance raises the daily contacts to "vipContactNumber"; on iOS nothing is sold', async ({ page, loginAs, stand }, info) => {
+  test('VIP: the month card by balance raises the daily contacts to "vipContactNumber"; on iOS nothing is sold', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     const me = await loginAs(page, { balanceFen: 100_000 })
     await open(page, '/' + VIP, VIP)
     const view = pageOf(page, VIP, 'vipPage')
@@ -194,7 +238,13 @@ test.describe('contacts for sale', () => {
     await expect(view.getByTestId('member-name')).toHaveText('Quorvel豪华年卡')
     await page.screenshot({ path: info.outputPath('vip.png'), fullPage: true })
     const quota = async () =>
-      (await stand.app.inject({ method: 'GET', url: '/api/fe/users/watch-count', headers: { authorization: 'Bearer ' + me.token } })).json().data
+      (
+        await stand.app.inject({
+          method: 'GET',
+          url: '/api/fe/users/watch-count',
+          headers: { authorization: 'Bearer ' + me.token },
+        })
+      ).json().data
     if (info.project.name === 'ios') {
       await expect(view.getByTestId('vip-pay')).toHaveText('苹果暂不支持')
       await view.getByTestId('vip-pay').tap({ force: true })
@@ -213,7 +263,13 @@ test.describe('contacts for sale', () => {
   test('single contact purchase by balance adds one contact and goes back', async ({ page, loginAs, stand }) => {
     const me = await loginAs(page, { balanceFen: 10_000 })
     const remaining = async () =>
-      (await stand.app.inject({ method: 'GET', url: '/api/fe/users/watch-count', headers: { authorization: 'Bearer ' + me.token } })).json().data.remainWatchCount
+      (
+        await stand.app.inject({
+          method: 'GET',
+          url: '/api/fe/users/watch-count',
+          headers: { authorization: 'Bearer ' + me.token },
+        })
+      ).json().data.remainWatchCount
     const before = await remaining()
     await open(page, '/' + ONE, ONE)
     const view = pageOf(page, ONE, 'onePay')

@@ -33,7 +33,10 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-  ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = { VITE_API_BASE: base, VITE_ALIPAY_PREFIX: 'alipays://platformapi/startapp' }
+  ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = {
+    VITE_API_BASE: base,
+    VITE_ALIPAY_PREFIX: 'alipays://platformapi/startapp',
+  }
   configureHttp({ baseURL: () => base, timeout: 5000 })
 })
 afterAll(async () => {
@@ -51,7 +54,7 @@ beforeEach(async () => {
     sent.push(o)
     return realRequest(o)
   }
-  s.ctx.db.prepare("UPDATE business_orders SET status = 1, recipient_id = NULL WHERE id = ?").run(PAY_DEMO.li)
+  s.ctx.db.prepare('UPDATE business_orders SET status = 1, recipient_id = NULL WHERE id = ?').run(PAY_DEMO.li)
   buyer = await s.asUser({ balanceFen: 1_000_000 })
   store.set('tokenValue', buyer.token)
   store.set('tokenName', 'zqtoken')
@@ -65,7 +68,8 @@ const results = () => {
   const got: number[] = []
   return { got, cb: (r: number) => void got.push(r) }
 }
-const statusOf = (id: string) => (s.ctx.db.prepare('SELECT status FROM pay_infos WHERE id = ?').get(id) as { status: number }).status
+const statusOf = (id: string) =>
+  (s.ctx.db.prepare('SELECT status FROM pay_infos WHERE id = ?').get(id) as { status: number }).status
 
 describe('pay headers', () => {
   it.each([
@@ -86,11 +90,15 @@ describe('balance', () => {
     await pay.toPay(id, r.cb, '', '', 'business', 3)
     expect(r.got).toEqual([1])
     expect(statusOf(id)).toBe(1)
-    expect(sent[0]).toMatchObject({ method: 'POST', url: `${base}/api/fe/pays/balance?payInfoId=${id}`, header: { zqtoken: buyer.token, 'Client-Type': '2' } })
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${base}/api/fe/pays/balance?payInfoId=${id}`,
+      header: { zqtoken: buyer.token, 'Client-Type': '2' },
+    })
     expect(sent[0]).not.toHaveProperty('data')
   })
 
-  it('a refusal toasts the server\'s text and reports nothing', async () => {
+  it("a refusal toasts the server's text and reports nothing", async () => {
     const id = await payRecord()
     s.ctx.db.prepare('UPDATE users SET balance_fen = 1 WHERE id = ?').run(buyer.user.id)
     const r = results()
@@ -123,12 +131,14 @@ describe('Alipay', () => {
     expect(r.got).toEqual([])
     expect(launches).toHaveLength(1)
     expect(launches[0].kind).toBe('url')
-    expect(launches[0].url).toMatch(/^alipays:\/\/platformapi\/startapp\?saId=10000007&qrcode=https:\/\/qr\.alipay\.sim\/pay\?code=[0-9a-f]{32}\?_s=web-other$/)
+    expect(launches[0].url).toMatch(
+      /^alipays:\/\/platformapi\/startapp\?saId=10000007&qrcode=https:\/\/qr\.alipay\.sim\/pay\?code=[0-9a-f]{32}\?_s=web-other$/,
+    )
     expect(pay.alipayLink('https://x.y/a?b=c d', 'p')).toBe('p?saId=10000007&qrcode=https://x.y/a?b=c%20d?_s=web-other')
   })
 
   it.each([
-    ['a refused request reports 0 and toasts the server\'s text', 'refused', '该订单已支付，请勿重复支付'],
+    ["a refused request reports 0 and toasts the server's text", 'refused', '该订单已支付，请勿重复支付'],
     ['a transport failure reports 0 and toasts the busy text', 'transport', '服务器出小差，请稍后重试~'],
   ])('%s', async (_n, kind, toast) => {
     const id = await payRecord()
@@ -148,7 +158,9 @@ describe('mini program and the re-read on show', () => {
     const id = await payRecord()
     const r = results()
     await pay.toPay(id, r.cb)
-    expect(launches).toEqual([{ kind: 'mini:0', url: `/pages/app-pay/app-pay?from=app&payInfoId=${id}&orderId=&tokenValue=${buyer.token}` }])
+    expect(launches).toEqual([
+      { kind: 'mini:0', url: `/pages/app-pay/app-pay?from=app&payInfoId=${id}&orderId=&tokenValue=${buyer.token}` },
+    ])
     expect(pay.payMembers.toMiniProgram).toBe(1)
     expect(r.got).toEqual([])
   })
@@ -156,7 +168,9 @@ describe('mini program and the re-read on show', () => {
   it('without WeChat alerts and leaves the flag', async () => {
     weChatThere = false
     await pay.toPay('1', () => {})
-    expect(platformMock.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '当前环境不支持操作!', showCancel: false }))
+    expect(platformMock.showModal).toHaveBeenLastCalledWith(
+      expect.objectContaining({ content: '当前环境不支持操作!', showCancel: false }),
+    )
     expect(launches).toEqual([])
     expect(pay.payMembers.toMiniProgram).toBe(0)
   })

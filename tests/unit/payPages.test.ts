@@ -1,10 +1,24 @@
 // The paying pages' logic: VIP prices, the single contact price, the result state, one tap at a
 // time, and the mini program's pay page road.
 import { describe, expect, it } from 'vitest'
-import { dailyContacts, defaultVipCards, oneAtATime, oneContactPrice, paidState, resultView, vipCardsWithPrices } from '@/trade/payPages'
+import {
+  dailyContacts,
+  defaultVipCards,
+  oneAtATime,
+  oneContactPrice,
+  paidState,
+  resultView,
+  vipCardsWithPrices,
+} from '@/trade/payPages'
 import { newState, runAppPay, type AppPayDeps, type Reply } from '@/mini/appPay'
 
-const params = (...values: string[]) => ({ data: { code: 200, msg: '', data: values.map((paraValue, i) => ({ id: String(i), groupCode: 'g', paraName: '', paraValue, sort: i })) } })
+const params = (...values: string[]) => ({
+  data: {
+    code: 200,
+    msg: '',
+    data: values.map((paraValue, i) => ({ id: String(i), groupCode: 'g', paraName: '', paraValue, sort: i })),
+  },
+})
 
 describe('VIP cards', () => {
   it.each([
@@ -38,7 +52,9 @@ describe('small rules', () => {
   ])('state %j is success: %j', (state, ok) => expect(paidState(state)).toBe(ok))
 
   it('the result shows the pay time, not the creation time', () => {
-    expect(resultView({ createTime: '2025-05-01 08:00:00', payTime: '2025-05-20 16:01:09' } as never).payTime).toBe('2025-05-20 16:01')
+    expect(resultView({ createTime: '2025-05-01 08:00:00', payTime: '2025-05-20 16:01:09' } as never).payTime).toBe(
+      '2025-05-20 16:01',
+    )
   })
 
   it('ignores taps while the handler runs', async () => {
@@ -83,10 +99,42 @@ describe('mini program pay page', () => {
 
   it.each([
     ['a paid record asks for no code', { code: 200, data: { status: 1, payAmount: 5 } }, {}, true, ['record 12 tok'], '', 0],
-    ['parameters as a record are used as they are, then paid', unpaid, { code: 200, data: { resultCode: '1', payInfo: params } }, true, ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'pay prepay_id=wx1 779.68'], 'ok', 779.68],
-    ['parameters as text are parsed; a declined payment fails', unpaid, { code: 200, data: JSON.stringify({ resultCode: '1', payInfo: params }) }, false, ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'pay prepay_id=wx1 779.68'], -1, 779.68],
-    ['a failed result toasts its text', unpaid, { code: 200, data: JSON.stringify({ resultCode: '0', errorDesc: '微信登录已失效' }) }, true, ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'toast 微信登录已失效'], '', 779.68],
-    ['a reply with neither data, errMsg nor msg toasts "系统异常！"', unpaid, { code: 500 }, true, ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'toast 系统异常！'], '', 779.68],
+    [
+      'parameters as a record are used as they are, then paid',
+      unpaid,
+      { code: 200, data: { resultCode: '1', payInfo: params } },
+      true,
+      ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'pay prepay_id=wx1 779.68'],
+      'ok',
+      779.68,
+    ],
+    [
+      'parameters as text are parsed; a declined payment fails',
+      unpaid,
+      { code: 200, data: JSON.stringify({ resultCode: '1', payInfo: params }) },
+      false,
+      ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'pay prepay_id=wx1 779.68'],
+      -1,
+      779.68,
+    ],
+    [
+      'a failed result toasts its text',
+      unpaid,
+      { code: 200, data: JSON.stringify({ resultCode: '0', errorDesc: '微信登录已失效' }) },
+      true,
+      ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'toast 微信登录已失效'],
+      '',
+      779.68,
+    ],
+    [
+      'a reply with neither data, errMsg nor msg toasts "系统异常！"',
+      unpaid,
+      { code: 500 },
+      true,
+      ['record 12 tok', 'login', 'loading', 'box 12 c1', 'hide', 'toast 系统异常！'],
+      '',
+      779.68,
+    ],
   ])('%s', async (_n, record, box, paid, log, msg, price) => {
     const t = deps(record, box, paid)
     const st = newState()
@@ -97,7 +145,11 @@ describe('mini program pay page', () => {
   })
 
   it('loads nothing without from "app", a token or a record id', async () => {
-    for (const q of [{ ...query, from: 'h5' }, { ...query, tokenValue: '' }, { ...query, payInfoId: '' }]) {
+    for (const q of [
+      { ...query, from: 'h5' },
+      { ...query, tokenValue: '' },
+      { ...query, payInfoId: '' },
+    ]) {
       const t = deps(unpaid, {})
       const st = newState()
       await runAppPay(q, st, t.d)
