@@ -16,6 +16,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The app, and the mini program's pay page as its own entry.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        mini: fileURLToPath(new URL('./mini.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {

@@ -97,9 +97,17 @@ export const settings = {
   get geoKey2(): string {
     return read('VITE_GEO2_KEY', '')
   },
-  /** Alipay scan deep-link prefix. */
+  /** Alipay's start-app link without its query ("alipays://platformapi/startapp" in production). */
   get alipayPrefix(): string {
-    return read('VITE_ALIPAY_PREFIX', origin() + '/sim/alipay?qrcode=')
+    return read('VITE_ALIPAY_PREFIX', origin() + '/sim/alipay')
+  },
+  /** The payee's name on the mini program's pay page. */
+  get payeeName(): string {
+    return read('VITE_PAYEE_NAME', 'Quorvel科技有限公司')
+  },
+  /** The support WeChat account named on the VIP page. */
+  get supportWeChat(): string {
+    return read('VITE_SUPPORT_WECHAT', 'quorvel_kf')
   },
   /** Whether the chat service's offline-push plugin is present in this build. */
   get pushPluginEnabled(): boolean {

@@ -28,6 +28,11 @@ CREATE TABLE IF NOT EXISTS business_order_watch_records (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS watch_records_spent ON business_order_watch_records(user_id, business_order_id) WHERE spent = 1;
 CREATE INDEX IF NOT EXISTS watch_records_user_day ON business_order_watch_records(user_id, day, spent);
+-- Bought single contacts not spent yet; spent only once the day's quota is used up.
+CREATE TABLE IF NOT EXISTS contact_credits (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  credits INTEGER NOT NULL DEFAULT 0 CHECK (credits >= 0)
+);
 `
 
 /** The viewer's quota, as `users/watch-count` answers it. */
@@ -50,15 +55,32 @@ function memberDaily(db: DB): number {
   return row && Number.isInteger(n) && n >= 0 ? n : MEMBER_DAILY_FALLBACK
 }
 
-export function quotaOf(db: DB, u: UserRow, nowMs: number): WatchCount {
+/** Bought contacts the user has not spent yet. */
+export function contactCredits(db: DB, userId: string): number {
+  const row = db.prepare('SELECT credits FROM contact_credits WHERE user_id = ?').get(userId) as { credits: number } | undefined
+  return row?.credits ?? 0
+}
+
+/** One more bought contact. */
+export function addContactCredit(db: DB, userId: string): void {
+  db.prepare('INSERT INTO contact_credits (user_id, credits) VALUES (?, 1) ON CONFLICT(user_id) DO UPDATE SET credits = credits + 1').run(userId)
+}
+
+/** Today's daily contacts and how many of them are left (bought ones not counted). */
+function dailyQuota(db: DB, u: UserRow, nowMs: number): { daily: number; left: number; member: boolean } {
   const member = isMember(u, nowMs)
-  const watchCount = member ? memberDaily(db) : FREE_DAILY_CONTACTS
+  const daily = member ? memberDaily(db) : FREE_DAILY_CONTACTS
   const used = (
     db
       .prepare('SELECT COUNT(*) AS n FROM business_order_watch_records WHERE user_id = ? AND day = ? AND spent = 1')
       .get(u.id, dateText(nowMs)) as { n: number }
   ).n
-  return { watchCount, remainWatchCount: Math.max(0, watchCount - used), vipType: member ? u.vip_type : 0 }
+  return { daily, left: Math.max(0, daily - used), member }
+}
+
+export function quotaOf(db: DB, u: UserRow, nowMs: number): WatchCount {
+  const q = dailyQuota(db, u, nowMs)
+  return { watchCount: q.daily, remainWatchCount: q.left + contactCredits(db, u.id), vipType: q.member ? u.vip_type : 0 }
 }
 
 export function hasWatched(db: DB, userId: string, orderId: string): boolean {
@@ -133,7 +155,12 @@ export function watchListing(ctx: Ctx, me: UserRow, orderId: unknown): void {
     const again = hasWatched(db, me.id, order.id)
     if (!again) {
       if (order.status !== 1) throw badRequest('该业务暂不可联系')
-      if (quotaOf(db, me, now()).remainWatchCount <= 0) throw badRequest('今日联系次数已用完')
+      // The user row may predate a membership bought since: read it again inside the transaction.
+      const fresh = (db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow | undefined) ?? me
+      if (dailyQuota(db, fresh, now()).left <= 0) {
+        const spent = db.prepare('UPDATE contact_credits SET credits = credits - 1 WHERE user_id = ? AND credits > 0').run(me.id)
+        if (!spent.changes) throw badRequest('今日联系次数已用完')
+      }
     }
     db.prepare(
       'INSERT INTO business_order_watch_records (id, user_id, business_order_id, spent, day, create_time) VALUES (?, ?, ?, ?, ?, ?)',

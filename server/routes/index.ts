@@ -17,6 +17,8 @@ import notifications from './notifications'
 import identity from './identity'
 import profile from './profile'
 import serviceOrders from './serviceOrders'
+import vipOrders from './vipOrders'
+import pays from './pays'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -38,6 +40,8 @@ export const modules: RouteModule[] = [
   identity,
   profile,
   serviceOrders,
+  vipOrders,
+  pays,
   sim,
   chat,
 ]

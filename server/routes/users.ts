@@ -66,7 +66,7 @@ const demoUsers: DemoUser[] = [
     sex: 2,
     idCardNo: '370781199207245525',
     roleCode: 'user',
-    balanceFen: 12000,
+    balanceFen: 500000,
     createTime: '2024-06-05 15:02:47',
   },
   {
@@ -80,7 +80,7 @@ const demoUsers: DemoUser[] = [
     sex: null,
     idCardNo: '',
     roleCode: 'user',
-    balanceFen: 0,
+    balanceFen: 300000,
     createTime: '2024-09-21 19:40:12',
   },
   {

@@ -8,8 +8,10 @@ import wechat from './wechat'
 import face from './face'
 import idcards from './idcards'
 import identityReview from './identityReview'
+import miniPay from './miniPay'
+import alipay from './alipay'
 
-const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview]
+const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview, miniPay, alipay]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),

@@ -24,6 +24,7 @@ import { HOME_URL, LOGIN_URL, getUserId, isLogin, logoutIm, storedToken, topRout
 import { maskPhone, maskBank, maskName, browseCount, getDetailAddress, imageAddress } from './masks'
 import type { Parameter, ReplyWrapper, ShareRecord, UploadResult } from './types'
 import { commonBlocks } from './commonBlocks'
+import { payMembers, toPay, toMiniProgramPay, unionPay, zfb_pay, hypay } from './pay'
 
 /** The login requirement of a navigation: off by default; any truthy value turns it on. */
 type NeedLogin = boolean | number
@@ -228,6 +229,19 @@ const baseMembers = {
   logoutIm,
   delay,
   postSendDiyMsg,
+  // The pay flows: `toMiniProgram` is 1 from a mini-program launch until a paying page finds its record paid.
+  get toMiniProgram(): number {
+    return payMembers.toMiniProgram
+  },
+  set toMiniProgram(v: number) {
+    payMembers.toMiniProgram = v
+  },
+  isAppToMini: payMembers.isAppToMini,
+  toPay,
+  toMiniProgramPay,
+  unionPay,
+  zfb_pay,
+  hypay,
   ...commonBlocks,
 }
 

@@ -101,3 +101,15 @@ export interface UserSummary {
   vipType: number
   vipExpiredTime: string
 }
+
+/** The backend's pay record (resource `payInfos`); `status` 0 unpaid, any other value paid. */
+export interface PayInfo {
+  id: string
+  status: number
+  /** Yuan. */
+  payAmount: number
+  orderIds: string
+  orderType: string
+  payTime?: string
+  createTime?: string
+}

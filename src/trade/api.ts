@@ -1,7 +1,7 @@
 // The trade area's requests: thin typed wrappers over the shell's request functions.
 import { deleteResource, getResource, pathId, postResource, putResource } from '@/shell/api'
 import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
-import type { BusinessOrderRecord, BusinessType, FeeCalcParams, FollowWrite, WatchCount } from './types'
+import type { BusinessOrderRecord, BusinessType, FeeCalcParams, FollowWrite, VipOrder, WatchCount } from './types'
 
 const ORDERS = 'businessOrders'
 
@@ -51,3 +51,13 @@ export const postFollow = (orderId: string, userId: string): Promise<ReplyWrappe
 
 export const deleteFollow = (orderId: string): Promise<ReplyWrapper<unknown>> =>
   deleteResource({}, '/associationId?idList=' + encodeURIComponent(orderId), true, 'follows')
+
+/** A pay record of the trade order, with the buyer's remark (form); `data` is the `payInfoId`. */
+export const createBusinessPayInfo = (id: string, remark: string): Promise<ReplyWrapper<string>> =>
+  postResource({ remark }, pathId(id) + '/create-pay-info', false, ORDERS)
+
+/** A pay record for one contact; `data` is the `payInfoId`. */
+export const createWatchPayInfo = (): Promise<ReplyWrapper<string>> => postResource({ orderType: 'WATCH_COUNT_ORDER' }, '', true, 'payInfos')
+
+/** A membership card order (1 month, 2 quarter, 3 year); `data` is the `payInfoId`. */
+export const createVipOrder = (type: VipOrder['type']): Promise<ReplyWrapper<string>> => postResource({ type }, '', true, 'vipOrders')

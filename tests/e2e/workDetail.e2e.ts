@@ -104,10 +104,23 @@ test.describe('listing detail contact', () => {
     await expect(quotaDialog(page).locator('[data-testid="phone-row"] button')).toHaveText(['开通会员', '单次购买'])
     await page.screenshot({ path: info.outputPath('quota-none-left.png') })
 
-    // "开通会员" keeps the dialog; "单次购买" closes it. Neither contacts the publisher.
+    // "开通会员" opens the VIP page and keeps the dialog (still open under it); "单次购买" opens
+    // the purchase page and closes it. Neither contacts the publisher.
+    const back = async () => {
+      await page.evaluate(() => (window as any).__quorvel.navigateBack({ delta: 1 }))
+      await expect.poll(() => topRoute(page)).toBe(DETAIL)
+    }
     await popButton(page, '开通会员').tap()
+    await expect.poll(() => topRoute(page)).toBe('subpages/vipPage/vipPage')
+    await expect(quotaDialog(page)).toBeAttached()
+    await back()
+    // The back action closes the open pop-up first (here the dialog below); open it again.
+    await expect(quotaDialog(page)).toBeHidden()
+    await view.getByTestId('foot-chat').tap()
     await expect(quotaDialog(page)).toBeVisible()
     await popButton(page, '单次购买').tap()
+    await expect.poll(() => topRoute(page)).toBe('mepage/onePay/onePay')
+    await back()
     await expect(quotaDialog(page)).toBeHidden()
     await expect(view.getByTestId('publisher-phone')).toHaveText('138****0002')
     expect(await telCalls(page)).toEqual([])

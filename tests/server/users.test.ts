@@ -95,7 +95,7 @@ describe('demo users', () => {
     const by = new Map(rows.map((r) => [r.id, r]))
     expect(by.get(DEMO.serviceAccount)).toMatchObject({ nick_name: 'Quorvel客服', mobile: null })
     expect(by.get(DEMO.zhang)).toMatchObject({ mobile: DEMO_MOBILE.zhang, auth_status: 2, balance_fen: 325680 })
-    expect(by.get(DEMO.li)).toMatchObject({ mobile: DEMO_MOBILE.li, auth_status: 1, balance_fen: 12000 })
+    expect(by.get(DEMO.li)).toMatchObject({ mobile: DEMO_MOBILE.li, auth_status: 1, balance_fen: 500000 })
     expect(by.get(DEMO.wang)).toMatchObject({ mobile: DEMO_MOBILE.wang, auth_status: 0 })
     expect(by.get(DEMO.zhao)).toMatchObject({ mobile: DEMO_MOBILE.zhao, auth_status: 2, role_code: 'Master' })
     for (const r of rows) expect(r.nick_name).toMatch(/[\u4e00-\u9fa5]/)
