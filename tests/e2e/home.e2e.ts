@@ -113,9 +113,11 @@ test.describe('home tab, logged in', () => {
     const calls = trackList(page)
     await loginAs(page)
     await openHome(page)
-    const lease = [await serverPage(stand, 1, '屋顶租赁'), await serverPage(stand, 2, '屋顶租赁')]
-    expect(lease[0].total).toBeGreaterThan(10)
-    expect(lease[0].total).toBeLessThanOrEqual(20)
+    const total = (await serverPage(stand, 1, '屋顶租赁')).total
+    // Pages 2 and on come by reach-bottom; the demo data gives this type more than one page.
+    const later = Array.from({ length: Math.ceil(total / 10) - 1 }, (_, i) => i + 2)
+    expect(later.length).toBeGreaterThanOrEqual(1)
+    const lease = await Promise.all([1, ...later].map((n) => serverPage(stand, n, '屋顶租赁')))
 
     await home(page).getByRole('tab', { name: '屋顶租赁' }).tap()
     await expect.poll(() => idsOf(cards(page))).toHaveLength(10)
@@ -125,10 +127,12 @@ test.describe('home tab, logged in', () => {
     await firstCard.evaluate((el) => ((el as HTMLElement & { __kept?: boolean }).__kept = true))
     const top0 = await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
 
-    await scrollToEnd(page)
-    await expect(cards(page)).toHaveCount(lease[0].total)
-    expect(calls.slice(before)).toEqual([{ current: 2, size: '10', status: '1', type: '屋顶租赁' }])
-    expect((await idsOf(cards(page))).sort()).toEqual([...lease[0].ids, ...lease[1].ids].sort())
+    for (const n of later) {
+      await scrollToEnd(page)
+      await expect(cards(page)).toHaveCount(Math.min(n * 10, total))
+    }
+    expect(calls.slice(before)).toEqual(later.map((current) => ({ current, size: '10', status: '1', type: '屋顶租赁' })))
+    expect((await idsOf(cards(page))).sort()).toEqual(lease.flatMap((l) => l.ids).sort())
     // The same element, at the same place: the page was appended, not rebuilt.
     expect(await firstCard.evaluate((el) => (el as HTMLElement & { __kept?: boolean }).__kept)).toBe(true)
     expect(await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)).toBe(top0)
@@ -138,16 +142,16 @@ test.describe('home tab, logged in', () => {
     await scrollToEnd(page)
     await scrollToEnd(page)
     await home(page).getByRole('tab', { name: '并网容量' }).tap()
-    await expect.poll(() => calls.length).toBe(before + 2)
+    await expect.poll(() => calls.length).toBe(before + later.length + 1)
     expect(calls.at(-1)).toMatchObject({ current: 1, type: '并网容量' })
 
     // A short list (fewer than a page): reach-bottom asks for no second page.
     await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
     await scrollToEnd(page)
     await home(page).getByRole('tab', { name: '电站转让' }).tap()
-    await expect.poll(() => calls.length).toBe(before + 3)
+    await expect.poll(() => calls.length).toBe(before + later.length + 2)
     expect(calls.slice(before).map((c) => [c.current, c.type])).toEqual([
-      [2, '屋顶租赁'],
+      ...later.map((n) => [n, '屋顶租赁']),
       [1, '并网容量'],
       [1, '电站转让'],
     ])
