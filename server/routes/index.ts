@@ -11,7 +11,10 @@ import mapDistricts from './mapDistricts'
 import contacts from './contacts'
 import follows from './follows'
 import payInfos from './payInfos'
+import notifications from './notifications'
+import publish from './publish'
+import complaints from './complaints'
 import sim from '../sim'
 import chat from '../chat'
 
-export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, sim, chat]
+export const modules: RouteModule[] = [users, parameters, files, auth, images, businessTypes, businessOrders, mapDistricts, contacts, follows, payInfos, notifications, publish, complaints, sim, chat]
