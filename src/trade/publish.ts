@@ -60,7 +60,7 @@ export function houseJsonOf(lists: UploadLists): string {
 }
 
 /** The form model a new listing starts from. */
-export const newForm = (): BusinessOrder => ({ ...emptyBusinessOrder(), hasAmount: false, isBearTax: false, address: '', detail: '' })
+export const newForm = (): BusinessOrder => ({ ...emptyBusinessOrder(), availableArea: '', hasAmount: false, isBearTax: false, address: '', detail: '' })
 
 /** Panel count and cost of a typed area. */
 export function estimateOf(area: unknown): { estimateBoardNumber: number; estimateCost: number } {
