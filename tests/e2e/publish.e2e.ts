@@ -150,3 +150,50 @@ test.describe('publish and find a listing', () => {
     expect(listingByTitle(stand, title)).toBeUndefined()
   })
 })
+
+test.describe('follows, call records, complaint and video', () => {
+  test('a followed listing shows under follows, a contacted one under call records; both open the detail', async ({ page, loginAs, stand }) => {
+    const me = await loginAs(page)
+    const listing = '1200000000000000003'
+    const auth = { authorization: 'Bearer ' + me.token }
+    expect((await stand.app.inject({ method: 'POST', url: '/api/fe/follows', headers: auth, payload: { associationId: listing, type: 0, userId: me.user.id } })).json().code).toBe(200)
+    expect((await stand.app.inject({ method: 'POST', url: `/api/fe/businessOrders/${listing}/watch`, headers: auth, payload: {} })).json().code).toBe(200)
+    for (const [url, kind] of [['/mepage/collect/collect', 'follows'], ['/mepage/collect/collect?name=1', 'businessOrderWatchRecords']] as const) {
+      await open(page, stand, url)
+      const top = onPage(page, 'mepage/collect/collect').last()
+      await expect(top.getByTestId('collect-row')).toHaveCount(1)
+      await expect(top.getByTestId('collect-row')).toContainText('农户自建房屋顶出租')
+      await expect(top.getByTestId('collect')).toHaveAttribute('data-kind', kind)
+      await top.getByTestId('collect-row').click()
+      await expect.poll(() => topRoute(page)).toBe('subpages/workDetails/workDetails')
+    }
+  })
+
+  test('a complaint needs a description and 1 to 9 pictures, then shows its success view', async ({ page, loginAs, stand }) => {
+    await loginAs(page)
+    await open(page, stand, '/subpages/complaintPage/complaintPage?id=1200000000000000003')
+    const c = onPage(page, 'subpages/complaintPage/complaintPage')
+    await c.getByTestId('submit').click()
+    await expect(page.locator('.van-toast', { hasText: '请填写投诉原因' })).toBeVisible()
+    await c.getByTestId('remark').locator('textarea').fill('地址与实际不符')
+    await c.getByTestId('submit').click()
+    await expect(page.locator('.van-toast', { hasText: '至少上传一张图片' })).toBeVisible()
+    await c.getByTestId('uploader').locator('input[type=file]').setInputFiles([PNG, PNG])
+    await expect(c.locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(c.locator('.van-uploader__mask')).toHaveCount(0)
+    await c.getByTestId('submit').click()
+    await expect(c.getByTestId('complaint-done')).toContainText('投诉提交成功')
+    const row = stand.app.ctx.db.prepare('SELECT remark, attach_file_urls AS urls FROM complaints ORDER BY create_time DESC LIMIT 1').get() as { remark: string; urls: string }
+    expect(row.remark).toBe('地址与实际不符')
+    expect(row.urls.split(',')).toHaveLength(2)
+    await c.getByTestId('home').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  })
+
+  test('the video page plays an address with "?" and "&" as it was before encoding', async ({ page, loginAs, stand }) => {
+    await loginAs(page)
+    const video = '/app/demo/detail/roof-tour.mp4?v=2&from=detail'
+    await open(page, stand, '/mepage/videoPage/videoPage?videoUrl=' + encodeURIComponent(video))
+    await expect(onPage(page, 'mepage/videoPage/videoPage').getByTestId('video')).toHaveAttribute('src', video)
+  })
+})
