@@ -20,7 +20,11 @@ function save(rel: string, w: number, h: number, layers: Array<[Shape, RGBA]>): 
   console.log('wrote', rel)
 }
 
-const caret = polygon([[8, 16], [40, 16], [24, 34]])
+const caret = polygon([
+  [8, 16],
+  [40, 16],
+  [24, 34],
+])
 save('server/assets/app/common/caret-down.png', 48, 48, [[caret, hex('#999999')]])
 save('server/assets/app/common/caret-down1.png', 48, 48, [[caret, hex('#07c160')]])
 

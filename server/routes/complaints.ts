@@ -37,14 +37,9 @@ const complaints: RouteModule = {
       if (typeof remark !== 'string' || remark === '') throw badRequest('请填写投诉原因')
       if ([...remark].length > MAX_COMPLAINT_CHARS) throw badRequest(`投诉说明不能超过${MAX_COMPLAINT_CHARS}个字`)
       const urls = addressList(ctx, req, attachFileUrls, { what: '图片材料', min: 1, max: MAX_COMPLAINT_PICTURES })
-      db.prepare('INSERT INTO complaints (id, user_id, association_id, remark, attach_file_urls, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        newId(),
-        me.id,
-        listing.id,
-        remark,
-        urls,
-        timeText(now()),
-      )
+      db.prepare(
+        'INSERT INTO complaints (id, user_id, association_id, remark, attach_file_urls, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(newId(), me.id, listing.id, remark, urls, timeText(now()))
       return ok(true)
     })
   },

@@ -34,8 +34,7 @@ export function rememberProof(ctx: Ctx, userId: string, mobile: string): void {
 export function mayUseMobile(ctx: Ctx, me: UserRow, mobile: string): boolean {
   if (me.mobile && mobile === me.mobile) return true
   const row = ctx.db.prepare('SELECT proven_at FROM mobile_proofs WHERE user_id = ? AND mobile = ?').get(me.id, mobile) as
-    | { proven_at: number }
-    | undefined
+    { proven_at: number } | undefined
   return !!row && ctx.now() - row.proven_at < PROOF_TTL_MS
 }
 
@@ -83,7 +82,8 @@ function houseJson(ctx: Ctx, req: FastifyRequest, v: unknown): string {
  */
 export function listingColumns(ctx: Ctx, req: FastifyRequest, me: UserRow, b: Record<string, unknown>): Record<string, unknown> {
   const typeId = id(b.businessTypeId, '业务类型')
-  const t = ctx.db.prepare('SELECT id, name FROM business_types WHERE id = ?').get(typeId) as { id: string; name: string } | undefined
+  const t = ctx.db.prepare('SELECT id, name FROM business_types WHERE id = ?').get(typeId) as
+    { id: string; name: string } | undefined
   if (!t) throw notFound('业务类型不存在')
   if (b.title == null || (typeof b.title === 'string' && !b.title.trim())) throw badRequest('请输入标题')
   const title = text(b.title, '标题', { max: 50 })
@@ -94,7 +94,12 @@ export function listingColumns(ctx: Ctx, req: FastifyRequest, me: UserRow, b: Re
   const province = text(b.province, '省份', { max: 20 })
   const contactName = b.contactName == null || b.contactName === '' ? '' : text(b.contactName, '姓名', { max: 20 })
   if (!contactName) throw badRequest('请输入姓名')
-  const mobile = typeof b.contactMobile === 'string' ? b.contactMobile.trim() : typeof b.contactMobile === 'number' ? String(b.contactMobile) : ''
+  const mobile =
+    typeof b.contactMobile === 'string'
+      ? b.contactMobile.trim()
+      : typeof b.contactMobile === 'number'
+        ? String(b.contactMobile)
+        : ''
   if (!mobile) throw badRequest('请输入手机号')
   if (!MOBILE.test(mobile)) throw badRequest('请输入正确的手机号')
   if (!mayUseMobile(ctx, me, mobile)) throw badRequest('联系电话需为本账号手机号，或先通过短信验证码验证')

@@ -24,8 +24,7 @@ const field = (s: string) => s.replace(/-/g, '—')
 export function reviewListing(ctx: Ctx, listingId: string, approve: boolean, reason: string): ReviewResult {
   const { db, now } = ctx
   const row = db.prepare('SELECT id, publisher_id, title, status FROM business_orders WHERE id = ?').get(listingId) as
-    | { id: string; publisher_id: string; title: string; status: number }
-    | undefined
+    { id: string; publisher_id: string; title: string; status: number } | undefined
   if (!row) throw notFound('业务不存在')
   if (row.status !== 0) throw badRequest('该业务不在待审核状态')
   const status = approve ? 1 : -1
@@ -42,7 +41,14 @@ export function reviewListing(ctx: Ctx, listingId: string, approve: boolean, rea
     notify(ctx, row.publisher_id, { title, content, remark: 'BUSINESS_ORDER', associationId: row.id })
   })()
   // title-body-kind-id and two fields the app does not read.
-  const text = [field(title), field(content), 'BUSINESS_ORDER', row.id, String(status), timeText(now()).slice(0, 10).replace(/-/g, '')].join('-')
+  const text = [
+    field(title),
+    field(content),
+    'BUSINESS_ORDER',
+    row.id,
+    String(status),
+    timeText(now()).slice(0, 10).replace(/-/g, ''),
+  ].join('-')
   sendPush(ctx, row.publisher_id, { type: 'receive', content: text })
   return { id: row.id, status }
 }
@@ -52,10 +58,14 @@ const MAX_REASON = 200
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-function reviewPage(rows: Array<{ id: string; title: string; type: string; city: string; area: string; contact_name: string; create_time: string }>): string {
+function reviewPage(
+  rows: Array<{ id: string; title: string; type: string; city: string; area: string; contact_name: string; create_time: string }>,
+): string {
   const items = rows
     .map(
-      (r) => `<li data-id="${escapeHtml(r.id)}"><b>${escapeHtml(r.title)}</b><span>${escapeHtml(r.type)} · ${escapeHtml(r.city + r.area)} · ${escapeHtml(r.contact_name)} · ${escapeHtml(r.create_time)}</span>
+      (
+        r,
+      ) => `<li data-id="${escapeHtml(r.id)}"><b>${escapeHtml(r.title)}</b><span>${escapeHtml(r.type)} · ${escapeHtml(r.city + r.area)} · ${escapeHtml(r.contact_name)} · ${escapeHtml(r.create_time)}</span>
 <div><button data-approve="1">通过</button><input placeholder="驳回原因"><button data-approve="0">驳回</button></div></li>`,
     )
     .join('')

@@ -1,6 +1,13 @@
 // The publish form's logic: upload lists, the required checks in their order, the submit body,
 // and the date window of my listings. Nothing here draws.
-import { emptyBusinessOrder, estimateBoardNumber, estimateCost, houseImages, type BusinessOrder, type HouseImageUrls } from './types'
+import {
+  emptyBusinessOrder,
+  estimateBoardNumber,
+  estimateCost,
+  houseImages,
+  type BusinessOrder,
+  type HouseImageUrls,
+} from './types'
 
 /** An entry of an uploader's list. Only uploaded ("done") and loaded entries give an address. */
 export interface UploadEntry {
@@ -60,7 +67,14 @@ export function houseJsonOf(lists: UploadLists): string {
 }
 
 /** The form model a new listing starts from. */
-export const newForm = (): BusinessOrder => ({ ...emptyBusinessOrder(), availableArea: '', hasAmount: false, isBearTax: false, address: '', detail: '' })
+export const newForm = (): BusinessOrder => ({
+  ...emptyBusinessOrder(),
+  availableArea: '',
+  hasAmount: false,
+  isBearTax: false,
+  address: '',
+  detail: '',
+})
 
 /** Panel count and cost of a typed area. */
 export function estimateOf(area: unknown): { estimateBoardNumber: number; estimateCost: number } {
@@ -164,10 +178,12 @@ export function modeOf(id: string, edit: unknown): FormMode {
 }
 
 /** The district text of a loaded listing: the non-empty names joined with "-". */
-export const districtText = (o: Partial<BusinessOrder>): string => [o.province, o.city, o.area, o.street].filter((x) => !!x).join('-')
+export const districtText = (o: Partial<BusinessOrder>): string =>
+  [o.province, o.city, o.area, o.street].filter((x) => !!x).join('-')
 
 /** The code row shows while the unlocked phone differs from the account's own number. */
-export const needsCode = (unlocked: boolean, phone: string, own: string): boolean => unlocked && String(phone ?? '') !== String(own ?? '')
+export const needsCode = (unlocked: boolean, phone: string, own: string): boolean =>
+  unlocked && String(phone ?? '') !== String(own ?? '')
 
 export const isMobile = (v: unknown): boolean => /^1\d{10}$/.test(String(v ?? ''))
 
@@ -179,9 +195,13 @@ const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(
 /** The date window: 0 the last three months, 1 the last year, from the device's local date. */
 export function dateWindow(kind: 0 | 1, today: Date = new Date()): { startTime: string; endTime: string } {
   // A day the earlier month lacks rolls over into the month after it (Date does so itself).
-  const start = kind === 0 ? new Date(today.getFullYear(), today.getMonth() - 3, today.getDate()) : new Date(today.getFullYear() - 1, today.getMonth(), today.getDate())
+  const start =
+    kind === 0
+      ? new Date(today.getFullYear(), today.getMonth() - 3, today.getDate())
+      : new Date(today.getFullYear() - 1, today.getMonth(), today.getDate())
   return { startTime: dayText(start) + ' 00:00:00', endTime: dayText(today) + ' 23:59:59' }
 }
 
 /** Ids of newly loaded rows with an unread notice. */
-export const unreadIds = (rows: ReadonlyArray<{ id: string; msgStatus?: number }>): string[] => rows.filter((r) => Number(r.msgStatus) === 1).map((r) => String(r.id))
+export const unreadIds = (rows: ReadonlyArray<{ id: string; msgStatus?: number }>): string[] =>
+  rows.filter((r) => Number(r.msgStatus) === 1).map((r) => String(r.id))

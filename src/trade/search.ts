@@ -37,7 +37,10 @@ export const noFilters = (): SearchFilters => ({
 
 /** The filters a range sets: a bound of 0 or "" is absent. */
 export function rangeFilters(r: AreaRange): Pick<SearchFilters, 'minAvailableArea' | 'maxAvailableArea'> {
-  return { minAvailableArea: r.min === '' || r.min === 0 ? null : r.min, maxAvailableArea: r.max === '' || r.max === 0 ? null : r.max }
+  return {
+    minAvailableArea: r.min === '' || r.min === 0 ? null : r.min,
+    maxAvailableArea: r.max === '' || r.max === 0 ? null : r.max,
+  }
 }
 
 /** The list query of a page: every filter that is not null, and the word when it is not empty. */

@@ -26,7 +26,11 @@ export interface PickedItem extends UploadEntry {
  * The first failure stops the run: that item and the later ones are marked failed (they give
  * no address) and `false` is answered.
  */
-export async function uploadPicked(list: UploadEntry[], items: PickedItem[], upload: (path: string) => Promise<UploadResult>): Promise<boolean> {
+export async function uploadPicked(
+  list: UploadEntry[],
+  items: PickedItem[],
+  upload: (path: string) => Promise<UploadResult>,
+): Promise<boolean> {
   const indexOf = (item: PickedItem) => list.findIndex((e) => toRaw(e) === toRaw(item))
   const set = (item: PickedItem, patch: Partial<UploadEntry>) => {
     const i = indexOf(item)

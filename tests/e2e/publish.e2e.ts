@@ -55,7 +55,10 @@ async function fillListing(page: Page, stand: Stand, title: string, phone: strin
   await f.getByTestId('change-mobile').click()
   await f.getByTestId('contact-mobile').locator('input').fill(phone)
   await f.getByTestId('get-code').click()
-  await f.getByTestId('sms-code').locator('input').fill(await latestCode(stand, phone))
+  await f
+    .getByTestId('sms-code')
+    .locator('input')
+    .fill(await latestCode(stand, phone))
 }
 
 async function confirmSubmit(page: Page): Promise<void> {
@@ -66,13 +69,18 @@ async function confirmSubmit(page: Page): Promise<void> {
 }
 
 const listingByTitle = (stand: Stand, title: string) =>
-  stand.app.ctx.db.prepare('SELECT id, status FROM business_orders WHERE title = ?').get(title) as { id: string; status: number } | undefined
+  stand.app.ctx.db.prepare('SELECT id, status FROM business_orders WHERE title = ?').get(title) as
+    { id: string; status: number } | undefined
 
 // My listings' date window is the phone's local date; the stand-in writes Beijing time.
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 test.describe('publish and find a listing', () => {
-  test('publish with pictures and a proved phone, approve it, open my listings from the push, find it by search', async ({ page, loginAs, stand }, info) => {
+  test('publish with pictures and a proved phone, approve it, open my listings from the push, find it by search', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     const me = await loginAs(page, { authStatus: 2 })
     const title = '端到端厂房屋顶' + info.project.name
     await open(page, stand, '/' + QUICK)
@@ -87,7 +95,12 @@ test.describe('publish and find a listing', () => {
 
     // The app's push socket is bound before the review answers.
     await expect
-      .poll(async () => (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: me.user.id, text: 'ping' } })).json().data?.delivered, { timeout: 10_000 })
+      .poll(
+        async () =>
+          (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: me.user.id, text: 'ping' } })).json()
+            .data?.delivered,
+        { timeout: 10_000 },
+      )
       .toBeGreaterThan(0)
     await page.evaluate((u) => (window as any).__quorvel.navigateTo({ url: u }), '/' + SEARCH)
     await expect.poll(() => topRoute(page)).toBe(SEARCH)
@@ -98,7 +111,9 @@ test.describe('publish and find a listing', () => {
     await banner.getByRole('button', { name: '查看' }).click()
     await expect.poll(() => topRoute(page)).toBe(MINE)
     // The banner opened my listings anew on top of the stack.
-    await expect(onPage(page, MINE).last().getByTestId('listing-row').filter({ hasText: title }).getByTestId('status')).toHaveText('审核通过')
+    await expect(
+      onPage(page, MINE).last().getByTestId('listing-row').filter({ hasText: title }).getByTestId('status'),
+    ).toHaveText('审核通过')
 
     // Search by word, then narrow by region, type and area.
     await open(page, stand, '/' + SEARCH)
@@ -133,7 +148,11 @@ test.describe('publish and find a listing', () => {
     await page.screenshot({ path: `test-results/publish-search-${info.project.name}.png` })
   })
 
-  test('a refused save keeps the user on the form with everything entered and uploaded', async ({ page, loginAs, stand }, info) => {
+  test('a refused save keeps the user on the form with everything entered and uploaded', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     const me = await loginAs(page)
     const title = '被拒绝的保存' + info.project.name
     await open(page, stand, '/' + QUICK)
@@ -152,13 +171,33 @@ test.describe('publish and find a listing', () => {
 })
 
 test.describe('follows, call records, complaint and video', () => {
-  test('a followed listing shows under follows, a contacted one under call records; both open the detail', async ({ page, loginAs, stand }) => {
+  test('a followed listing shows under follows, a contacted one under call records; both open the detail', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const me = await loginAs(page)
     const listing = '1200000000000000003'
     const auth = { authorization: 'Bearer ' + me.token }
-    expect((await stand.app.inject({ method: 'POST', url: '/api/fe/follows', headers: auth, payload: { associationId: listing, type: 0, userId: me.user.id } })).json().code).toBe(200)
-    expect((await stand.app.inject({ method: 'POST', url: `/api/fe/businessOrders/${listing}/watch`, headers: auth, payload: {} })).json().code).toBe(200)
-    for (const [url, kind] of [['/mepage/collect/collect', 'follows'], ['/mepage/collect/collect?name=1', 'businessOrderWatchRecords']] as const) {
+    expect(
+      (
+        await stand.app.inject({
+          method: 'POST',
+          url: '/api/fe/follows',
+          headers: auth,
+          payload: { associationId: listing, type: 0, userId: me.user.id },
+        })
+      ).json().code,
+    ).toBe(200)
+    expect(
+      (
+        await stand.app.inject({ method: 'POST', url: `/api/fe/businessOrders/${listing}/watch`, headers: auth, payload: {} })
+      ).json().code,
+    ).toBe(200)
+    for (const [url, kind] of [
+      ['/mepage/collect/collect', 'follows'],
+      ['/mepage/collect/collect?name=1', 'businessOrderWatchRecords'],
+    ] as const) {
       await open(page, stand, url)
       const top = onPage(page, 'mepage/collect/collect').last()
       await expect(top.getByTestId('collect-row')).toHaveCount(1)
@@ -183,7 +222,9 @@ test.describe('follows, call records, complaint and video', () => {
     await expect(c.locator('.van-uploader__mask')).toHaveCount(0)
     await c.getByTestId('submit').click()
     await expect(c.getByTestId('complaint-done')).toContainText('投诉提交成功')
-    const row = stand.app.ctx.db.prepare('SELECT remark, attach_file_urls AS urls FROM complaints ORDER BY create_time DESC LIMIT 1').get() as { remark: string; urls: string }
+    const row = stand.app.ctx.db
+      .prepare('SELECT remark, attach_file_urls AS urls FROM complaints ORDER BY create_time DESC LIMIT 1')
+      .get() as { remark: string; urls: string }
     expect(row.remark).toBe('地址与实际不符')
     expect(row.urls.split(',')).toHaveLength(2)
     await c.getByTestId('home').click()

@@ -49,13 +49,17 @@ const review = (id: string, approve: boolean, reason = '') => s.guest.post('/sim
 
 async function proveMobile(mobile: string): Promise<void> {
   await s.guest.get('/api/fe/sms-captcha', { mobile })
-  const code = (s.ctx.db.prepare('SELECT code FROM sms_inbox WHERE mobile = ? ORDER BY create_time DESC LIMIT 1').get(mobile) as { code: string }).code
+  const code = (
+    s.ctx.db.prepare('SELECT code FROM sms_inbox WHERE mobile = ? ORDER BY create_time DESC LIMIT 1').get(mobile) as {
+      code: string
+    }
+  ).code
   const r = await me.post('/api/fe/check-sms-captcha', { mobile, captcha: code })
   expect(r).toMatchObject({ code: 200, data: true })
 }
 
 describe('a new listing', () => {
-  it('is stored at status 0 for the token\'s user with the type name from its id', async () => {
+  it("is stored at status 0 for the token's user with the type name from its id", async () => {
     const r = await create(body({ type: '伪造的类型', publisherId: '1' }))
     expect(r.code).toBe(200)
     const o = row(r.data)
@@ -89,7 +93,15 @@ describe('a new listing', () => {
   it('keeps the guarantee material when isComplete is on', async () => {
     const houses = { img0: PIC, img1: PIC, img2: PIC, img3: PIC, img4: '', img5: '' }
     const r = await create(
-      body({ isComplete: true, houseImageUrlsJson: JSON.stringify(houses), transformerImageUrls: PIC, transformerRemark: '800kVA', powerImageUrls: PIC, threeLineDistance: '12.5', gridLineDistance: '30' }),
+      body({
+        isComplete: true,
+        houseImageUrlsJson: JSON.stringify(houses),
+        transformerImageUrls: PIC,
+        transformerRemark: '800kVA',
+        powerImageUrls: PIC,
+        threeLineDistance: '12.5',
+        gridLineDistance: '30',
+      }),
     )
     expect(r.code).toBe(200)
     expect(row(r.data)).toMatchObject({ is_complete: 1, three_line_distance: '12.5', transformer_remark: '800kVA' })
@@ -100,7 +112,7 @@ describe('a new listing', () => {
 describe('the contact phone', () => {
   const other = '13912340000'
 
-  it('must be the account\'s own or one proved by SMS code in the last 30 minutes', async () => {
+  it("must be the account's own or one proved by SMS code in the last 30 minutes", async () => {
     expect(await create(body({ contactMobile: other }))).toMatchObject({ code: 400, msg: expect.stringContaining('短信验证码') })
     await proveMobile(other)
     expect((await create(body({ contactMobile: other }))).code).toBe(200)
@@ -156,7 +168,8 @@ describe('review, edit, relist and cancel', () => {
 
   it('edits at -1 and 1 and relists at -2 back to review; refuses an edit while waiting or by another user', async () => {
     const id = (await create()).data as string
-    const edit = (over: Record<string, unknown> = {}, who = me) => who.put('/api/fe/businessOrders', { ...body(over), status: 0, id }, { json: true })
+    const edit = (over: Record<string, unknown> = {}, who = me) =>
+      who.put('/api/fe/businessOrders', { ...body(over), status: 0, id }, { json: true })
     expect(await edit()).toMatchObject({ code: 400 })
     await review(id, true)
     expect((await edit({ title: '改过的标题' })).code).toBe(200)
@@ -182,12 +195,15 @@ describe('search filters', () => {
       ['南京市', '鼓楼区', DEMO_TYPES.capacity, '350'],
       ['苏州市', '吴中区', DEMO_TYPES.roofLease, '600'],
     ] as const) {
-      const id = (await create(body({ title: '筛选样例' + city + area, city, area, businessTypeId: typeId, availableArea: m2 }))).data
+      const id = (await create(body({ title: '筛选样例' + city + area, city, area, businessTypeId: typeId, availableArea: m2 })))
+        .data
       await review(id, true)
       ids.push(id)
     }
     const find = async (q: Record<string, unknown>) =>
-      (await s.guest.get('/api/fe/businessOrders/list', { current: 1, size: 6, status: 1, searchWord: '筛选样例', ...q })).data.records
+      (
+        await s.guest.get('/api/fe/businessOrders/list', { current: 1, size: 6, status: 1, searchWord: '筛选样例', ...q })
+      ).data.records
         .map((x: any) => x.id)
         .sort()
     expect(await find({ province: '', city: '', area: '' })).toEqual([...ids].sort())
@@ -201,7 +217,7 @@ describe('search filters', () => {
 })
 
 describe('follows, call records and complaints', () => {
-  it('lists the token user\'s follows and contacts with the listing id and a masked number', async () => {
+  it("lists the token user's follows and contacts with the listing id and a masked number", async () => {
     const seller = await s.asUser()
     const id = (await create(body({ contactMobile: seller.user.mobile }), seller)).data
     await review(id, true)
@@ -228,7 +244,11 @@ describe('follows, call records and complaints', () => {
     ['spaces and nine pictures', { remark: '   ', attachFileUrls: Array(9).fill(PIC).join(',') }, 200],
     ['one picture', {}, 200],
   ])('a complaint with %s answers %i', async (_what, over, code) => {
-    const r = await me.post('/api/fe/complaints', { associationId: '1200000000000000003', remark: '地址不符', attachFileUrls: PIC, ...over }, { json: true })
+    const r = await me.post(
+      '/api/fe/complaints',
+      { associationId: '1200000000000000003', remark: '地址不符', attachFileUrls: PIC, ...over },
+      { json: true },
+    )
     expect(r.code).toBe(code)
     expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n).toBe(code === 200 ? 1 : 0)
   })

@@ -1,13 +1,35 @@
 // The publish form's checks and body, my listings' date window, and the search filters.
 import { describe, expect, it } from 'vitest'
-import { addressesOf, checkForm, dateWindow, emptyLists, estimateOf, listsOf, modeOf, needsCode, newForm, submitBody, unreadIds } from '@/trade/publish'
+import {
+  addressesOf,
+  checkForm,
+  dateWindow,
+  emptyLists,
+  estimateOf,
+  listsOf,
+  modeOf,
+  needsCode,
+  newForm,
+  submitBody,
+  unreadIds,
+} from '@/trade/publish'
 import { AREA_RANGES, columnsOf, noFilters, rangeFilters, regionLabel, searchQuery } from '@/trade/search'
 import type { BusinessOrder } from '@/trade/types'
 
 const PIC = '/app/uploadbatchimg/a.png'
 
 function filled(over: Partial<BusinessOrder> = {}) {
-  const form = { ...newForm(), title: '厂房屋顶', availableArea: '28', estimateBoardNumber: 10, estimateCost: 1000, province: '江苏省', contactName: '张', contactMobile: '13800000001', ...over }
+  const form = {
+    ...newForm(),
+    title: '厂房屋顶',
+    availableArea: '28',
+    estimateBoardNumber: 10,
+    estimateCost: 1000,
+    province: '江苏省',
+    contactName: '张',
+    contactMobile: '13800000001',
+    ...over,
+  }
   const lists = emptyLists()
   lists[0] = [{ url: PIC }]
   lists[1] = [{ url: PIC, status: 'done' }]
@@ -75,21 +97,55 @@ describe('submit body', () => {
     const { form, lists } = filled({ transformerRemark: 'kept out' })
     checkForm(form, lists)
     const body = submitBody(form, '')
-    expect(Object.keys(body)).toEqual(['title', 'availableArea', 'estimateBoardNumber', 'estimateCost', 'province', 'city', 'area', 'street', 'address', 'detail', 'detailImageUrls', 'coverUrls', 'detailVideoUrls', 'contactName', 'contactMobile', 'businessTypeId', 'type', 'isComplete'])
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'availableArea',
+      'estimateBoardNumber',
+      'estimateCost',
+      'province',
+      'city',
+      'area',
+      'street',
+      'address',
+      'detail',
+      'detailImageUrls',
+      'coverUrls',
+      'detailVideoUrls',
+      'contactName',
+      'contactMobile',
+      'businessTypeId',
+      'type',
+      'isComplete',
+    ])
     expect(body).toMatchObject({ address: null, detail: null, detailVideoUrls: null, availableArea: '28' })
     const edit = submitBody({ ...form, isComplete: true }, '123')
-    expect(Object.keys(edit).slice(-8)).toEqual(['transformerImageUrls', 'transformerRemark', 'powerImageUrls', 'threeLineDistance', 'gridLineDistance', 'houseImageUrlsJson', 'status', 'id'])
+    expect(Object.keys(edit).slice(-8)).toEqual([
+      'transformerImageUrls',
+      'transformerRemark',
+      'powerImageUrls',
+      'threeLineDistance',
+      'gridLineDistance',
+      'houseImageUrlsJson',
+      'status',
+      'id',
+    ])
     expect(edit).toMatchObject({ status: 0, id: '123' })
   })
 
   it('fills the lists of a loaded listing, house photos by key', () => {
-    const lists = listsOf({ coverUrls: PIC, detailImageUrls: PIC + ',' + PIC, houseImageUrlsJson: JSON.stringify({ img0: PIC, img4: PIC }) })
+    const lists = listsOf({
+      coverUrls: PIC,
+      detailImageUrls: PIC + ',' + PIC,
+      houseImageUrlsJson: JSON.stringify({ img0: PIC, img4: PIC }),
+    })
     expect(lists.map((l) => l.length)).toEqual([1, 2, 0, 1, 0, 0, 0, 0, 0, 1, 0])
     expect(addressesOf(lists[1])).toBe(PIC + ',' + PIC)
   })
 
   it('modes and the code row', () => {
-    expect([modeOf('', undefined), modeOf('1', '1'), modeOf('1', '2'), modeOf('1', undefined), modeOf('1', 'x')]).toEqual([1, 1, 2, 0, 0])
+    expect([modeOf('', undefined), modeOf('1', '1'), modeOf('1', '2'), modeOf('1', undefined), modeOf('1', 'x')]).toEqual([
+      1, 1, 2, 0, 0,
+    ])
     expect(needsCode(true, '13800000001', '13800000001')).toBe(false)
     expect(needsCode(true, '13900000000', '13800000001')).toBe(true)
     expect(needsCode(false, '13900000000', '13800000001')).toBe(false)
@@ -124,7 +180,14 @@ describe('search', () => {
     expect(q).toEqual({ current: 1, size: 6, status: 1, ...keys })
   })
   it('sends the word and region names, an empty one as empty text', () => {
-    expect(searchQuery(2, '屋顶', { ...noFilters(), province: '江苏省', city: '' })).toEqual({ current: 2, size: 6, status: 1, searchWord: '屋顶', province: '江苏省', city: '' })
+    expect(searchQuery(2, '屋顶', { ...noFilters(), province: '江苏省', city: '' })).toEqual({
+      current: 2,
+      size: 6,
+      status: 1,
+      searchWord: '屋顶',
+      province: '江苏省',
+      city: '',
+    })
   })
   it('labels the most specific region and splits thirteen cards into columns', () => {
     expect(regionLabel(['江苏省', '南京市', '', ''])).toBe('南京市')
