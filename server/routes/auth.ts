@@ -25,7 +25,7 @@ export const CODE_TTL_SEC = 5 * 60
 /** Wrong tries after which a code is void. */
 export const MAX_TRIES = 5
 
-const MOBILE = /^1\d{10}$/
+export const MOBILE = /^1\d{10}$/
 const MAX_PASSWORD = 32
 const MIN_PASSWORD = 6
 
@@ -85,7 +85,7 @@ function sendCode(ctx: Ctx, log: FastifyBaseLogger, mobile: string): string {
 }
 
 /** Checks a code for a number and uses it up; throws the failure reply otherwise. */
-function useCode(ctx: Ctx, mobile: string, captcha: unknown): void {
+export function useCode(ctx: Ctx, mobile: string, captcha: unknown): void {
   const code = str(captcha)
   if (!code) throw badRequest('请输入验证码')
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined

@@ -13,6 +13,7 @@ import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { contactsForViewer, detailForViewer } from './contacts'
+import { listingColumns } from './listingForm'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (
@@ -273,7 +274,9 @@ const businessOrders: RouteModule = {
       }
 
       const { records, total } = list.page(db, { select: SELECT, orderBy: ORDER, page, map: recordOf })
-      return ok({ records: contactsForViewer(db, optionalUser(ctx, req)?.id, records), total, current: page.current, size: page.size })
+      const viewer = optionalUser(ctx, req)?.id
+      const shown = given(q.publisherId) && viewer ? withNoticeMarks(ctx, viewer, records) : records
+      return ok({ records: contactsForViewer(db, viewer, shown), total, current: page.current, size: page.size })
     })
 
     app.post('/api/fe/businessOrders/fee-calc-params', async (req) => {
@@ -305,14 +308,16 @@ const businessOrders: RouteModule = {
       const by = requireParty(row, me.id)
       const move = moveOfBody(b, by)
       if (!move) throw badRequest('不支持的操作')
-      // Editing the whole listing belongs to the publish form's own checks.
-      if (move.name === 'edit') throw badRequest('暂不支持修改业务信息')
       if (!moveAllowed(move, { status: row.status, isComplete: !!row.is_complete })) {
         throw badRequest('当前订单状态不允许该操作')
       }
 
       const set: Record<string, unknown> = {}
       switch (move.name) {
+        case 'edit':
+          // The whole listing, checked as the publish form sends it; it goes back to review.
+          Object.assign(set, listingColumns(ctx, req, me, b), { reason: '' })
+          break
         case 'setAmount': {
           if (b.hasAmount !== undefined && b.hasAmount !== true) throw badRequest('请求有误')
           if (b.businessTypeId !== undefined && String(b.businessTypeId) !== row.business_type_id) {
@@ -356,6 +361,23 @@ const businessOrders: RouteModule = {
       return ok(true)
     })
   },
+}
+
+/** The publisher's own rows: `msgStatus` 1 while a notice about the listing is unread. */
+function withNoticeMarks<T extends Record<string, unknown>>(ctx: Ctx, userId: string, records: T[]): T[] {
+  if (!records.length) return records
+  const ids = records.map((r) => String(r.id))
+  const unread = new Set(
+    (
+      ctx.db
+        .prepare(
+          `SELECT DISTINCT association_id AS id FROM notifications
+           WHERE user_id = ? AND msg_status = 1 AND remark = 'BUSINESS_ORDER' AND association_id IN (${ids.map(() => '?').join(', ')})`,
+        )
+        .all(userId, ...ids) as Array<{ id: string }>
+    ).map((r) => r.id),
+  )
+  return records.map((r) => ({ ...r, msgStatus: unread.has(String(r.id)) ? 1 : 2 }))
 }
 
 // ---- demo rows ----

@@ -7,6 +7,7 @@ import { optionalUser, requireUser, type UserRow } from '../lib/auth'
 import { isId, newId } from '../lib/ids'
 import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { dateText, timeText } from '../lib/time'
+import { pageOf } from '../lib/list'
 import { DEMO } from '../seedIds'
 import { feesOf } from './businessOrders'
 
@@ -179,6 +180,25 @@ const contacts: RouteModule = {
 
     app.get('/api/fe/users/watch-count', async (req) => ok(quotaOf(db, requireUser(ctx, req), now())))
 
+    // The user's call records: one row per listing contacted, the latest contact first.
+    app.get('/api/fe/businessOrderWatchRecords/list', async (req) => {
+      const me = listUser(ctx, req)
+      const page = pageOf(req.query as Record<string, unknown>)
+      const total = (
+        db.prepare('SELECT COUNT(DISTINCT business_order_id) AS n FROM business_order_watch_records WHERE user_id = ?').get(me.id) as { n: number }
+      ).n
+      const rows = db
+        .prepare(
+          `SELECT w.id AS row_id, w.create_time AS row_time, ${SUMMARY_COLUMNS}
+           FROM (SELECT business_order_id, MAX(create_time) AS t, MAX(id) AS id FROM business_order_watch_records WHERE user_id = ? GROUP BY business_order_id) l
+           JOIN business_order_watch_records w ON w.id = l.id
+           JOIN business_orders o ON o.id = l.business_order_id JOIN users p ON p.id = o.publisher_id
+           ORDER BY l.t DESC, w.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(me.id, page.limit, page.offset) as SummarySource[]
+      return ok({ records: summaryRows(db, me.id, rows), total, current: page.current, size: page.size })
+    })
+
     app.post<{ Params: { id: string } }>('/api/fe/businessOrders/:id/watch', async (req) => {
       const me = requireUser(ctx, req)
       watchListing(ctx, me, req.params.id)
@@ -263,3 +283,82 @@ function seedContacts({ db, now }: Ctx): void {
 }
 
 export default contacts
+
+// ---- rows of the follows and call-record lists
+
+/** A listing of the follows or call-record lists, keyed by the list's own row id. */
+export interface ListingSummaryRow {
+  id: string
+  businessId: string
+  coverUrls: string
+  city: string
+  area: string
+  title: string
+  businessType: string
+  availableArea: string
+  estimateBoardNumber: number
+  contactAvatarUrl: string
+  contactMobile: string
+  browseCount: number
+  isComplete: boolean
+  status: number
+  createTime: string
+}
+
+export interface SummarySource {
+  row_id: string
+  row_time: string
+  id: string
+  publisher_id: string
+  recipient_id: string | null
+  cover_urls: string
+  city: string
+  area: string
+  title: string
+  type: string
+  available_area: string
+  estimate_board_number: number
+  head_image_url: string | null
+  contact_mobile: string
+  browse_count: number
+  is_complete: number
+  status: number
+}
+
+/** The listing columns a summary row reads, for `FROM business_orders o JOIN users p ON p.id = o.publisher_id`. */
+export const SUMMARY_COLUMNS = `o.id, o.publisher_id, o.recipient_id, o.cover_urls, o.city, o.area, o.title, o.type,
+  o.available_area, o.estimate_board_number, p.head_image_url, o.contact_mobile, o.browse_count, o.is_complete, o.status`
+
+/** Summary rows as the viewer may see them (the publisher's number masked unless contacted). */
+export function summaryRows(db: DB, viewerId: string, rows: SummarySource[]): ListingSummaryRow[] {
+  const shown = contactsForViewer(
+    db,
+    viewerId,
+    rows.map((r) => ({ id: r.id, publisherId: r.publisher_id, recipientId: r.recipient_id ?? '', contactMobile: r.contact_mobile })),
+  )
+  return rows.map((r, i) => ({
+    id: r.row_id,
+    businessId: r.id,
+    coverUrls: r.cover_urls.split(',')[0] ?? '',
+    city: r.city,
+    area: r.area,
+    title: r.title,
+    businessType: r.type,
+    availableArea: r.available_area,
+    estimateBoardNumber: r.estimate_board_number,
+    contactAvatarUrl: r.head_image_url ?? '',
+    contactMobile: String(shown[i].contactMobile ?? ''),
+    browseCount: r.browse_count,
+    isComplete: !!r.is_complete,
+    status: r.status,
+    createTime: r.row_time,
+  }))
+}
+
+/** The list's user: the token's; a `userId` in the query must be that user. */
+export function listUser(ctx: Ctx, req: import('fastify').FastifyRequest): UserRow {
+  const me = requireUser(ctx, req)
+  const q = (req.query ?? {}) as { userId?: unknown }
+  if (q.userId !== undefined && q.userId !== '' && String(q.userId) !== me.id) throw forbidden('无权查看')
+  return me
+}

@@ -4,7 +4,8 @@ import { requireUser } from '../lib/auth'
 import { isId, newId } from '../lib/ids'
 import { badRequest, forbidden, ok } from '../lib/reply'
 import { DEMO } from '../seedIds'
-import { orderHead, requireVisible } from './contacts'
+import { listUser, orderHead, requireVisible, summaryRows, SUMMARY_COLUMNS, type SummarySource } from './contacts'
+import { pageOf } from '../lib/list'
 import { timeText } from '../lib/time'
 
 export const followsSchema = `
@@ -53,6 +54,21 @@ const follows: RouteModule = {
         timeText(now()),
       )
       return ok(true)
+    })
+
+    // The user's follows, the latest first.
+    app.get('/api/fe/follows/list', async (req) => {
+      const me = listUser(ctx, req)
+      const page = pageOf(req.query as Record<string, unknown>)
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND type = 0').get(me.id) as { n: number }).n
+      const rows = db
+        .prepare(
+          `SELECT f.id AS row_id, f.create_time AS row_time, ${SUMMARY_COLUMNS}
+           FROM follows f JOIN business_orders o ON o.id = f.association_id JOIN users p ON p.id = o.publisher_id
+           WHERE f.user_id = ? AND f.type = 0 ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(me.id, page.limit, page.offset) as SummarySource[]
+      return ok({ records: summaryRows(db, me.id, rows), total, current: page.current, size: page.size })
     })
 
     // The ids stand in the query: "?idList=" and a comma list of order ids.

@@ -19,6 +19,8 @@ import profile from './profile'
 import serviceOrders from './serviceOrders'
 import vipOrders from './vipOrders'
 import pays from './pays'
+import publish from './publish'
+import complaints from './complaints'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -42,6 +44,8 @@ export const modules: RouteModule[] = [
   serviceOrders,
   vipOrders,
   pays,
+  publish,
+  complaints,
   sim,
   chat,
 ]

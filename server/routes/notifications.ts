@@ -83,11 +83,14 @@ const notifications: RouteModule = {
       const me = requireUser(ctx, req)
       const ids = readIds(req.body)
       if (!ids.length) return ok(0)
+      // By notice id, or by the listing a listing notice is about (my listings reports listing ids).
+      const marks = ids.map(() => '?').join(', ')
       const n = db
         .prepare(
-          `UPDATE notifications SET msg_status = 2 WHERE user_id = ? AND msg_status = 1 AND id IN (${ids.map(() => '?').join(', ')})`,
+          `UPDATE notifications SET msg_status = 2 WHERE user_id = ? AND msg_status = 1
+           AND (id IN (${marks}) OR (remark = 'BUSINESS_ORDER' AND association_id IN (${marks})))`,
         )
-        .run(me.id, ...ids).changes
+        .run(me.id, ...ids, ...ids).changes
       return ok(n)
     })
 

@@ -1,7 +1,7 @@
 // The trade area's requests: thin typed wrappers over the shell's request functions.
 import { deleteResource, getResource, pathId, postResource, putResource } from '@/shell/api'
 import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
-import type { BusinessOrderRecord, BusinessType, FeeCalcParams, FollowWrite, VipOrder, WatchCount } from './types'
+import type { BusinessOrderRecord, BusinessType, Complaint, FeeCalcParams, FollowWrite, ListingSummaryRow, VipOrder, WatchCount } from './types'
 
 const ORDERS = 'businessOrders'
 
@@ -18,6 +18,10 @@ export interface BusinessOrderQuery extends PageQuery {
   publisherId?: string
   recipientId?: string
   notStatusList?: string
+  minAvailableArea?: number
+  maxAvailableArea?: number
+  startTime?: string
+  endTime?: string
 }
 
 /** A page of listings or trade orders (quiet: the page shows a failure itself). */
@@ -61,3 +65,21 @@ export const createWatchPayInfo = (): Promise<ReplyWrapper<string>> => postResou
 
 /** A membership card order (1 month, 2 quarter, 3 year); `data` is the `payInfoId`. */
 export const createVipOrder = (type: VipOrder['type']): Promise<ReplyWrapper<string>> => postResource({ type }, '', true, 'vipOrders')
+
+/** A new listing (JSON body); `data` is the new id. */
+export const createListing = (body: Record<string, unknown>) => postResource<string>(body, '', true, ORDERS)
+
+/** Edit or relist: the publish body with `status` 0 and `id`. */
+export const saveListing = (body: Record<string, unknown>) => putResource<unknown>(body, '', true, ORDERS)
+
+/** Proves a contact phone by its SMS code (form-encoded); `data` truthy when right. */
+export const checkSmsCaptcha = (mobile: string, captcha: string) => postResource<unknown>({ mobile, captcha }, 'check-sms-captcha', false, '')
+
+/** The user's follows or call records. */
+export const listMyListingRows = (kind: 'follows' | 'businessOrderWatchRecords', query: PageQuery & { userId: string }) =>
+  getResource<PagedRecords<ListingSummaryRow>>(query, '/list', false, kind)
+
+/** Marks the notices about these listings read; the reply is not read. */
+export const postReadIds = (ids: string[]) => postResource<unknown>(ids, '/read-ids', true, 'notifications')
+
+export const postComplaint = (body: Complaint) => postResource<unknown>({ ...body }, '', true, 'complaints')

@@ -132,10 +132,10 @@ describe('PUT /api/fe/businessOrders follows the status table', () => {
     expect(rec.refundReason).toBe('仍存在异议需要协商')
   })
 
-  it('refuses edits through this path, unknown moves and bad ids', async () => {
+  it('refuses an edit without the publish form\'s fields, unknown moves and bad ids', async () => {
     const seller = await s.asUser()
     const id = insertOrder({ publisher: seller.user.id, status: 1 })
-    expect((await put(seller, { id, status: 0, title: 'x' })).msg).toBe('暂不支持修改业务信息')
+    expect((await put(seller, { id, status: 0, title: 'x' })).msg).toBe('业务类型有误')
     expect((await put(seller, { id, status: 5 })).msg).toBe('不支持的操作')
     expect((await put(seller, { id: '12x', status: -2 })).code).toBe(400)
     expect((await put(seller, { id: '9999999999999999999', status: -2 })).code).toBe(404)
