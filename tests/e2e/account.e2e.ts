@@ -104,7 +104,11 @@ test.describe('system notices', () => {
     expect(opened(await tapped('交易订单通知', '录单凭证'), 'subpages/orderDetail/orderDetail')).toBe(false)
     expect(await tapped('交易订单通知', '录单凭证')).toEqual([])
     expect(await topRoute(page)).toBe('mall/notice/notice')
-    expect(opened(await tapped('业务审核通知', '审核通过'), 'mepage/business/business')).toBe(true)
+    // The approval notice opens my listings; back on the notices for the next one.
+    await rows.filter({ hasText: '业务审核通知' }).filter({ hasText: '审核通过' }).first().tap()
+    await expect.poll(() => topRoute(page)).toBe('mepage/business/business')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('mall/notice/notice')
     expect(opened(await tapped('服务订单通知', '师傅接单'), 'subpages/orderState/orderState')).toBe(true)
   })
 
