@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: 'crawl.e2e.ts',
   testIgnore: [],
   globalSetup: './tests/e2e/crawl.setup.ts',
-  workers: 2,
+  workers: 4,
   timeout: 150_000,
   projects: (base.projects ?? []).filter((p) => p.name === (process.env.CRAWL_PHONE || 'android')),
 })

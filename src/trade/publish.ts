@@ -1,5 +1,6 @@
 // The publish form's logic: upload lists, the required checks in their order, the submit body,
 // and the date window of my listings. Nothing here draws.
+import { addressesOf as addressList } from '@/shell/fields'
 import {
   emptyBusinessOrder,
   estimateBoardNumber,
@@ -38,11 +39,7 @@ export function addressesOf(list: readonly UploadEntry[]): string {
     .join(',')
 }
 
-const split = (v: string | null | undefined): UploadEntry[] =>
-  String(v ?? '')
-    .split(',')
-    .filter((u) => u.trim() !== '')
-    .map((url) => ({ url }))
+const split = (v: unknown): UploadEntry[] => addressList(v).map((url) => ({ url }))
 
 /** The lists of a loaded listing. */
 export function listsOf(order: Partial<BusinessOrder>): UploadLists {

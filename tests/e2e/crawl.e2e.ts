@@ -20,6 +20,10 @@ const RATE = Number(process.env.CRAWL_RATE || 0.3)
 const HOSTILE = ['../../x', '<img src=x onerror=alert(1)>', '1234567890123456789012345', 'undefined']
 /** Taps per opening of a page, at most. */
 const MAX_TAPS = 16
+/** Taps per opening with an empty or hostile query: what matters there is that the page survives it. */
+const MAX_TAPS_BAD_QUERY = 4
+/** Each run is split over this many tests (routes by position), so the crawl keeps up with the route table. */
+const SHARDS = Number(process.env.CRAWL_SHARDS || 4)
 /** Times a page is opened again in one visit after a tap left it. */
 const MAX_REOPEN = 6
 const SHOTS = 'test-results/crawl'
@@ -27,7 +31,7 @@ const SHOTS = 'test-results/crawl'
 const VERBOSE = process.env.CRAWL_VERBOSE === '1'
 
 /** Valid values of a route's query keys; ids come from the stand-in's demo rows. */
-function validQuery(app: FastifyInstance, route: RouteInfo): Record<string, string> {
+function validQuery(app: FastifyInstance, base: string, route: RouteInfo): Record<string, string> {
   const listing = app.ctx.db.prepare('SELECT id FROM business_orders WHERE status = 1 ORDER BY id LIMIT 1').get() as
     { id: string } | undefined
   const byRoute: Record<string, Record<string, string>> = {
@@ -35,6 +39,9 @@ function validQuery(app: FastifyInstance, route: RouteInfo): Record<string, stri
     'mall/image-data/image-data': { id: DEMO_IMAGES[0].id },
     'mall/forget/forget': { from: 'login' },
     'mepage/account/withdrawPass': { from: 'me' },
+    // A file the stand-in serves (not a video: the page must survive that too).
+    'mepage/videoPage/videoPage': { videoUrl: encodeURIComponent('/app/logo.png') },
+    'mall/webview/webview': { url: base + '/app/logo.png' },
   }
   // Keys of routes the table above does not name yet: an `id` is taken to be a listing's.
   const byKey: Record<string, string> = { id: listing?.id ?? '1', code: 'about', title: '标题', from: 'me', type: '1' }
@@ -70,8 +77,8 @@ const runs: Array<{ name: string; faults: FaultConfig | null }> = [
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const run of runs) {
-  test(`crawl ${run.name}`, async ({ page, context }) => {
+for (const run of runs) for (let shard = 0; shard < SHARDS; shard++) {
+  test(`crawl ${run.name}, part ${shard + 1} of ${SHARDS}`, async ({ page, context }) => {
     const dist = process.env.CRAWL_DIST
     if (!dist) throw new Error('CRAWL_DIST is not set: run the crawl through playwright.crawl.config.ts')
     console.log(`crawl ${run.name}, seed ${SEED}`)
@@ -81,7 +88,7 @@ for (const run of runs) {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const addr = app.server.address()
       const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-      const failures = await crawl(page, context, app, base, run.faults !== null)
+      const failures = await crawl(page, context, app, base, run.faults !== null, shard)
       expect(failures, failures.join('\n\n')).toEqual([])
     } finally {
       await context.close()
@@ -91,7 +98,7 @@ for (const run of runs) {
   })
 }
 
-async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, base: string, faulty: boolean) {
+async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, base: string, faulty: boolean, shard: number) {
   const pick = seededPick(SEED)
   const { user, token } = await createUser(app, { nickName: '巡检用户', authStatus: 2 })
   const secrets = new Set<string>([token])
@@ -235,7 +242,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   }
 
   /** Marks the tap targets of the top page (in document order, its top bar's back button last). */
-  const markTargets = () =>
+  const markTargets = (limit = MAX_TAPS) =>
     page.evaluate((max) => {
       const root = document.querySelector('.q-page-top')
       if (!root) return [] as string[]
@@ -278,7 +285,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
         const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : ''
         return `#${i} <${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}> "${text}"`
       })
-    }, MAX_TAPS)
+    }, limit)
 
   /** Nothing visible in the top page's container. */
   const isBlank = () =>
@@ -311,8 +318,8 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
     await settle(200, 3000)
   }
 
-  async function tapAll(v: Visit): Promise<number> {
-    let labels = await markTargets()
+  async function tapAll(v: Visit, limit: number): Promise<number> {
+    let labels = await markTargets(limit)
     if (VERBOSE) console.log(`  ${v.n}: ${labels.length} targets`)
     let reopened = 0
     let taps = 0
@@ -324,7 +331,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
         // Back to the page when it still lies below the top (it keeps its state), else open it again.
         if (!(sameDoc && (await backTo(v.route)))) {
           if (!(await open(v))) break
-          labels = await markTargets()
+          labels = await markTargets(limit)
           if (i >= labels.length) break
         }
       }
@@ -347,8 +354,9 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   await expect
     .poll(() => page.evaluate(() => !!(window as unknown as { __quorvel?: { routes?: unknown } }).__quorvel?.routes))
     .toBe(true)
-  const routes = await page.evaluate(() => (window as unknown as { __quorvel: { routes(): RouteInfo[] } }).__quorvel.routes())
-  expect(routes.length).toBeGreaterThan(0)
+  const table = await page.evaluate(() => (window as unknown as { __quorvel: { routes(): RouteInfo[] } }).__quorvel.routes())
+  expect(table.length).toBeGreaterThan(0)
+  const routes = table.filter((_, i) => i % SHARDS === shard)
 
   // Self-check: each kind of fault the crawl looks for, made on purpose, is seen.
   visit = { n: 0, route: '(self-check)', query: {}, lastTap: '(none)', problems: [], faults: [] }
@@ -374,7 +382,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   let spoiled = 0
   mkdirSync(SHOTS, { recursive: true })
   for (const route of routes) {
-    const queries: Array<{ query: Record<string, string>; valid: boolean }> = [{ query: validQuery(app, route), valid: true }]
+    const queries: Array<{ query: Record<string, string>; valid: boolean }> = [{ query: validQuery(app, base, route), valid: true }]
     if (route.query.length) {
       queries.push({ query: Object.fromEntries(route.query.map((k) => [k, ''])), valid: false })
       for (const h of HOSTILE) queries.push({ query: Object.fromEntries(route.query.map((k) => [k, h])), valid: false })
@@ -388,7 +396,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
         )
       // A page may rightly stay empty for a bad query, or when its data did not arrive.
       if (opened && valid && !faulty && (await isBlank())) problem('blank page: nothing visible in the page container')
-      if (opened) taps += await tapAll(visit)
+      if (opened) taps += await tapAll(visit, valid ? MAX_TAPS : MAX_TAPS_BAD_QUERY)
       await settle(200, 3000)
       spoiled += visit.faults.length
       if (visit.problems.length) {

@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { orderTabText } from '@contracts/tradeStatus'
 import { minuteText } from '@/shell/timeText'
+import { addressesOf } from '@/shell/fields'
 import type { OrderCount, PagedRecords, ReplyWrapper } from '@/shell/types'
 
 export const PAGE_SIZE = 10
@@ -157,11 +158,7 @@ export function tradeCardTexts(o: TradeOrderCard) {
 }
 
 /** The first address of a comma-separated list ('' when none). */
-export const firstAddress = (list: unknown): string =>
-  String(list ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .find(Boolean) ?? ''
+export const firstAddress = (list: unknown): string => addressesOf(list)[0] ?? ''
 
 // ---- the paged list
 
