@@ -24,7 +24,19 @@ const vantImperative = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'tests/e2e/harness/dist/**', 'bench/results/**', 'bench/floor/dist/**', 'shots/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'tests/e2e/harness/dist/**',
+      'bench/results/**',
+      'bench/floor/dist/**',
+      'shots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

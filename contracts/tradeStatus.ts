@@ -32,14 +32,32 @@ export interface StatusTexts {
 
 export const STATUS_TABLE: Record<BusinessOrderStatusCode, StatusTexts> = {
   [-6]: { meaning: '拒绝退款或撤销申请', myListing: '', orderTab: '进行中', sellerDetail: '', buyerDetail: '' },
-  [-4]: { meaning: '已退款，交易结束', myListing: '退款成功', orderTab: '已退款', sellerDetail: '退款成功，交易结束', buyerDetail: '退款成功，交易结束' },
-  [-3]: { meaning: '买方申请退款', myListing: '申请退款', orderTab: '进行中', sellerDetail: '需求方申请退款', buyerDetail: '退款申请提交成功,等待业务方同意' },
+  [-4]: {
+    meaning: '已退款，交易结束',
+    myListing: '退款成功',
+    orderTab: '已退款',
+    sellerDetail: '退款成功，交易结束',
+    buyerDetail: '退款成功，交易结束',
+  },
+  [-3]: {
+    meaning: '买方申请退款',
+    myListing: '申请退款',
+    orderTab: '进行中',
+    sellerDetail: '需求方申请退款',
+    buyerDetail: '退款申请提交成功,等待业务方同意',
+  },
   [-2]: { meaning: '已取消', myListing: '已取消', orderTab: '订单取消', sellerDetail: '已取消', buyerDetail: '已取消' },
   [-1]: { meaning: '审核不通过', myListing: '审核不通过', orderTab: '', sellerDetail: '', buyerDetail: '' },
   0: { meaning: '待审核', myListing: '待审核', orderTab: '', sellerDetail: '', buyerDetail: '' },
   1: { meaning: '审核通过', myListing: '审核通过', orderTab: '', sellerDetail: '', buyerDetail: '' },
   2: { meaning: '已支付，交易进行中', myListing: '已支付', orderTab: '进行中', sellerDetail: '进行中', buyerDetail: '支付成功' },
-  3: { meaning: '凭证已上传，待买方确认', myListing: '待确认', orderTab: '确认中', sellerDetail: '确认中', buyerDetail: '确认中' },
+  3: {
+    meaning: '凭证已上传，待买方确认',
+    myListing: '待确认',
+    orderTab: '确认中',
+    sellerDetail: '确认中',
+    buyerDetail: '确认中',
+  },
   4: { meaning: '买方已确认', myListing: '已完成', orderTab: '已完结', sellerDetail: '已完成', buyerDetail: '已完成' },
   5: { meaning: '已完结，款项已结算', myListing: '已完结', orderTab: '已完结', sellerDetail: '已完结', buyerDetail: '已完结' },
 }
@@ -47,8 +65,7 @@ export const STATUS_TABLE: Record<BusinessOrderStatusCode, StatusTexts> = {
 /** The buyer's header for an order back from a refused (or withdrawn) refund. */
 export const REFUND_REFUSED_TEXT = '业务方拒绝退款'
 
-const entry = (status: unknown): StatusTexts | undefined =>
-  STATUS_TABLE[Number(status) as BusinessOrderStatusCode]
+const entry = (status: unknown): StatusTexts | undefined => STATUS_TABLE[Number(status) as BusinessOrderStatusCode]
 
 /** Status text of the "business" list row (own listings); '' for codes without one. */
 export function myListingText(status: unknown): string {
@@ -98,11 +115,26 @@ export interface MoveDef {
 
 export const MOVES: readonly MoveDef[] = [
   { name: 'edit', by: 'seller', from: [-1, 1, -2], status: 0, fields: ['publish fields'], successText: '保存成功' },
-  { name: 'setAmount', by: 'seller', from: [1], status: null, needsComplete: true, fields: ['businessTypeId', 'hasAmount', 'amount'], successText: '设置成功' },
+  {
+    name: 'setAmount',
+    by: 'seller',
+    from: [1],
+    status: null,
+    needsComplete: true,
+    fields: ['businessTypeId', 'hasAmount', 'amount'],
+    successText: '设置成功',
+  },
   { name: 'cancel', by: 'seller', from: [-1, 0, 1], status: -2, fields: [], successText: '取消成功' },
   { name: 'uploadVouchers', by: 'seller', from: [2], status: 3, fields: ['recordCertUrls'], successText: '提交成功' },
   { name: 'confirmVouchers', by: 'buyer', from: [3], status: 4, fields: [], successText: '确认成功' },
-  { name: 'applyRefund', by: 'buyer', from: [2, 3], status: -3, fields: ['refundTime', 'refundReason', 'refundAmount'], successText: '提交成功' },
+  {
+    name: 'applyRefund',
+    by: 'buyer',
+    from: [2, 3],
+    status: -3,
+    fields: ['refundTime', 'refundReason', 'refundAmount'],
+    successText: '提交成功',
+  },
   { name: 'agreeRefund', by: 'seller', from: [-3], status: -4, fields: [], successText: '退款成功' },
   { name: 'refuseRefund', by: 'seller', from: [-3], status: -6, fields: ['refundReason'], successText: '提交成功' },
   { name: 'withdrawRefund', by: 'buyer', from: [-3], status: -6, fields: [], successText: '撤销成功' },

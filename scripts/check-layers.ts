@@ -57,7 +57,8 @@ function scriptBlocks(file: string, text: string): Array<{ code: string; firstLi
   return blocks
 }
 
-const allTypes = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>) => elements.length > 0 && elements.every((e) => e.isTypeOnly)
+const allTypes = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>) =>
+  elements.length > 0 && elements.every((e) => e.isTypeOnly)
 
 /** Every import of a piece of code. */
 export function importsOf(code: string, firstLine = 1): ImportRef[] {
@@ -70,10 +71,14 @@ export function importsOf(code: string, firstLine = 1): ImportRef[] {
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node)) {
       const c = node.importClause
-      const typeOnly = !!c && (c.isTypeOnly || (!c.name && !!c.namedBindings && ts.isNamedImports(c.namedBindings) && allTypes(c.namedBindings.elements)))
+      const typeOnly =
+        !!c &&
+        (c.isTypeOnly ||
+          (!c.name && !!c.namedBindings && ts.isNamedImports(c.namedBindings) && allTypes(c.namedBindings.elements)))
       add(node, node.moduleSpecifier, typeOnly)
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
-      const typeOnly = node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && allTypes(node.exportClause.elements))
+      const typeOnly =
+        node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && allTypes(node.exportClause.elements))
       add(node, node.moduleSpecifier, typeOnly)
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       add(node, node.arguments[0], false)
@@ -200,7 +205,10 @@ export function checkLayers(root: string, config: LayerConfig = layerConfig): Ch
         }
         const to = layerOf(config.layers, target)
         if (to && !layer.may.includes(to.name)) {
-          const what = layer.name === 'server' && target.startsWith('src/') ? 'the stand-in imports src/' : `${layer.name} may not import ${to.name}`
+          const what =
+            layer.name === 'server' && target.startsWith('src/')
+              ? 'the stand-in imports src/'
+              : `${layer.name} may not import ${to.name}`
           offences.push({ kind: 'layer', file, line: ref.line, text: `${what}: '${ref.spec}' (${target})` })
         }
         if (!ref.typeOnly && acyclic(file) && acyclic(target)) graph.get(file)!.push({ to: target, line: ref.line })

@@ -54,7 +54,11 @@
 
   function sky(ctx, w, h, kind, horizon) {
     const [a, b, c] = SKIES[kind]
-    ctx.fillStyle = lin(ctx, 0, 0, 0, horizon, [[0, a], [0.65, b], [1, c]])
+    ctx.fillStyle = lin(ctx, 0, 0, 0, horizon, [
+      [0, a],
+      [0.65, b],
+      [1, c],
+    ])
     ctx.fillRect(0, 0, w, horizon + 2)
   }
 
@@ -76,7 +80,12 @@
 
   function cloud(ctx, x, y, s, alpha) {
     ctx.fillStyle = `rgba(255,255,255,${alpha})`
-    ;[[0, 0, 1], [0.9, -0.35, 1.15], [1.9, 0, 0.9], [1, 0.25, 1]].forEach(([dx, dy, r]) => {
+    ;[
+      [0, 0, 1],
+      [0.9, -0.35, 1.15],
+      [1.9, 0, 0.9],
+      [1, 0.25, 1],
+    ].forEach(([dx, dy, r]) => {
       ctx.beginPath()
       ctx.arc(x + dx * s, y + dy * s, r * s, 0, Math.PI * 2)
       ctx.fill()
@@ -84,7 +93,10 @@
   }
 
   function ground(ctx, w, h, top, colors) {
-    ctx.fillStyle = lin(ctx, 0, top, 0, h, [[0, colors[0]], [1, colors[1]]])
+    ctx.fillStyle = lin(ctx, 0, top, 0, h, [
+      [0, colors[0]],
+      [1, colors[1]],
+    ])
     ctx.fillRect(0, top, w, h - top)
   }
 
@@ -93,7 +105,8 @@
     ctx.fillStyle = color
     ctx.beginPath()
     ctx.moveTo(0, base)
-    for (let x = 0; x <= w; x += w / 6) ctx.quadraticCurveTo(x + w / 12, base - amp * (0.4 + r()), x + w / 6, base - amp * r() * 0.5)
+    for (let x = 0; x <= w; x += w / 6)
+      ctx.quadraticCurveTo(x + w / 12, base - amp * (0.4 + r()), x + w / 6, base - amp * r() * 0.5)
     ctx.lineTo(w, base + 40)
     ctx.lineTo(0, base + 40)
     ctx.closePath()
@@ -123,7 +136,11 @@
     const ic = inset(c, a, 0.03)
     const id = inset(d, b, 0.03)
     poly(ctx, [ia, ib, ic, id])
-    ctx.fillStyle = lin(ctx, ia[0], ia[1], ic[0], ic[1], [[0, '#2b4f86'], [0.5, '#1d3c6e'], [1, '#14305c']])
+    ctx.fillStyle = lin(ctx, ia[0], ia[1], ic[0], ic[1], [
+      [0, '#2b4f86'],
+      [0.5, '#1d3c6e'],
+      [1, '#14305c'],
+    ])
     ctx.fill()
     ctx.strokeStyle = 'rgba(150,185,230,0.45)'
     ctx.lineWidth = Math.max(0.6, Math.hypot(ib[0] - ia[0], ib[1] - ia[1]) / 140)
@@ -150,7 +167,13 @@
     ctx.save()
     poly(ctx, [ia, ib, ic, id])
     ctx.clip()
-    ctx.fillStyle = lin(ctx, ia[0], ia[1], ic[0], ic[1], [[0, 'rgba(255,255,255,0)'], [0.42, 'rgba(255,255,255,0)'], [0.5, 'rgba(255,255,255,0.22)'], [0.58, 'rgba(255,255,255,0)'], [1, 'rgba(255,255,255,0)']])
+    ctx.fillStyle = lin(ctx, ia[0], ia[1], ic[0], ic[1], [
+      [0, 'rgba(255,255,255,0)'],
+      [0.42, 'rgba(255,255,255,0)'],
+      [0.5, 'rgba(255,255,255,0.22)'],
+      [0.58, 'rgba(255,255,255,0)'],
+      [1, 'rgba(255,255,255,0)'],
+    ])
     ctx.fillRect(Math.min(a[0], d[0]) - 5, Math.min(a[1], b[1]) - 5, Math.abs(b[0] - a[0]) + 20, Math.abs(d[1] - a[1]) + 20)
     ctx.restore()
   }
@@ -168,7 +191,17 @@
         const x0 = rx + i * mw + mw * 0.04
         const x1 = rx + (i + 1) * mw - mw * 0.04
         const skew = mh * 0.35
-        panel(ctx, [[x0 + skew, ry], [x1 + skew, ry], [x1, ry + mh], [x0, ry + mh]], 6, 3)
+        panel(
+          ctx,
+          [
+            [x0 + skew, ry],
+            [x1 + skew, ry],
+            [x1, ry + mh],
+            [x0, ry + mh],
+          ],
+          6,
+          3,
+        )
       }
       ctx.fillStyle = 'rgba(40,50,60,0.25)'
       ctx.fillRect(rx, ry + mh + 1, rw, mh * 0.12)
@@ -178,7 +211,12 @@
   function factory(ctx, x, y, w, h, wall, roof, withPanels, seed) {
     const roofH = h * 0.16
     // Roof slab, seen slightly from above.
-    poly(ctx, [[x + w * 0.04, y], [x + w * 1.02, y], [x + w, y + roofH], [x, y + roofH]])
+    poly(ctx, [
+      [x + w * 0.04, y],
+      [x + w * 1.02, y],
+      [x + w, y + roofH],
+      [x, y + roofH],
+    ])
     ctx.fillStyle = roof
     ctx.fill()
     ctx.fillStyle = wall
@@ -232,13 +270,24 @@
       const t1 = 0.12 + ((i + 0.88) / cols) * 0.76
       const px = (t) => x + w * t
       const py = (t) => y + roofH - Math.sin(Math.PI * t) * roofH * 0.62
-      panel(ctx, [[px(t0), py(t0) - 4], [px(t1), py(t1) - 4], [px(t1) + 2, py(t1) + roofH * 0.3], [px(t0) + 2, py(t0) + roofH * 0.3]], 4, 3)
+      panel(
+        ctx,
+        [
+          [px(t0), py(t0) - 4],
+          [px(t1), py(t1) - 4],
+          [px(t1) + 2, py(t1) + roofH * 0.3],
+          [px(t0) + 2, py(t0) + roofH * 0.3],
+        ],
+        4,
+        3,
+      )
     }
     ctx.fillStyle = wall
     ctx.fillRect(x, y + roofH, w, h - roofH)
     ctx.fillStyle = '#9aa5ae'
     const r = rng(seed)
-    for (let i = 0; i < 3; i++) ctx.fillRect(x + w * (0.12 + i * 0.3 + r() * 0.04), y + roofH + (h - roofH) * 0.3, w * 0.18, (h - roofH) * 0.7)
+    for (let i = 0; i < 3; i++)
+      ctx.fillRect(x + w * (0.12 + i * 0.3 + r() * 0.04), y + roofH + (h - roofH) * 0.3, w * 0.18, (h - roofH) * 0.7)
   }
 
   function house(ctx, x, y, w, h, wall, roof, withPanels) {
@@ -246,7 +295,12 @@
     ctx.fillStyle = wall
     ctx.fillRect(x + w * 0.06, y + roofH * 0.9, w * 0.88, h - roofH * 0.9)
     // Pitched roof facing the viewer.
-    poly(ctx, [[x + w * 0.2, y], [x + w * 0.8, y], [x + w, y + roofH], [x, y + roofH]])
+    poly(ctx, [
+      [x + w * 0.2, y],
+      [x + w * 0.8, y],
+      [x + w, y + roofH],
+      [x, y + roofH],
+    ])
     ctx.fillStyle = roof
     ctx.fill()
     ctx.fillStyle = 'rgba(0,0,0,0.12)'
@@ -281,7 +335,17 @@
       const mw = span / n
       for (let k = 0; k < n; k++) {
         const a = x0 + k * mw
-        panel(ctx, [[a + mh * 0.25, y - mh], [a + mw - 2 + mh * 0.25, y - mh], [a + mw - 2, y], [a, y]], 4, 2)
+        panel(
+          ctx,
+          [
+            [a + mh * 0.25, y - mh],
+            [a + mw - 2 + mh * 0.25, y - mh],
+            [a + mw - 2, y],
+            [a, y],
+          ],
+          4,
+          2,
+        )
       }
       ctx.fillStyle = 'rgba(60,70,60,0.25)'
       ctx.fillRect(x0, y + 1, span, 2 + 3 * scale)
@@ -308,7 +372,12 @@
     ctx.moveTo(x - hgt * 0.16, top + hgt * 0.26)
     ctx.lineTo(x + hgt * 0.16, top + hgt * 0.26)
     ctx.stroke()
-    return [[x - hgt * 0.22, top + hgt * 0.12], [x + hgt * 0.22, top + hgt * 0.12], [x - hgt * 0.16, top + hgt * 0.26], [x + hgt * 0.16, top + hgt * 0.26]]
+    return [
+      [x - hgt * 0.22, top + hgt * 0.12],
+      [x + hgt * 0.22, top + hgt * 0.12],
+      [x - hgt * 0.16, top + hgt * 0.26],
+      [x + hgt * 0.16, top + hgt * 0.26],
+    ]
   }
 
   function transformer(ctx, x, y, s) {
@@ -320,7 +389,11 @@
     ctx.fillStyle = '#c9d2da'
     for (let i = 0; i < 3; i++) ctx.fillRect(x + s * (0.2 + i * 0.42), y - s * 0.35, s * 0.12, s * 0.35)
     ctx.fillStyle = '#f2b705'
-    poly(ctx, [[x + s * 0.7, y + s * 0.3], [x + s * 0.9, y + s * 0.68], [x + s * 0.5, y + s * 0.68]])
+    poly(ctx, [
+      [x + s * 0.7, y + s * 0.3],
+      [x + s * 0.9, y + s * 0.68],
+      [x + s * 0.5, y + s * 0.68],
+    ])
     ctx.fill()
   }
 
@@ -343,12 +416,27 @@
     ctx.fillStyle = color
     rrect(ctx, x, y - s * 0.45, s * 1.6, s * 0.45, s * 0.12)
     ctx.fill()
-    poly(ctx, [[x + s * 0.35, y - s * 0.45], [x + s * 0.55, y - s * 0.78], [x + s * 1.15, y - s * 0.78], [x + s * 1.35, y - s * 0.45]])
+    poly(ctx, [
+      [x + s * 0.35, y - s * 0.45],
+      [x + s * 0.55, y - s * 0.78],
+      [x + s * 1.15, y - s * 0.78],
+      [x + s * 1.35, y - s * 0.45],
+    ])
     ctx.fill()
     ctx.fillStyle = '#cfe3f1'
-    poly(ctx, [[x + s * 0.48, y - s * 0.48], [x + s * 0.62, y - s * 0.72], [x + s * 0.82, y - s * 0.72], [x + s * 0.82, y - s * 0.48]])
+    poly(ctx, [
+      [x + s * 0.48, y - s * 0.48],
+      [x + s * 0.62, y - s * 0.72],
+      [x + s * 0.82, y - s * 0.72],
+      [x + s * 0.82, y - s * 0.48],
+    ])
     ctx.fill()
-    poly(ctx, [[x + s * 0.9, y - s * 0.48], [x + s * 0.9, y - s * 0.72], [x + s * 1.1, y - s * 0.72], [x + s * 1.24, y - s * 0.48]])
+    poly(ctx, [
+      [x + s * 0.9, y - s * 0.48],
+      [x + s * 0.9, y - s * 0.72],
+      [x + s * 1.1, y - s * 0.72],
+      [x + s * 1.24, y - s * 0.48],
+    ])
     ctx.fill()
     ctx.fillStyle = '#2d2f33'
     ctx.beginPath()
@@ -381,7 +469,17 @@
       const t1 = t0 + 0.085
       const px = (t) => x + w * t
       const py = (t) => y + h * 0.35 - Math.sin(Math.PI * t) * h * 0.55 + (t - 0.5) * h * 0.2
-      panel(ctx, [[px(t0), py(t0) - 2], [px(t1), py(t1) - 2], [px(t1), py(t1) + h * 0.2], [px(t0), py(t0) + h * 0.2]], 3, 4)
+      panel(
+        ctx,
+        [
+          [px(t0), py(t0) - 2],
+          [px(t1), py(t1) - 2],
+          [px(t1), py(t1) + h * 0.2],
+          [px(t0), py(t0) + h * 0.2],
+        ],
+        3,
+        4,
+      )
     }
     ctx.fillStyle = '#5d9b53'
     for (let i = 0; i < 10; i++) {
@@ -463,7 +561,16 @@
         for (let k = 0; k < 5; k++) {
           const x = W * (0.02 + k * 0.2 + r() * 0.03)
           const s = 0.75 + r() * 0.35
-          house(ctx, x, horizon - H * 0.04 + (k % 2) * 22, W * 0.2 * s, H * 0.22 * s, k % 2 ? '#f1e9dc' : '#ece2d2', ['#b5533c', '#8c5a44', '#a44a3f'][k % 3], true)
+          house(
+            ctx,
+            x,
+            horizon - H * 0.04 + (k % 2) * 22,
+            W * 0.2 * s,
+            H * 0.22 * s,
+            k % 2 ? '#f1e9dc' : '#ece2d2',
+            ['#b5533c', '#8c5a44', '#a44a3f'][k % 3],
+            true,
+          )
         }
         tree(ctx, W * 0.5, horizon + H * 0.36, 48, '#4f8f48')
         break
@@ -475,7 +582,18 @@
           ctx.fillStyle = '#7b8590'
           ctx.fillRect(x0 + 10, top + 30, 6, 90)
           ctx.fillRect(x0 + w - 16, top + 40, 6, 84)
-          for (let m = 0; m < 4; m++) panel(ctx, [[x0 + (m * w) / 4 + 14, top], [x0 + ((m + 1) * w) / 4 + 12, top], [x0 + ((m + 1) * w) / 4, top + 34], [x0 + (m * w) / 4, top + 34]], 3, 3)
+          for (let m = 0; m < 4; m++)
+            panel(
+              ctx,
+              [
+                [x0 + (m * w) / 4 + 14, top],
+                [x0 + ((m + 1) * w) / 4 + 12, top],
+                [x0 + ((m + 1) * w) / 4, top + 34],
+                [x0 + (m * w) / 4, top + 34],
+              ],
+              3,
+              3,
+            )
           car(ctx, x0 + 26, top + 120, 46, ['#c0392b', '#2e86c1', '#f4f6f7', '#34495e'][k * 2])
           car(ctx, x0 + w * 0.55, top + 124, 44, ['#c0392b', '#2e86c1', '#f4f6f7', '#34495e'][k * 2 + 1])
         }
@@ -489,7 +607,10 @@
         break
     }
     // A faint vignette at the bottom, under the place label.
-    ctx.fillStyle = lin(ctx, 0, H * 0.7, 0, H, [[0, 'rgba(0,0,0,0)'], [1, 'rgba(0,0,0,0.28)']])
+    ctx.fillStyle = lin(ctx, 0, H * 0.7, 0, H, [
+      [0, 'rgba(0,0,0,0)'],
+      [1, 'rgba(0,0,0,0.28)'],
+    ])
     ctx.fillRect(0, H * 0.7, W, H * 0.3)
     return c
   }
@@ -500,7 +621,11 @@
     const W = 702
     const H = 220
     const [c, ctx] = canvas(W, H)
-    ctx.fillStyle = lin(ctx, 0, 0, W, H, [[0, '#0aa860'], [0.55, '#19c37d'], [1, '#7fdcb0']])
+    ctx.fillStyle = lin(ctx, 0, 0, W, H, [
+      [0, '#0aa860'],
+      [0.55, '#19c37d'],
+      [1, '#7fdcb0'],
+    ])
     ctx.fillRect(0, 0, W, H)
     // Soft shapes in the back.
     ctx.fillStyle = 'rgba(255,255,255,0.08)'
@@ -545,7 +670,11 @@
     ctx.closePath()
     ctx.clip()
     const sweep = W * 0.6 - 60 + t * 320
-    ctx.fillStyle = lin(ctx, sweep, 0, sweep + 60, 0, [[0, 'rgba(255,255,255,0)'], [0.5, 'rgba(255,255,255,0.45)'], [1, 'rgba(255,255,255,0)'] ])
+    ctx.fillStyle = lin(ctx, sweep, 0, sweep + 60, 0, [
+      [0, 'rgba(255,255,255,0)'],
+      [0.5, 'rgba(255,255,255,0.45)'],
+      [1, 'rgba(255,255,255,0)'],
+    ])
     ctx.fillRect(sweep, 80, 60, 80)
     ctx.restore()
     ctx.fillStyle = 'rgba(0,80,40,0.22)'
@@ -574,7 +703,10 @@
   function tintCard(w, h, from, to, scale = 1) {
     const [c, ctx] = canvas(Math.round(w * scale), Math.round(h * scale))
     ctx.scale(scale, scale)
-    ctx.fillStyle = lin(ctx, 0, 0, w, h, [[0, from], [1, to]])
+    ctx.fillStyle = lin(ctx, 0, 0, w, h, [
+      [0, from],
+      [1, to],
+    ])
     ctx.fillRect(0, 0, w, h)
     ctx.fillStyle = 'rgba(255,255,255,0.35)'
     ctx.beginPath()
@@ -633,7 +765,13 @@
     }
     ctx.strokeStyle = '#ffffff'
     ctx.lineWidth = 2.5
-    poly(ctx, [[x + w * 0.2, y + h * 0.75], [x + w * 0.2, y + h * 0.45], [x + w * 0.5, y + h * 0.22], [x + w * 0.8, y + h * 0.45], [x + w * 0.8, y + h * 0.75]])
+    poly(ctx, [
+      [x + w * 0.2, y + h * 0.75],
+      [x + w * 0.2, y + h * 0.45],
+      [x + w * 0.5, y + h * 0.22],
+      [x + w * 0.8, y + h * 0.45],
+      [x + w * 0.8, y + h * 0.75],
+    ])
     ctx.stroke()
   }
 
@@ -644,10 +782,18 @@
     ctx.fillStyle = color
     ctx.fillRect(0, -6, len, 12)
     ctx.fillStyle = '#ffd9a8'
-    poly(ctx, [[len, -6], [len + 16, 0], [len, 6]])
+    poly(ctx, [
+      [len, -6],
+      [len + 16, 0],
+      [len, 6],
+    ])
     ctx.fill()
     ctx.fillStyle = '#333'
-    poly(ctx, [[len + 10, -2.2], [len + 16, 0], [len + 10, 2.2]])
+    poly(ctx, [
+      [len + 10, -2.2],
+      [len + 16, 0],
+      [len + 10, 2.2],
+    ])
     ctx.fill()
     ctx.restore()
   }
@@ -666,7 +812,14 @@
     ctx.bezierCurveTo(x + s * 0.5, y + s * 1.3, x - s * 0.6, y + s * 0.9, x - s * 0.8, y + s * 1.4)
     ctx.stroke()
     ctx.fillStyle = '#ffffff'
-    poly(ctx, [[x + s * 0.55, y + s * 0.12], [x + s * 0.32, y + s * 0.44], [x + s * 0.5, y + s * 0.44], [x + s * 0.42, y + s * 0.68], [x + s * 0.68, y + s * 0.34], [x + s * 0.5, y + s * 0.34]])
+    poly(ctx, [
+      [x + s * 0.55, y + s * 0.12],
+      [x + s * 0.32, y + s * 0.44],
+      [x + s * 0.5, y + s * 0.44],
+      [x + s * 0.42, y + s * 0.68],
+      [x + s * 0.68, y + s * 0.34],
+      [x + s * 0.5, y + s * 0.34],
+    ])
     ctx.fill()
   }
 
@@ -688,7 +841,11 @@
 
   function droplets(ctx, x, y, s, color) {
     ctx.fillStyle = color
-    ;[[0, 0, 1], [s * 0.9, s * 0.5, 0.7], [-s * 0.6, s * 0.7, 0.6]].forEach(([dx, dy, k]) => {
+    ;[
+      [0, 0, 1],
+      [s * 0.9, s * 0.5, 0.7],
+      [-s * 0.6, s * 0.7, 0.6],
+    ].forEach(([dx, dy, k]) => {
       ctx.beginPath()
       ctx.moveTo(x + dx, y + dy - s * 0.5 * k)
       ctx.bezierCurveTo(x + dx + s * 0.45 * k, y + dy, x + dx + s * 0.3 * k, y + dy + s * 0.4 * k, x + dx, y + dy + s * 0.4 * k)
@@ -699,7 +856,17 @@
 
   /** A small module leaning on the right of a card. */
   function miniPanel(ctx, x, y, w, h) {
-    panel(ctx, [[x + w * 0.25, y], [x + w, y], [x + w * 0.8, y + h], [x, y + h]], 4, 3)
+    panel(
+      ctx,
+      [
+        [x + w * 0.25, y],
+        [x + w, y],
+        [x + w * 0.8, y + h],
+        [x, y + h],
+      ],
+      4,
+      3,
+    )
     ctx.fillStyle = '#8d99a6'
     ctx.fillRect(x + w * 0.45, y + h, 4, h * 0.35)
   }
@@ -807,8 +974,20 @@
     // Guarantee notice: a green shield with a tick, 48 × 48.
     index_safe() {
       const [c, ctx] = canvas(48, 48)
-      poly(ctx, [[24, 3], [42, 9], [41, 26], [34, 38], [24, 45], [14, 38], [7, 26], [6, 9]])
-      ctx.fillStyle = lin(ctx, 0, 0, 48, 48, [[0, '#2fd57f'], [1, '#07a854']])
+      poly(ctx, [
+        [24, 3],
+        [42, 9],
+        [41, 26],
+        [34, 38],
+        [24, 45],
+        [14, 38],
+        [7, 26],
+        [6, 9],
+      ])
+      ctx.fillStyle = lin(ctx, 0, 0, 48, 48, [
+        [0, '#2fd57f'],
+        [1, '#07a854'],
+      ])
       ctx.fill()
       ctx.strokeStyle = '#fff'
       ctx.lineWidth = 4.5
@@ -828,7 +1007,11 @@
       ctx.lineJoin = 'round'
       ctx.strokeStyle = '#ff8a3d'
       ctx.lineWidth = 6
-      poly(ctx, [[24, 6], [43, 41], [5, 41]])
+      poly(ctx, [
+        [24, 6],
+        [43, 41],
+        [5, 41],
+      ])
       ctx.fill()
       ctx.stroke()
       ctx.fillStyle = '#fff'
@@ -843,7 +1026,10 @@
     index_line() {
       const [c, ctx] = canvas(120, 24)
       rrect(ctx, 2, 8, 116, 10, 5)
-      ctx.fillStyle = lin(ctx, 0, 0, 120, 0, [[0, 'rgba(7,193,96,0.95)'], [1, 'rgba(255,213,74,0.9)']])
+      ctx.fillStyle = lin(ctx, 0, 0, 120, 0, [
+        [0, 'rgba(7,193,96,0.95)'],
+        [1, 'rgba(255,213,74,0.9)'],
+      ])
       ctx.fill()
       return c
     },

@@ -27,7 +27,11 @@ export const layerConfig: LayerConfig = {
     { name: 'server', prefixes: ['server/'], may: ['server', 'contracts'] },
     { name: 'platform', prefixes: ['src/platform/', 'src/settings.ts'], may: ['platform', 'contracts'] },
     // The tab pages are the shell's own pages: they may import areas like any area page, and nothing in the base imports them.
-    { name: 'areas', prefixes: ['src/shell/pages/', 'src/account/', 'src/trade/', 'src/service/', 'src/chat/', 'src/wallet/'], may: ['platform', 'base', 'areas', 'contracts'] },
+    {
+      name: 'areas',
+      prefixes: ['src/shell/pages/', 'src/account/', 'src/trade/', 'src/service/', 'src/chat/', 'src/wallet/'],
+      may: ['platform', 'base', 'areas', 'contracts'],
+    },
     { name: 'base', prefixes: ['src/shell/'], may: ['platform', 'base', 'contracts'] },
     // The app's wiring (route table, start-up, App) and the entries: the only code that imports areas.
     { name: 'app', prefixes: ['src/app/', 'src/main.ts', 'src/mini/'], may: ['platform', 'base', 'areas', 'app', 'contracts'] },

@@ -79,11 +79,27 @@ const house: Pt[] = [
   [3, 21],
   [3, 10.5],
 ]
-const bubble = union(rrect(2.5, 3.5, 19, 14, 4.5), polygon([[6.5, 15], [6.5, 21.5], [12.5, 16.5]]))
+const bubble = union(
+  rrect(2.5, 3.5, 19, 14, 4.5),
+  polygon([
+    [6.5, 15],
+    [6.5, 21.5],
+    [12.5, 16.5],
+  ]),
+)
 const docLines: Pt[][] = [
-  [[8.5, 8.5], [15.5, 8.5]],
-  [[8.5, 12.5], [15.5, 12.5]],
-  [[8.5, 16.5], [12.5, 16.5]],
+  [
+    [8.5, 8.5],
+    [15.5, 8.5],
+  ],
+  [
+    [8.5, 12.5],
+    [15.5, 12.5],
+  ],
+  [
+    [8.5, 16.5],
+    [12.5, 16.5],
+  ],
 ]
 const grid = [rrect(3.5, 3.5, 7.5, 7.5, 2), rrect(13, 3.5, 7.5, 7.5, 2), rrect(3.5, 13, 7.5, 7.5, 2), rrect(13, 13, 7.5, 7.5, 2)]
 const head = circle(12, 8, 4.3)
@@ -100,11 +116,21 @@ const glyphs: Record<string, { normal: Op[]; selected: Op[] }> = {
   },
   cate: {
     normal: [stroke(bubble), fill(circle(8, 10.5, 1.2)), fill(circle(12, 10.5, 1.2)), fill(circle(16, 10.5, 1.2))],
-    selected: [fill(bubble), stroke(bubble), fill(circle(8, 10.5, 1.3), true), fill(circle(12, 10.5, 1.3), true), fill(circle(16, 10.5, 1.3), true)],
+    selected: [
+      fill(bubble),
+      stroke(bubble),
+      fill(circle(8, 10.5, 1.3), true),
+      fill(circle(12, 10.5, 1.3), true),
+      fill(circle(16, 10.5, 1.3), true),
+    ],
   },
   message: {
     normal: [stroke(rrect(4.5, 2.5, 15, 19, 2.5)), ...docLines.map((l) => line(l))],
-    selected: [fill(rrect(4.5, 2.5, 15, 19, 2.5)), stroke(rrect(4.5, 2.5, 15, 19, 2.5)), ...docLines.map((l) => line(l, STROKE, true))],
+    selected: [
+      fill(rrect(4.5, 2.5, 15, 19, 2.5)),
+      stroke(rrect(4.5, 2.5, 15, 19, 2.5)),
+      ...docLines.map((l) => line(l, STROKE, true)),
+    ],
   },
   me: {
     normal: [stroke(head), stroke(body)],

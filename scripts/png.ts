@@ -30,30 +30,54 @@ export function insidePolygon(x: number, y: number, pts: Pt[]): boolean {
   return inside
 }
 
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 /** A circle's band of width `w` inside radius `r`. */
-export const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy)
-  return d <= r && d >= r - w
-}
-export const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-export const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
-export const polygon = (pts: Pt[]): Shape => (x, y) => insidePolygon(x, y, pts)
+export const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    return d <= r && d >= r - w
+  }
+export const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+export const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
+  (x, y) => {
+    if (!rect(x0, y0, x1, y1)(x, y)) return false
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+  }
+export const polygon =
+  (pts: Pt[]): Shape =>
+  (x, y) =>
+    insidePolygon(x, y, pts)
 /** A stroke of width `w` with round ends from (ax, ay) to (bx, by). */
-export const segment = (ax: number, ay: number, bx: number, by: number, w: number): Shape => (x, y) => {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
-}
-export const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y))
-export const intersect = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && b(x, y)
-export const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
+export const segment =
+  (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
+  (x, y) => {
+    const dx = bx - ax
+    const dy = by - ay
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
+    return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
+  }
+export const union =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.some((f) => f(x, y))
+export const intersect =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && b(x, y)
+export const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y)
 
 /** A w×h RGBA image, 4×4 samples a pixel; `sample` gives the colour at a point. */
 export function supersample(w: number, h: number, sample: (x: number, y: number) => RGBA): Buffer {

@@ -6,7 +6,11 @@ type Box = { bins: number[]; r: [number, number]; g: [number, number]; b: [numbe
 
 const BIN_BITS = 5
 export const binOf = (r: number, g: number, b: number) => ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
-const binRgb = (bin: number): [number, number, number] => [((bin >> 10) & 31) * 8 + 4, ((bin >> 5) & 31) * 8 + 4, (bin & 31) * 8 + 4]
+const binRgb = (bin: number): [number, number, number] => [
+  ((bin >> 10) & 31) * 8 + 4,
+  ((bin >> 5) & 31) * 8 + 4,
+  (bin & 31) * 8 + 4,
+]
 
 /** Median cut over the colour histogram of every frame: at most 256 colours. */
 export function palette(images: Uint8Array[]): { colors: Array<[number, number, number]>; map: Int16Array } {

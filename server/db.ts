@@ -66,7 +66,7 @@ export function openDb(file: string): DB {
   db.exec(coreSchema)
   // Tokens from before their lifetime: alive since their creation, each with a session id.
   if (addColumn(db, 'tokens', 'last_used', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used = create_time')
-  if (addColumn(db, 'tokens', 'sid', "TEXT NOT NULL DEFAULT ''")) db.exec("UPDATE tokens SET sid = lower(hex(randomblob(12)))")
+  if (addColumn(db, 'tokens', 'sid', "TEXT NOT NULL DEFAULT ''")) db.exec('UPDATE tokens SET sid = lower(hex(randomblob(12)))')
   db.exec('CREATE INDEX IF NOT EXISTS tokens_sid ON tokens(sid)')
   return db
 }

@@ -84,9 +84,9 @@ export async function createUser(
     ...fields,
   }
   const entries = Object.entries(base).map(([k, v]) => [known.get(k)!, v] as const)
-  db.prepare(
-    `INSERT INTO users (${entries.map(([c]) => c).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`,
-  ).run(...entries.map(([, v]) => v))
+  db.prepare(`INSERT INTO users (${entries.map(([c]) => c).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`).run(
+    ...entries.map(([, v]) => v),
+  )
 
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(base.id) as UserRow
   const token = issueToken(app.ctx, row.id)
@@ -154,11 +154,23 @@ export function formOf(body: Record<string, unknown>): string {
 }
 
 const queryOf = (q?: Record<string, unknown>) =>
-  q ? Object.fromEntries(Object.entries(q).filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => [k, String(v)])) : undefined
+  q
+    ? Object.fromEntries(
+        Object.entries(q)
+          .filter(([, v]) => v !== undefined && v !== null)
+          .map(([k, v]) => [k, String(v)]),
+      )
+    : undefined
 
 export function clientOf(app: FastifyInstance, user: Account | null = null, token = ''): Client {
   const headers = (): Record<string, string> => (token ? { zqtoken: token, authorization: `Bearer ${token}` } : {})
-  const send = async (method: InjectOptions['method'], url: string, body: Body, query: Record<string, unknown> | undefined, opts: SendOptions = {}) => {
+  const send = async (
+    method: InjectOptions['method'],
+    url: string,
+    body: Body,
+    query: Record<string, unknown> | undefined,
+    opts: SendOptions = {},
+  ) => {
     const h: Record<string, string> = { ...headers(), ...opts.headers }
     let payload: string | undefined
     if (body !== undefined) {
@@ -213,7 +225,12 @@ export interface StandInOptions {
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const clock = typeof opts.clock === 'object' ? opts.clock : movableClock(opts.clock)
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-stand-'))
-  const app = await buildServer({ dbFile: ':memory:', seed: opts.seed ?? true, clock: clock.now, config: { dataDir, ...opts.config } })
+  const app = await buildServer({
+    dbFile: ':memory:',
+    seed: opts.seed ?? true,
+    clock: clock.now,
+    config: { dataDir, ...opts.config },
+  })
   await app.ready()
   const ctx = app.ctx
   return {

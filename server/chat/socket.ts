@@ -113,7 +113,9 @@ export function chatSocket(ctx: Ctx) {
     if (typeof d.userID !== 'string' || !d.userID) throw new ImError(IM_ERR.badParam)
     const check = verifyUserSig(config.imSecret, config.imAppId, String(d.userSig ?? ''), ctx.now())
     if (!check.ok) {
-      throw new ImError(check.reason === 'expired' ? IM_ERR.sigExpired : check.reason === 'wrong-app' ? IM_ERR.wrongApp : IM_ERR.sigInvalid)
+      throw new ImError(
+        check.reason === 'expired' ? IM_ERR.sigExpired : check.reason === 'wrong-app' ? IM_ERR.wrongApp : IM_ERR.sigInvalid,
+      )
     }
     if (check.userId !== d.userID) throw new ImError(IM_ERR.sigUserMismatch)
     // A signature issued under an app login is good only while that login lives.
@@ -134,7 +136,12 @@ export function chatSocket(ctx: Ctx) {
       store.registerDevice(d.pushDevice, s.userID)
       s.device = d.pushDevice
     }
-    return { userID: s.userID, repeatLogin: repeat, profile: store.profile(s.userID), totalUnreadCount: store.totalUnread(s.userID) }
+    return {
+      userID: s.userID,
+      repeatLogin: repeat,
+      profile: store.profile(s.userID),
+      totalUnreadCount: store.totalUnread(s.userID),
+    }
   }
 
   const ops: Record<string, Op> = {

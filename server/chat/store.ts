@@ -105,7 +105,11 @@ export function cleanPayload(type: unknown, payload: unknown): Payload {
     return { text }
   }
   if (type === MSG_CUSTOM) {
-    const out = { data: str(p.data, 'data'), description: str(p.description, 'description'), extension: str(p.extension, 'extension') }
+    const out = {
+      data: str(p.data, 'data'),
+      description: str(p.description, 'description'),
+      extension: str(p.extension, 'extension'),
+    }
     if (bytes(out.data) + bytes(out.description) + bytes(out.extension) > MAX_CONTENT_BYTES) throw new ImError(IM_ERR.tooLong)
     return out
   }
@@ -131,8 +135,7 @@ export class ChatStore {
 
   profile(userID: string): Profile {
     const r = this.db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?').get(userID) as
-      | { nick: string; avatar: string }
-      | undefined
+      { nick: string; avatar: string } | undefined
     return { userID, nick: r?.nick ?? '', avatar: r?.avatar ?? '' }
   }
 
@@ -152,7 +155,9 @@ export class ChatStore {
       avatar = a
     }
     this.db
-      .prepare('INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nick = excluded.nick, avatar = excluded.avatar')
+      .prepare(
+        'INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET nick = excluded.nick, avatar = excluded.avatar',
+      )
       .run(userID, nick, avatar)
     return { userID, nick, avatar }
   }
@@ -160,9 +165,9 @@ export class ChatStore {
   // ---- read marks and unread counters (kept on send and read, never counted row by row)
 
   private conv(owner: string, peer: string): { read_seq: number; in_seq: number; unread: number } | undefined {
-    return this.db.prepare('SELECT read_seq, in_seq, unread FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
-      | { read_seq: number; in_seq: number; unread: number }
-      | undefined
+    return this.db
+      .prepare('SELECT read_seq, in_seq, unread FROM im_conversations WHERE owner_id = ? AND peer_id = ?')
+      .get(owner, peer) as { read_seq: number; in_seq: number; unread: number } | undefined
   }
 
   private readSeq(owner: string, peer: string): number {
@@ -183,16 +188,21 @@ export class ChatStore {
     const c = this.conv(owner, peer)
     if (!c?.in_seq) return 0
     this.db.transaction(() => {
-      this.db.prepare('UPDATE im_conversations SET read_seq = MAX(read_seq, in_seq), unread = 0 WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
-      if (c.unread) this.db.prepare('UPDATE im_unread_totals SET total = MAX(0, total - ?) WHERE owner_id = ?').run(c.unread, owner)
+      this.db
+        .prepare('UPDATE im_conversations SET read_seq = MAX(read_seq, in_seq), unread = 0 WHERE owner_id = ? AND peer_id = ?')
+        .run(owner, peer)
+      if (c.unread)
+        this.db.prepare('UPDATE im_unread_totals SET total = MAX(0, total - ?) WHERE owner_id = ?').run(c.unread, owner)
     })()
     return Math.max(c.read_seq, c.in_seq)
   }
 
   peersOf(owner: string): string[] {
-    return (this.db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND last_seq > 0').all(owner) as { peer_id: string }[]).map(
-      (r) => r.peer_id,
-    )
+    return (
+      this.db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND last_seq > 0').all(owner) as {
+        peer_id: string
+      }[]
+    ).map((r) => r.peer_id)
   }
 
   // ---- messages
@@ -240,7 +250,14 @@ export class ChatStore {
   /** Stores a message; a repeated `random` of the same sender gives back the stored one. */
   send(
     from: string,
-    input: { to: unknown; type: unknown; payload: unknown; cloudCustomData?: unknown; needReadReceipt?: unknown; random?: unknown },
+    input: {
+      to: unknown
+      type: unknown
+      payload: unknown
+      cloudCustomData?: unknown
+      needReadReceipt?: unknown
+      random?: unknown
+    },
   ): { message: MessageRow; repeated: boolean } {
     const to = this.requireUser(input.to)
     if (to === from) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
@@ -251,7 +268,8 @@ export class ChatStore {
     const random = input.random === undefined ? 0 : Number(input.random)
     if (!Number.isInteger(random) || random < 0 || random > 0x7fffffff) throw new ImError(IM_ERR.badParam)
     if (random) {
-      const prior = this.db.prepare('SELECT * FROM im_messages WHERE from_id = ? AND random = ?').get(from, random) as MessageRow | undefined
+      const prior = this.db.prepare('SELECT * FROM im_messages WHERE from_id = ? AND random = ?').get(from, random) as
+        MessageRow | undefined
       if (prior) {
         if (prior.to_id !== to) throw new ImError(IM_ERR.badParam)
         return { message: prior, repeated: true }
@@ -280,7 +298,9 @@ export class ChatStore {
         )
         .run(to, from, seq, seq)
       this.db
-        .prepare('INSERT INTO im_unread_totals (owner_id, total) VALUES (?, 1) ON CONFLICT(owner_id) DO UPDATE SET total = total + 1')
+        .prepare(
+          'INSERT INTO im_unread_totals (owner_id, total) VALUES (?, 1) ON CONFLICT(owner_id) DO UPDATE SET total = total + 1',
+        )
         .run(to)
     })
     store()
@@ -339,14 +359,19 @@ export class ChatStore {
 
   conversation(owner: string, peer: string): WireConversation {
     const row = this.db.prepare('SELECT last_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
-      | { last_seq: number }
-      | undefined
+      { last_seq: number } | undefined
     let last: WireMessage | null = null
     if (row?.last_seq) {
       const m = this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(row.last_seq) as MessageRow | undefined
       if (m) last = this.wire(m, owner)
     }
-    return { conversationID: C2C + peer, type: 'C2C', userProfile: this.profile(peer), unreadCount: this.unreadOf(owner, peer), lastMessage: last }
+    return {
+      conversationID: C2C + peer,
+      type: 'C2C',
+      userProfile: this.profile(peer),
+      unreadCount: this.unreadOf(owner, peer),
+      lastMessage: last,
+    }
   }
 
   conversations(owner: string): WireConversation[] {
@@ -370,7 +395,9 @@ export class ChatStore {
   }
 
   devicesOf(userID: string): string[] {
-    return (this.db.prepare('SELECT cid FROM im_push_devices WHERE user_id = ?').all(userID) as { cid: string }[]).map((r) => r.cid)
+    return (this.db.prepare('SELECT cid FROM im_push_devices WHERE user_id = ?').all(userID) as { cid: string }[]).map(
+      (r) => r.cid,
+    )
   }
 
   hold(cid: string, userID: string, notification: string): void {
@@ -384,12 +411,11 @@ export class ChatStore {
 
   /** Takes the held push of a user's device (at most a week old). */
   takeHeld(cid: string, userID: string): string | null {
-    const r = this.db.prepare('SELECT notification, time_ms FROM im_held_pushes WHERE cid = ? AND user_id = ?').get(cid, userID) as
-      | { notification: string; time_ms: number }
-      | undefined
+    const r = this.db
+      .prepare('SELECT notification, time_ms FROM im_held_pushes WHERE cid = ? AND user_id = ?')
+      .get(cid, userID) as { notification: string; time_ms: number } | undefined
     if (!r) return null
     this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
     return this.now() - r.time_ms <= 7 * 24 * 3600 * 1000 ? r.notification : null
   }
 }
-

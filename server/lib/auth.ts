@@ -103,12 +103,16 @@ const TOKEN_COLS = 'token_hash, sid, user_id, last_used'
 /** The live login of a token, renewed by this use; an expired one is ended here. */
 export function loginOfToken(ctx: Ctx, token: string): Login | undefined {
   if (!token) return undefined
-  const t = liveToken(ctx, ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as TokenRow | undefined)
+  const t = liveToken(
+    ctx,
+    ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as TokenRow | undefined,
+  )
   if (!t) return undefined
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(t.user_id) as UserRow | undefined
   if (!user) return undefined
   const now = ctx.now()
-  if (now - t.last_used >= TOKEN_RENEW_MS) ctx.db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now, t.token_hash)
+  if (now - t.last_used >= TOKEN_RENEW_MS)
+    ctx.db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now, t.token_hash)
   return { user, sid: t.sid }
 }
 
@@ -159,7 +163,8 @@ export function issueToken(ctx: Ctx, userId: string): string {
 /** Ends a login and the sessions started with it; true when the token was still valid. */
 export function revokeToken(ctx: Ctx, token: string): boolean {
   if (!token) return false
-  const row = ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as TokenRow | undefined
+  const row = ctx.db.prepare(`SELECT ${TOKEN_COLS} FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as
+    TokenRow | undefined
   if (!row) return false
   endLogins(ctx, [row])
   return true

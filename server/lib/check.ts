@@ -73,13 +73,15 @@ export function int(v: unknown, what: string, bounds: { min?: number; max?: numb
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   if (!/^-?\d{1,15}$/.test(s)) throw badRequest(`${what}有误`)
   const n = Number(s)
-  if ((bounds.min !== undefined && n < bounds.min) || (bounds.max !== undefined && n > bounds.max)) throw badRequest(`${what}有误`)
+  if ((bounds.min !== undefined && n < bounds.min) || (bounds.max !== undefined && n > bounds.max))
+    throw badRequest(`${what}有误`)
   return n
 }
 
 /** One of the allowed values (compared as given, or as text for numbers sent as text). */
 export function oneOf<T extends string | number>(v: unknown, allowed: readonly T[], what: string): T {
-  for (const a of allowed) if (v === a || (typeof a === 'number' && typeof v === 'string' && v.trim() !== '' && Number(v) === a)) return a
+  for (const a of allowed)
+    if (v === a || (typeof a === 'number' && typeof v === 'string' && v.trim() !== '' && Number(v) === a)) return a
   throw badRequest(`${what}有误`)
 }
 
@@ -148,7 +150,8 @@ export function isOwnAddress(ctx: Ctx, hosts: ReadonlySet<string>, addr: string,
   const dot = path.lastIndexOf('.')
   if (dot < 0 || !exts.includes(path.slice(dot + 1).toLowerCase())) return false
   const dir = path.split('/')[2]
-  if ((UPLOAD_DIRS as readonly string[]).includes(dir) && !ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)) return false
+  if ((UPLOAD_DIRS as readonly string[]).includes(dir) && !ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path))
+    return false
   return true
 }
 
@@ -159,7 +162,15 @@ export function isOwnAddress(ctx: Ctx, hosts: ReadonlySet<string>, addr: string,
  * "图片地址无效" for the first bad entry.
  */
 export function addressList(ctx: Ctx, req: FastifyRequest, v: unknown, rule: AddressRule): string {
-  const raw = Array.isArray(v) ? v : typeof v === 'string' ? (v.trim() === '' ? [] : v.split(',')) : v === undefined || v === null ? [] : null
+  const raw = Array.isArray(v)
+    ? v
+    : typeof v === 'string'
+      ? v.trim() === ''
+        ? []
+        : v.split(',')
+      : v === undefined || v === null
+        ? []
+        : null
   if (raw === null) throw badRequest('图片地址无效')
   const list = raw.map((e) => (typeof e === 'string' ? e.trim() : null))
   if (list.length < (rule.min ?? 0)) throw badRequest(`请上传${rule.what}`)

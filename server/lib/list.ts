@@ -81,7 +81,10 @@ export class ListQuery {
   /** Any of the columns contains the word (LIKE, literal). */
   search(columns: readonly string[], word: string): this {
     const w = likeAnywhere(word)
-    return this.where('(' + columns.map((c) => `${this.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ') + ')', ...columns.map(() => w))
+    return this.where(
+      '(' + columns.map((c) => `${this.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ') + ')',
+      ...columns.map(() => w),
+    )
   }
 
   private get cond(): string {

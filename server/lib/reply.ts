@@ -16,7 +16,10 @@ export function fail(msg: string, code = 400): Reply<never> {
 
 /** Thrown inside a handler to answer with a failure reply. */
 export class ApiError extends Error {
-  constructor(public code: number, msg: string) {
+  constructor(
+    public code: number,
+    msg: string,
+  ) {
     super(msg)
   }
 }

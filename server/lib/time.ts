@@ -14,7 +14,14 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 /** The parts of a moment as a Beijing wall clock shows them. */
 function wall(ms: number): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
   const t = new Date(ms + BEIJING_OFFSET_MS)
-  return { y: t.getUTCFullYear(), mo: t.getUTCMonth() + 1, d: t.getUTCDate(), h: t.getUTCHours(), mi: t.getUTCMinutes(), s: t.getUTCSeconds() }
+  return {
+    y: t.getUTCFullYear(),
+    mo: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    h: t.getUTCHours(),
+    mi: t.getUTCMinutes(),
+    s: t.getUTCSeconds(),
+  }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
@@ -52,7 +59,9 @@ export function parseTime(text: unknown): number | null {
 }
 
 /** True for a well-formed Beijing time text of a real moment. */
-export const isTimeText = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && parseTime(v) !== null
+export const isTimeText = (v: unknown): v is string =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && parseTime(v) !== null
 
 /** True for a well-formed date text of a real day. */
-export const isDateText = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && parseTime(v) !== null
+export const isDateText = (v: unknown): v is string =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && parseTime(v) !== null

@@ -49,7 +49,10 @@ interface CodeRow {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-const codeHash = (mobile: string, code: string) => createHash('sha256').update(mobile + ':' + code).digest('hex')
+const codeHash = (mobile: string, code: string) =>
+  createHash('sha256')
+    .update(mobile + ':' + code)
+    .digest('hex')
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -93,13 +96,16 @@ export function useCode(ctx: Ctx, mobile: string, captcha: unknown): void {
   if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
   if (!/^\d{6}$/.test(code) || !sameText(row.code_hash, codeHash(mobile, code))) {
     const tries = row.tries + 1
-    ctx.db.prepare('UPDATE sms_codes SET tries = ?, code_hash = ? WHERE mobile = ?').run(tries, tries >= MAX_TRIES ? '' : row.code_hash, mobile)
+    ctx.db
+      .prepare('UPDATE sms_codes SET tries = ?, code_hash = ? WHERE mobile = ?')
+      .run(tries, tries >= MAX_TRIES ? '' : row.code_hash, mobile)
     throw badRequest(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   ctx.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?").run(mobile)
 }
 
-const userByMobile = (db: DB, mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+const userByMobile = (db: DB, mobile: string) =>
+  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 const userById = (db: DB, id: string) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
 /** The user of a number; a new number gets its account now. */
@@ -213,7 +219,8 @@ const auth: RouteModule = {
       if (!str(captcha)) throw badRequest('请输入验证码')
       const pwd = typeof req.body?.newPwd === 'string' ? req.body.newPwd : ''
       if (!pwd) throw badRequest('请输入密码')
-      if (pwd.length < MIN_PASSWORD || pwd.length > MAX_PASSWORD) throw badRequest(`密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`)
+      if (pwd.length < MIN_PASSWORD || pwd.length > MAX_PASSWORD)
+        throw badRequest(`密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`)
       const u = userByMobile(db, mobile)
       if (!u || u.deleted) throw badRequest('该手机号未注册')
       useCode(ctx, mobile, captcha)

@@ -167,7 +167,13 @@ const ORDER = 'o.create_time DESC, o.id DESC'
 
 /** The `BusinessOrder` record of a row, with the reply-only fields. */
 export const recordOf = recordMapper<JoinedRow>({
-  fen: { actual_fen: 'actualAmount', amount_fen: 'amount', service_fen: 'serviceAmount', tax_fen: 'taxAmount', refund_amount_fen: 'refundAmount' },
+  fen: {
+    actual_fen: 'actualAmount',
+    amount_fen: 'amount',
+    service_fen: 'serviceAmount',
+    tax_fen: 'taxAmount',
+    refund_amount_fen: 'refundAmount',
+  },
   bool: ['has_amount', 'is_bear_tax', 'is_complete'],
   rename: {
     p_head: 'contactAvatarUrl',
@@ -238,7 +244,10 @@ const businessOrders: RouteModule = {
       // Orders by party are private to that party; everything else sees approved listings only.
       if (given(q.publisherId) || given(q.recipientId)) {
         const me = requireUser(ctx, req)
-        for (const [key, col] of [['publisherId', 'publisher_id'], ['recipientId', 'recipient_id']] as const) {
+        for (const [key, col] of [
+          ['publisherId', 'publisher_id'],
+          ['recipientId', 'recipient_id'],
+        ] as const) {
           if (!given(q[key])) continue
           if (q[key] !== me.id) throw forbidden('无权查看')
           list.eq(col, me.id)
@@ -259,14 +268,21 @@ const businessOrders: RouteModule = {
       ] as const) {
         list.eq(col, q[key])
       }
-      if (given(q.searchWord)) list.search(['title', 'detail', 'type', 'city', 'area'], String(q.searchWord).trim().slice(0, MAX_SEARCH))
-      for (const [key, op] of [['minAvailableArea', '>='], ['maxAvailableArea', '<=']] as const) {
+      if (given(q.searchWord))
+        list.search(['title', 'detail', 'type', 'city', 'area'], String(q.searchWord).trim().slice(0, MAX_SEARCH))
+      for (const [key, op] of [
+        ['minAvailableArea', '>='],
+        ['maxAvailableArea', '<='],
+      ] as const) {
         if (!given(q[key])) continue
         const n = Number(q[key])
         if (!Number.isFinite(n) || n < 0) throw badRequest('面积有误')
         list.where(`CAST(o.available_area AS REAL) ${op} ?`, n)
       }
-      for (const [key, op, suffix] of [['startTime', '>=', ' 00:00:00'], ['endTime', '<=', ' 23:59:59']] as const) {
+      for (const [key, op, suffix] of [
+        ['startTime', '>=', ' 00:00:00'],
+        ['endTime', '<=', ' 23:59:59'],
+      ] as const) {
         if (!given(q[key])) continue
         const day = String(q[key]).trim().slice(0, 10)
         if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('日期有误')
@@ -429,17 +445,208 @@ export const DEMO_ORDERS = {
 } as const
 
 const seedRows: Array<SeedOrder & { id: string }> = [
-  { id: DEMO_ORDERS.listedComplete, publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '工商业厂房屋顶出租', province: '江苏省', city: '苏州市', area: '吴中区', street: '城关街道', areaM2: 3200, complete: true, amountYuan: 80000, status: 1, daysAgo: 2, browse: 18, contactName: '张先生', contactMobile: '13800000001' },
-  { id: DEMO_ORDERS.listedPlain, publisher: DEMO.zhang, typeId: DEMO_TYPES.roofDevelop, title: '学校屋顶合作开发', province: '浙江省', city: '杭州市', area: '余杭区', street: '新华街道', areaM2: 1500, complete: false, status: 1, daysAgo: 3, browse: 2, contactName: '张先生', contactMobile: '13800000001' },
-  { id: '1200000000000000003', publisher: DEMO.li, typeId: DEMO_TYPES.roofLease, title: '农户自建房屋顶出租', province: '山东省', city: '临沂市', area: '兰山区', street: '人民街道', areaM2: 120, complete: true, status: 1, daysAgo: 1, browse: 5, contactName: '李女士', contactMobile: '13800000002' },
-  { id: '1200000000000000004', publisher: DEMO.wang, typeId: DEMO_TYPES.capacity, title: '变压器剩余容量转让', province: '河南省', city: '郑州市', area: '金水区', street: '文化街道', areaM2: 0, complete: false, status: 1, daysAgo: 5, browse: 1, contactName: '王先生', contactMobile: '13800000003' },
-  { id: '1200000000000000005', publisher: DEMO.wang, typeId: DEMO_TYPES.station, title: '已并网工商业电站转让', province: '广东省', city: '佛山市', area: '南海区', street: '和平街道', areaM2: 5400, complete: true, amountYuan: 260000, status: 1, daysAgo: 6, browse: 40, contactName: '王先生', contactMobile: '13800000003' },
-  { id: '1200000000000000006', publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '仓库彩钢瓦屋顶出租', province: '安徽省', city: '合肥市', area: '肥西县', street: '城关镇', areaM2: 2600, complete: false, status: 0, daysAgo: 0, browse: 0, contactName: '张先生', contactMobile: '13800000001' },
-  { id: '1200000000000000007', publisher: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '屋顶出租', province: '河北省', city: '石家庄市', area: '长安区', street: '建设街道', areaM2: 300, complete: false, status: -1, daysAgo: 8, browse: 0, contactName: '张先生', contactMobile: '13800000001' },
-  { id: DEMO_ORDERS.paid, publisher: DEMO.zhang, recipient: DEMO.li, typeId: DEMO_TYPES.roofLease, title: '厂房屋顶出租（已成交）', province: '江苏省', city: '无锡市', area: '锡山区', street: '东风镇', areaM2: 4100, complete: true, amountYuan: 120000, status: 2, daysAgo: 10, browse: 25, contactName: '张先生', contactMobile: '13800000001' },
-  { id: DEMO_ORDERS.vouchered, publisher: DEMO.zhang, recipient: DEMO.wang, typeId: DEMO_TYPES.roofDevelop, title: '整村屋顶资源合作', province: '浙江省', city: '嘉兴市', area: '海宁市', street: '长安镇', areaM2: 9000, complete: true, amountYuan: 50000, status: 3, daysAgo: 14, browse: 33, contactName: '张先生', contactMobile: '13800000001', certs: '/app/logo.png' },
-  { id: DEMO_ORDERS.refundApplied, publisher: DEMO.li, recipient: DEMO.zhang, typeId: DEMO_TYPES.roofLease, title: '物流园屋顶出租', province: '湖北省', city: '武汉市', area: '江夏区', street: '光明街道', areaM2: 6000, complete: true, amountYuan: 90000, status: -3, beforeRefund: 2, daysAgo: 20, browse: 12, contactName: '李女士', contactMobile: '13800000002', refundReason: '屋顶承重不满足要求', refundYuan: 90000 },
-  { id: DEMO_ORDERS.confirmed, publisher: DEMO.wang, recipient: DEMO.zhang, typeId: DEMO_TYPES.station, title: '户用电站打包转让', province: '河北省', city: '保定市', area: '竞秀区', street: '团结街道', areaM2: 800, complete: true, amountYuan: 30000, status: 4, daysAgo: 30, browse: 9, contactName: '王先生', contactMobile: '13800000003', certs: '/app/logo.png' },
+  {
+    id: DEMO_ORDERS.listedComplete,
+    publisher: DEMO.zhang,
+    typeId: DEMO_TYPES.roofLease,
+    title: '工商业厂房屋顶出租',
+    province: '江苏省',
+    city: '苏州市',
+    area: '吴中区',
+    street: '城关街道',
+    areaM2: 3200,
+    complete: true,
+    amountYuan: 80000,
+    status: 1,
+    daysAgo: 2,
+    browse: 18,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+  },
+  {
+    id: DEMO_ORDERS.listedPlain,
+    publisher: DEMO.zhang,
+    typeId: DEMO_TYPES.roofDevelop,
+    title: '学校屋顶合作开发',
+    province: '浙江省',
+    city: '杭州市',
+    area: '余杭区',
+    street: '新华街道',
+    areaM2: 1500,
+    complete: false,
+    status: 1,
+    daysAgo: 3,
+    browse: 2,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+  },
+  {
+    id: '1200000000000000003',
+    publisher: DEMO.li,
+    typeId: DEMO_TYPES.roofLease,
+    title: '农户自建房屋顶出租',
+    province: '山东省',
+    city: '临沂市',
+    area: '兰山区',
+    street: '人民街道',
+    areaM2: 120,
+    complete: true,
+    status: 1,
+    daysAgo: 1,
+    browse: 5,
+    contactName: '李女士',
+    contactMobile: '13800000002',
+  },
+  {
+    id: '1200000000000000004',
+    publisher: DEMO.wang,
+    typeId: DEMO_TYPES.capacity,
+    title: '变压器剩余容量转让',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    street: '文化街道',
+    areaM2: 0,
+    complete: false,
+    status: 1,
+    daysAgo: 5,
+    browse: 1,
+    contactName: '王先生',
+    contactMobile: '13800000003',
+  },
+  {
+    id: '1200000000000000005',
+    publisher: DEMO.wang,
+    typeId: DEMO_TYPES.station,
+    title: '已并网工商业电站转让',
+    province: '广东省',
+    city: '佛山市',
+    area: '南海区',
+    street: '和平街道',
+    areaM2: 5400,
+    complete: true,
+    amountYuan: 260000,
+    status: 1,
+    daysAgo: 6,
+    browse: 40,
+    contactName: '王先生',
+    contactMobile: '13800000003',
+  },
+  {
+    id: '1200000000000000006',
+    publisher: DEMO.zhang,
+    typeId: DEMO_TYPES.roofLease,
+    title: '仓库彩钢瓦屋顶出租',
+    province: '安徽省',
+    city: '合肥市',
+    area: '肥西县',
+    street: '城关镇',
+    areaM2: 2600,
+    complete: false,
+    status: 0,
+    daysAgo: 0,
+    browse: 0,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+  },
+  {
+    id: '1200000000000000007',
+    publisher: DEMO.zhang,
+    typeId: DEMO_TYPES.roofLease,
+    title: '屋顶出租',
+    province: '河北省',
+    city: '石家庄市',
+    area: '长安区',
+    street: '建设街道',
+    areaM2: 300,
+    complete: false,
+    status: -1,
+    daysAgo: 8,
+    browse: 0,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+  },
+  {
+    id: DEMO_ORDERS.paid,
+    publisher: DEMO.zhang,
+    recipient: DEMO.li,
+    typeId: DEMO_TYPES.roofLease,
+    title: '厂房屋顶出租（已成交）',
+    province: '江苏省',
+    city: '无锡市',
+    area: '锡山区',
+    street: '东风镇',
+    areaM2: 4100,
+    complete: true,
+    amountYuan: 120000,
+    status: 2,
+    daysAgo: 10,
+    browse: 25,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+  },
+  {
+    id: DEMO_ORDERS.vouchered,
+    publisher: DEMO.zhang,
+    recipient: DEMO.wang,
+    typeId: DEMO_TYPES.roofDevelop,
+    title: '整村屋顶资源合作',
+    province: '浙江省',
+    city: '嘉兴市',
+    area: '海宁市',
+    street: '长安镇',
+    areaM2: 9000,
+    complete: true,
+    amountYuan: 50000,
+    status: 3,
+    daysAgo: 14,
+    browse: 33,
+    contactName: '张先生',
+    contactMobile: '13800000001',
+    certs: '/app/logo.png',
+  },
+  {
+    id: DEMO_ORDERS.refundApplied,
+    publisher: DEMO.li,
+    recipient: DEMO.zhang,
+    typeId: DEMO_TYPES.roofLease,
+    title: '物流园屋顶出租',
+    province: '湖北省',
+    city: '武汉市',
+    area: '江夏区',
+    street: '光明街道',
+    areaM2: 6000,
+    complete: true,
+    amountYuan: 90000,
+    status: -3,
+    beforeRefund: 2,
+    daysAgo: 20,
+    browse: 12,
+    contactName: '李女士',
+    contactMobile: '13800000002',
+    refundReason: '屋顶承重不满足要求',
+    refundYuan: 90000,
+  },
+  {
+    id: DEMO_ORDERS.confirmed,
+    publisher: DEMO.wang,
+    recipient: DEMO.zhang,
+    typeId: DEMO_TYPES.station,
+    title: '户用电站打包转让',
+    province: '河北省',
+    city: '保定市',
+    area: '竞秀区',
+    street: '团结街道',
+    areaM2: 800,
+    complete: true,
+    amountYuan: 30000,
+    status: 4,
+    daysAgo: 30,
+    browse: 9,
+    contactName: '王先生',
+    contactMobile: '13800000003',
+    certs: '/app/logo.png',
+  },
 ]
 
 function seedOrders({ db, now }: Ctx): void {

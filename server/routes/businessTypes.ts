@@ -58,7 +58,11 @@ const businessTypes: RouteModule = {
           select: 'SELECT t.* FROM business_types t',
           orderBy: 't.sort, t.id',
           page,
-          map: (r: BusinessTypeRow) => ({ id: r.id, name: r.name, childList: JSON.parse(r.child_list) as Array<{ name: string }> }),
+          map: (r: BusinessTypeRow) => ({
+            id: r.id,
+            name: r.name,
+            childList: JSON.parse(r.child_list) as Array<{ name: string }>,
+          }),
         }),
       )
     })

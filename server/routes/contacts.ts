@@ -64,7 +64,9 @@ export function contactCredits(db: DB, userId: string): number {
 
 /** One more bought contact. */
 export function addContactCredit(db: DB, userId: string): void {
-  db.prepare('INSERT INTO contact_credits (user_id, credits) VALUES (?, 1) ON CONFLICT(user_id) DO UPDATE SET credits = credits + 1').run(userId)
+  db.prepare(
+    'INSERT INTO contact_credits (user_id, credits) VALUES (?, 1) ON CONFLICT(user_id) DO UPDATE SET credits = credits + 1',
+  ).run(userId)
 }
 
 /** Today's daily contacts and how many of them are left (bought ones not counted). */
@@ -85,7 +87,9 @@ export function quotaOf(db: DB, u: UserRow, nowMs: number): WatchCount {
 }
 
 export function hasWatched(db: DB, userId: string, orderId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM business_order_watch_records WHERE user_id = ? AND business_order_id = ? LIMIT 1').get(userId, orderId)
+  return !!db
+    .prepare('SELECT 1 FROM business_order_watch_records WHERE user_id = ? AND business_order_id = ? LIMIT 1')
+    .get(userId, orderId)
 }
 
 /** Same form as the app's mask: the first 3 characters, "****", then from the 8th on. */
@@ -114,13 +118,18 @@ export function contactsForViewer<T extends Record<string, unknown>>(db: DB, vie
 }
 
 /** The detail reply for one viewer: the contact rule, and the viewer's `isWatch` and `isFollow`. */
-export function detailForViewer<T extends Record<string, unknown>>(db: DB, viewerId: string | undefined, record: T): T & { isWatch: boolean; isFollow: boolean } {
+export function detailForViewer<T extends Record<string, unknown>>(
+  db: DB,
+  viewerId: string | undefined,
+  record: T,
+): T & { isWatch: boolean; isFollow: boolean } {
   const [shown] = contactsForViewer(db, viewerId, [record])
   const id = String(record.id)
   return {
     ...shown,
     isWatch: !!viewerId && hasWatched(db, viewerId, id),
-    isFollow: !!viewerId && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND association_id = ? AND type = 0').get(viewerId, id),
+    isFollow:
+      !!viewerId && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND association_id = ? AND type = 0').get(viewerId, id),
   }
 }
 
@@ -133,7 +142,8 @@ export interface OrderHead {
 
 export function orderHead(db: DB, id: unknown): OrderHead {
   if (!isId(id)) throw badRequest('业务编号有误')
-  const row = db.prepare('SELECT id, publisher_id, recipient_id, status FROM business_orders WHERE id = ?').get(id) as OrderHead | undefined
+  const row = db.prepare('SELECT id, publisher_id, recipient_id, status FROM business_orders WHERE id = ?').get(id) as
+    OrderHead | undefined
   if (!row) throw notFound('业务不存在')
   return row
 }
@@ -145,7 +155,6 @@ export function requireVisible(row: OrderHead, me: UserRow | undefined): void {
   if (!me) throw unauthorized()
   throw forbidden('无权查看')
 }
-
 
 /** Spends one contact of today's quota on a listing; a listing already contacted costs nothing. */
 export function watchListing(ctx: Ctx, me: UserRow, orderId: unknown): void {
@@ -185,7 +194,9 @@ const contacts: RouteModule = {
       const me = listUser(ctx, req)
       const page = pageOf(req.query as Record<string, unknown>)
       const total = (
-        db.prepare('SELECT COUNT(DISTINCT business_order_id) AS n FROM business_order_watch_records WHERE user_id = ?').get(me.id) as { n: number }
+        db
+          .prepare('SELECT COUNT(DISTINCT business_order_id) AS n FROM business_order_watch_records WHERE user_id = ?')
+          .get(me.id) as { n: number }
       ).n
       const rows = db
         .prepare(
@@ -228,9 +239,9 @@ export const DETAIL_DEMO = {
 const PIC = '/app/demo/detail/'
 
 function seedContacts({ db, now }: Ctx): void {
-  const type = db.prepare('SELECT id, name, tax_rate, service_amount_rate FROM business_types ORDER BY sort, id LIMIT 1').get() as
-    | { id: string; name: string; tax_rate: number; service_amount_rate: number }
-    | undefined
+  const type = db
+    .prepare('SELECT id, name, tax_rate, service_amount_rate FROM business_types ORDER BY sort, id LIMIT 1')
+    .get() as { id: string; name: string; tax_rate: number; service_amount_rate: number } | undefined
   if (type) {
     const amountFen = 6_800_000
     const fees = feesOf(amountFen, type.tax_rate, type.service_amount_rate)
@@ -334,7 +345,12 @@ export function summaryRows(db: DB, viewerId: string, rows: SummarySource[]): Li
   const shown = contactsForViewer(
     db,
     viewerId,
-    rows.map((r) => ({ id: r.id, publisherId: r.publisher_id, recipientId: r.recipient_id ?? '', contactMobile: r.contact_mobile })),
+    rows.map((r) => ({
+      id: r.id,
+      publisherId: r.publisher_id,
+      recipientId: r.recipient_id ?? '',
+      contactMobile: r.contact_mobile,
+    })),
   )
   return rows.map((r, i) => ({
     id: r.row_id,

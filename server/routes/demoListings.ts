@@ -9,7 +9,6 @@ import { DEMO_TYPES } from './businessTypes'
 /** Cover pictures drawn by scripts/make-home-images.ts. */
 export const DEMO_COVERS = Array.from({ length: 12 }, (_, i) => `/app/demo/cover${String(i + 1).padStart(2, '0')}.jpg`)
 
-
 type Place = [province: string, city: string, area: string, street: string]
 
 const PLACES: Place[] = [
@@ -183,7 +182,8 @@ const demoListingsModule: RouteModule = {
       const [province, city, area, street] = l.place
       const boards = boardsOf(l.areaM2)
       const f = fees(l.amountFen, l.typeId)
-      const address = street + (l.typeId === DEMO_TYPES.capacity ? '配电房旁' : '工业路' + ((Number(l.id.slice(-3)) % 90) + 8) + '号')
+      const address =
+        street + (l.typeId === DEMO_TYPES.capacity ? '配电房旁' : '工业路' + ((Number(l.id.slice(-3)) % 90) + 8) + '号')
       put.run({
         ...l,
         type: TYPE_NAMES[l.typeId],
@@ -206,7 +206,9 @@ const demoListingsModule: RouteModule = {
       })
     }
     // The listings seeded with the logo as a placeholder cover get demo pictures too.
-    const placeholders = db.prepare("SELECT id FROM business_orders WHERE cover_urls = '/app/logo.png' ORDER BY id").all() as Array<{ id: string }>
+    const placeholders = db
+      .prepare("SELECT id FROM business_orders WHERE cover_urls = '/app/logo.png' ORDER BY id")
+      .all() as Array<{ id: string }>
     const setCover = db.prepare('UPDATE business_orders SET cover_urls = ?, detail_image_urls = ? WHERE id = ?')
     placeholders.forEach(({ id }, i) => {
       const c = DEMO_COVERS[(i * 7 + 2) % DEMO_COVERS.length]

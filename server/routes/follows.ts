@@ -78,7 +78,9 @@ const follows: RouteModule = {
       if (typeof raw !== 'string' || !raw.trim()) throw badRequest('请选择要取消关注的业务')
       const ids = raw.split(',').map((s) => s.trim())
       if (ids.length > MAX_IDS || ids.some((id) => !isId(id))) throw badRequest('业务编号有误')
-      db.prepare(`DELETE FROM follows WHERE user_id = ? AND type = 0 AND association_id IN (${ids.map(() => '?').join(',')})`).run(me.id, ...ids)
+      db.prepare(
+        `DELETE FROM follows WHERE user_id = ? AND type = 0 AND association_id IN (${ids.map(() => '?').join(',')})`,
+      ).run(me.id, ...ids)
       return ok(true)
     })
   },

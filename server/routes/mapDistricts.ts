@@ -12,7 +12,26 @@ export interface MapDistrict {
   type: number
 }
 
-const STREET_STEMS = ['城关', '新华', '人民', '解放', '和平', '建设', '文化', '朝阳', '东风', '长安', '光明', '团结', '中山', '红旗', '青年', '北关', '南关', '西城']
+const STREET_STEMS = [
+  '城关',
+  '新华',
+  '人民',
+  '解放',
+  '和平',
+  '建设',
+  '文化',
+  '朝阳',
+  '东风',
+  '长安',
+  '光明',
+  '团结',
+  '中山',
+  '红旗',
+  '青年',
+  '北关',
+  '南关',
+  '西城',
+]
 const STREET_KINDS = ['街道', '街道', '镇']
 
 /** Three streets of an area, the same every time. */

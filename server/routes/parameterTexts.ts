@@ -9,7 +9,8 @@ export interface ServiceOpenAreaEntry {
 /** One entry per service kind, at position serviceNo - 1: 安装, 踏勘, 设计, 并网, 运维, 清洗. */
 export const serviceOpenArea: ServiceOpenAreaEntry[] = [
   {
-    alert: '安装服务目前已在山东、河北、河南、江苏、浙江、安徽六省开通。下单前请确认屋顶产权清晰、结构安全，师傅上门前会电话与您确认时间。',
+    alert:
+      '安装服务目前已在山东、河北、河南、江苏、浙江、安徽六省开通。下单前请确认屋顶产权清晰、结构安全，师傅上门前会电话与您确认时间。',
     area: '山东省,河北省,河南省,江苏省,浙江省,安徽省',
     postAlert: '您的房屋所在地区暂未开通安装服务，目前仅开通山东、河北、河南、江苏、浙江、安徽六省，其他地区敬请期待。',
   },

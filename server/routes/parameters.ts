@@ -44,9 +44,7 @@ const parameterOf = (r: ParameterRow): Parameter => ({
 
 const parameters: RouteModule = {
   seed({ db }) {
-    const put = db.prepare(
-      'INSERT INTO parameters (id, group_code, para_name, para_value, sort) VALUES (?, ?, ?, ?, ?)',
-    )
+    const put = db.prepare('INSERT INTO parameters (id, group_code, para_name, para_value, sort) VALUES (?, ?, ?, ?, ?)')
     const sorts = new Map<string, number>()
     for (const [group, name, value] of seedRows) {
       const sort = (sorts.get(group) ?? 0) + 1

@@ -92,9 +92,22 @@ const seedTypes: SeedType[] = [
     thumbnail: '/QVimages/serviceFour.png',
     sales: 1286,
     desc: '平台认证安装师傅上门，按设计图纸完成支架、组件、逆变器及线缆安装，安装完成后现场调试并提交验收照片。',
-    additional: [['加装防雷接地', 300], ['彩钢瓦屋顶加固', 800], ['电缆加长（每10米）', 150]],
-    plates: [[40, 2200], [20, 1200], [60, 3000], [100, 4600]],
-    houses: [['平屋顶', 0], ['斜屋顶', 200], ['彩钢瓦屋顶', 300]],
+    additional: [
+      ['加装防雷接地', 300],
+      ['彩钢瓦屋顶加固', 800],
+      ['电缆加长（每10米）', 150],
+    ],
+    plates: [
+      [40, 2200],
+      [20, 1200],
+      [60, 3000],
+      [100, 4600],
+    ],
+    houses: [
+      ['平屋顶', 0],
+      ['斜屋顶', 200],
+      ['彩钢瓦屋顶', 300],
+    ],
   },
   {
     id: DEMO_SERVICE_TYPES.survey,
@@ -107,9 +120,16 @@ const seedTypes: SeedType[] = [
     thumbnail: '/QVimages/serviceOne.png',
     sales: 3542,
     desc: '师傅上门测量屋顶尺寸、朝向与遮挡情况，检查屋面结构和进户电源，24小时内出具踏勘报告。',
-    additional: [['无人机航拍', 150], ['出具纸质踏勘报告', 100]],
+    additional: [
+      ['无人机航拍', 150],
+      ['出具纸质踏勘报告', 100],
+    ],
     plates: [],
-    houses: [['平屋顶', 0], ['斜屋顶', 50], ['彩钢瓦屋顶', 80]],
+    houses: [
+      ['平屋顶', 0],
+      ['斜屋顶', 50],
+      ['彩钢瓦屋顶', 80],
+    ],
   },
   {
     id: DEMO_SERVICE_TYPES.design,
@@ -122,8 +142,15 @@ const seedTypes: SeedType[] = [
     thumbnail: '/QVimages/serviceTwo.png',
     sales: 968,
     desc: '根据踏勘数据完成组件排布、组串与逆变器选型，出具发电量测算和施工图纸。',
-    additional: [['结构荷载计算书', 400], ['出具CAD施工图', 300]],
-    plates: [[30, 500], [60, 800], [120, 1200]],
+    additional: [
+      ['结构荷载计算书', 400],
+      ['出具CAD施工图', 300],
+    ],
+    plates: [
+      [30, 500],
+      [60, 800],
+      [120, 1200],
+    ],
     houses: [],
   },
   {
@@ -137,9 +164,15 @@ const seedTypes: SeedType[] = [
     thumbnail: '/QVimages/serviceThree.png',
     sales: 734,
     desc: '代办供电公司并网申请、资料报送与验收预约，跟进电表安装直至并网发电。',
-    additional: [['代办项目备案', 300], ['电表迁移', 500]],
+    additional: [
+      ['代办项目备案', 300],
+      ['电表迁移', 500],
+    ],
     plates: [],
-    houses: [['户用', 0], ['工商业', 1200]],
+    houses: [
+      ['户用', 0],
+      ['工商业', 1200],
+    ],
   },
   {
     id: DEMO_SERVICE_TYPES.repair,
@@ -152,7 +185,10 @@ const seedTypes: SeedType[] = [
     thumbnail: '/QVimages/serviceSix.png',
     sales: 0,
     desc: '逆变器故障、组串失配、线缆老化等问题的上门排查与维修。',
-    additional: [['更换MC4接头（每对）', 30], ['逆变器返厂代办', 200]],
+    additional: [
+      ['更换MC4接头（每对）', 30],
+      ['逆变器返厂代办', 200],
+    ],
     plates: [],
     houses: [],
   },
@@ -168,7 +204,11 @@ const seedTypes: SeedType[] = [
     sales: 0,
     desc: '纯水软刷清洗组件表面灰尘与鸟粪，清洗前后拍照对比。',
     additional: [],
-    plates: [[50, 250], [100, 450], [200, 800]],
+    plates: [
+      [50, 250],
+      [100, 450],
+      [200, 800],
+    ],
     houses: [],
   },
 ]
@@ -216,7 +256,8 @@ const serviceTypes: RouteModule = {
     for (const t of seedTypes) {
       putType.run({ ...t, onEnable: t.onEnable ? 1 : 0, priceFen: t.priceYuan * 100, packageFen: t.packageYuan * 100 })
       // Option ids: the type id's stem, a kind digit and a running number (19 digits).
-      const id = (kind: number, i: number) => t.id.slice(0, 14) + String(t.serviceNo) + String(kind) + String(i + 1).padStart(3, '0')
+      const id = (kind: number, i: number) =>
+        t.id.slice(0, 14) + String(t.serviceNo) + String(kind) + String(i + 1).padStart(3, '0')
       t.additional.forEach(([title, yuan], i) => putOption.run(id(1, i), t.id, 'additional', title, 0, yuan * 100, i))
       t.plates.forEach(([maxNum, yuan], i) => putOption.run(id(2, i), t.id, 'plate', '', maxNum, yuan * 100, i))
       t.houses.forEach(([title, yuan], i) => putOption.run(id(3, i), t.id, 'house', title, 0, yuan * 100, i))

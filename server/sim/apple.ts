@@ -19,19 +19,32 @@ export interface AppleClaims {
   exp: number
 }
 
-export type AppleCheck = { ok: true; claims: AppleClaims } | { ok: false; reason: 'malformed' | 'bad-signature' | 'wrong-audience' | 'expired' }
+export type AppleCheck =
+  { ok: true; claims: AppleClaims } | { ok: false; reason: 'malformed' | 'bad-signature' | 'wrong-audience' | 'expired' }
 
 const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64url')
 const mac = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest()
 
 /** The stable Apple user id of an Apple ID. */
 export function appleSubOf(secret: string, email: string): string {
-  return '001' + mac(secret + ':sub', email.trim().toLowerCase()).toString('hex').slice(0, 40)
+  return (
+    '001' +
+    mac(secret + ':sub', email.trim().toLowerCase())
+      .toString('hex')
+      .slice(0, 40)
+  )
 }
 
 export function signAppleToken(secret: string, email: string, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000)
-  const claims: AppleClaims = { iss: APPLE_ISSUER, aud: APPLE_AUDIENCE, sub: appleSubOf(secret, email), email: email.trim(), iat, exp: iat + TOKEN_TTL_SEC }
+  const claims: AppleClaims = {
+    iss: APPLE_ISSUER,
+    aud: APPLE_AUDIENCE,
+    sub: appleSubOf(secret, email),
+    email: email.trim(),
+    iat,
+    exp: iat + TOKEN_TTL_SEC,
+  }
   const head = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'sim' })) + '.' + b64(JSON.stringify(claims))
   return head + '.' + b64(mac(secret, head))
 }

@@ -37,9 +37,9 @@ interface TokenRow {
 
 function lookup(ctx: Ctx, openid: unknown, accessToken: unknown): TokenRow | null {
   if (typeof openid !== 'string' || typeof accessToken !== 'string' || !openid || !accessToken) return null
-  const row = ctx.db.prepare('SELECT openid, mobile, expires_at, used FROM carrier_tokens WHERE token_hash = ?').get(hash(accessToken)) as
-    | TokenRow
-    | undefined
+  const row = ctx.db
+    .prepare('SELECT openid, mobile, expires_at, used FROM carrier_tokens WHERE token_hash = ?')
+    .get(hash(accessToken)) as TokenRow | undefined
   if (!row || row.openid !== openid || row.used || row.expires_at <= ctx.now()) return null
   return row
 }

@@ -50,7 +50,8 @@ const cloud: RouteModule = {
   register(app, ctx) {
     app.post<{ Params: { name: string }; Body: unknown }>('/sim/cloud/:name', async (req, reply) => {
       const fn = Object.hasOwn(functions, req.params.name) ? functions[req.params.name] : undefined
-      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+      const body =
+        req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
       const action = typeof body.action === 'string' && fn && Object.hasOwn(fn, body.action) ? fn[body.action] : undefined
       if (!fn) return reply.code(404).send({ errCode: 'FUNCTION_NOT_FOUND', errMsg: '云函数不存在' })
       if (!action) return reply.code(400).send({ errCode: 'ACTION_NOT_FOUND', errMsg: '不支持的操作' })

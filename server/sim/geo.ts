@@ -91,7 +91,13 @@ const geo: RouteModule = {
         infocode: '10000',
         regeocode: {
           formatted_address: place.province + place.city + place.district,
-          addressComponent: { country: '中国', province: place.province, city: place.city, district: place.district, adcode: place.adcode },
+          addressComponent: {
+            country: '中国',
+            province: place.province,
+            city: place.city,
+            district: place.district,
+            adcode: place.adcode,
+          },
         },
       }
     })
@@ -107,8 +113,19 @@ const geo: RouteModule = {
         result: {
           location: { lat: p[0], lng: p[1] },
           address: place.province + place.city + place.district,
-          address_component: { nation: '中国', province: place.province, city: place.city, district: place.district, street: '', street_number: '' },
-          ad_info: { nation_code: '156', adcode: place.adcode, name: ['中国', place.province, place.city, place.district].join(',') },
+          address_component: {
+            nation: '中国',
+            province: place.province,
+            city: place.city,
+            district: place.district,
+            street: '',
+            street_number: '',
+          },
+          ad_info: {
+            nation_code: '156',
+            adcode: place.adcode,
+            name: ['中国', place.province, place.city, place.district].join(','),
+          },
         },
       }
     })

@@ -89,8 +89,7 @@ const push: RouteModule = {
       if (typeof body.userId === 'string' && /^\d{1,19}$/.test(body.userId)) userId = body.userId
       else if (typeof body.mobile === 'string' && /^\d{11}$/.test(body.mobile)) {
         const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND deleted = 0').get(body.mobile) as
-          | { id: string }
-          | undefined
+          { id: string } | undefined
         if (!row) throw notFound('用户不存在')
         userId = row.id
       } else throw badRequest('请指定接收用户')

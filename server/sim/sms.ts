@@ -37,11 +37,19 @@ CREATE INDEX IF NOT EXISTS sms_inbox_mobile ON sms_inbox(mobile, create_time);
 
 /** Delivers a text to the simulated phone of `mobile`; the stand-in's log shows it too. */
 export function deliverSms(ctx: Ctx, log: FastifyBaseLogger, mobile: string, text: string, code = ''): void {
-  ctx.db.prepare('INSERT INTO sms_inbox (id, mobile, text, code, create_time) VALUES (?, ?, ?, ?, ?)').run(newId(), mobile, text, code, ctx.now())
+  ctx.db
+    .prepare('INSERT INTO sms_inbox (id, mobile, text, code, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(newId(), mobile, text, code, ctx.now())
   log.info(`SMS to ${mobile}: ${text}`)
 }
 
-const toMessage = (r: InboxRow): SmsMessage => ({ id: r.id, mobile: r.mobile, text: r.text, code: r.code, time: timeText(r.create_time) })
+const toMessage = (r: InboxRow): SmsMessage => ({
+  id: r.id,
+  mobile: r.mobile,
+  text: r.text,
+  code: r.code,
+  time: timeText(r.create_time),
+})
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -49,14 +57,19 @@ const escapeHtml = (s: string) =>
 function inbox(ctx: Ctx, mobile: unknown): SmsMessage[] {
   const rows =
     typeof mobile === 'string' && mobile
-      ? ctx.db.prepare('SELECT * FROM sms_inbox WHERE mobile = ? ORDER BY create_time DESC, id DESC LIMIT ?').all(mobile, INBOX_LIMIT)
+      ? ctx.db
+          .prepare('SELECT * FROM sms_inbox WHERE mobile = ? ORDER BY create_time DESC, id DESC LIMIT ?')
+          .all(mobile, INBOX_LIMIT)
       : ctx.db.prepare('SELECT * FROM sms_inbox ORDER BY create_time DESC, id DESC LIMIT ?').all(INBOX_LIMIT)
   return (rows as InboxRow[]).map(toMessage)
 }
 
 function page(messages: SmsMessage[], mobile: string): string {
   const rows = messages
-    .map((m) => `<li><div class="head"><b>${escapeHtml(m.mobile)}</b><span>${escapeHtml(m.time)}</span></div><p>${escapeHtml(m.text)}</p></li>`)
+    .map(
+      (m) =>
+        `<li><div class="head"><b>${escapeHtml(m.mobile)}</b><span>${escapeHtml(m.time)}</span></div><p>${escapeHtml(m.text)}</p></li>`,
+    )
     .join('')
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,"><title>模拟短信收件箱</title>

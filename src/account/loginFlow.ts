@@ -24,7 +24,9 @@ export function storeLogin(data: LoginResult): LoginRecord {
 function tellTest(account: Account): void {
   getClientId()
     .catch(() => '')
-    .then((cid) => callFunction({ name: 'test', data: { action: 'login', id: account.id ?? '', mobile: account.mobile ?? '', cid } }))
+    .then((cid) =>
+      callFunction({ name: 'test', data: { action: 'login', id: account.id ?? '', mobile: account.mobile ?? '', cid } }),
+    )
     .catch(() => {})
 }
 

@@ -37,7 +37,13 @@ export function carrierStyle(): UniverifyStyle {
     },
     closeIcon: { width: '0px', height: '0px' },
     authButton: { normalColor: THEME, textColor: '#ffffff', title: '本机号码一键登录', borderRadius: '24px' },
-    otherLoginButton: { visible: true, textColor: '#999999', title: '其他登录方式', borderColor: '#EEEEEE', borderRadius: '24px' },
+    otherLoginButton: {
+      visible: true,
+      textColor: '#999999',
+      title: '其他登录方式',
+      borderColor: '#EEEEEE',
+      borderRadius: '24px',
+    },
     buttons: { list: [] },
   }
 }

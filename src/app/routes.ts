@@ -10,7 +10,14 @@ import { walletRoutes } from '@/wallet/routes'
 
 export const ENTRY = HOME_ROUTE
 
-export const routes: RouteDef[] = [...tabPageRoutes, ...chatRoutes, ...accountRoutes, ...tradeRoutes, ...serviceRoutes, ...walletRoutes]
+export const routes: RouteDef[] = [
+  ...tabPageRoutes,
+  ...chatRoutes,
+  ...accountRoutes,
+  ...tradeRoutes,
+  ...serviceRoutes,
+  ...walletRoutes,
+]
 
 export const tabBar = {
   color: '#171a1d',
@@ -22,10 +29,30 @@ export const tabBar = {
   spacing: '3px',
   height: '50px',
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/bottom/home1.png', selectedIconPath: '/static/bottom/home.png' },
-    { pagePath: 'pages/index/service', text: '服务', iconPath: '/static/bottom/order1.png', selectedIconPath: '/static/bottom/order.png' },
-    { pagePath: 'QeloKit/components/QeloConversation/index', text: '消息', iconPath: '/static/bottom/cate1.png', selectedIconPath: '/static/bottom/cate.png' },
-    { pagePath: 'pages/index/order', text: '订单', iconPath: '/static/bottom/message1.png', selectedIconPath: '/static/bottom/message.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: '/static/bottom/home1.png',
+      selectedIconPath: '/static/bottom/home.png',
+    },
+    {
+      pagePath: 'pages/index/service',
+      text: '服务',
+      iconPath: '/static/bottom/order1.png',
+      selectedIconPath: '/static/bottom/order.png',
+    },
+    {
+      pagePath: 'QeloKit/components/QeloConversation/index',
+      text: '消息',
+      iconPath: '/static/bottom/cate1.png',
+      selectedIconPath: '/static/bottom/cate.png',
+    },
+    {
+      pagePath: 'pages/index/order',
+      text: '订单',
+      iconPath: '/static/bottom/message1.png',
+      selectedIconPath: '/static/bottom/message.png',
+    },
     { pagePath: 'pages/index/me', text: '我的', iconPath: '/static/bottom/me1.png', selectedIconPath: '/static/bottom/me.png' },
   ],
 }

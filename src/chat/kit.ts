@@ -1,9 +1,20 @@
 // The chat module's server object: registries of chat components and plugins, the
 // translation set-up, and binding the chat engine to each successful chat login.
-import { CORE_EVENT, CORE_SERVICE, CORE_SUB, chatLanguagePack, type ChatEngine, type ChatSDK, type ChatCore, type CoreListener, type EngineGlobal } from './engine'
+import {
+  CORE_EVENT,
+  CORE_SERVICE,
+  CORE_SUB,
+  chatLanguagePack,
+  type ChatEngine,
+  type ChatSDK,
+  type ChatCore,
+  type CoreListener,
+  type EngineGlobal,
+} from './engine'
 import { chatEngine } from './runtime'
 
-type Plugin = ((server: ChatKitServer, options?: unknown) => void) | { plugin: (server: ChatKitServer, options?: unknown) => void }
+type Plugin =
+  ((server: ChatKitServer, options?: unknown) => void) | { plugin: (server: ChatKitServer, options?: unknown) => void }
 
 export class ChatKitServer implements CoreListener {
   static isInitialized = false

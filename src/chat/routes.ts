@@ -2,6 +2,11 @@
 import type { RouteDef } from '@/platform'
 
 export const chatRoutes: RouteDef[] = [
-  { path: 'QeloKit/components/QeloConversation/index', ownBar: true, tab: 2, component: () => import('./pages/conversation.vue') },
+  {
+    path: 'QeloKit/components/QeloConversation/index',
+    ownBar: true,
+    tab: 2,
+    component: () => import('./pages/conversation.vue'),
+  },
   { path: 'QeloKit/components/QeloChat/index', title: 'Quorvel', component: () => import('./pages/chat.vue') },
 ]

@@ -45,9 +45,13 @@ let announced = false
 export async function chatLogin(options: ChatLoginOptions): Promise<LoginResult> {
   const result = await chatEngine.loginService.login(options)
   chatEngine.userService.switchUserStatus({ displayOnlineStatus: true })
-  setSecureStorage(CHAT_RECORD_KEY, JSON.stringify(chatLoginRecord(options))).catch(() => console.warn('chat login record not stored'))
+  setSecureStorage(CHAT_RECORD_KEY, JSON.stringify(chatLoginRecord(options))).catch(() =>
+    console.warn('chat login record not stored'),
+  )
   if (options.headImageUrl || options.nickName) {
-    chatEngine.userService.updateMyProfile({ avatar: options.headImageUrl || '', nick: String(options.nickName ?? '') }).catch(() => {})
+    chatEngine.userService
+      .updateMyProfile({ avatar: options.headImageUrl || '', nick: String(options.nickName ?? '') })
+      .catch(() => {})
   }
   applyUnreadBadge(chatEngine.chat.getTotalUnreadMessageCount(), false)
   if (!announced) {

@@ -30,7 +30,9 @@ let receiving = false
 function receive(): void {
   if (receiving) return
   receiving = true
-  onPushMessage('offline-chat', (m) => deliverOfflinePush({ data: typeof m.notification === 'string' ? { notification: m.notification } : {} }))
+  onPushMessage('offline-chat', (m) =>
+    deliverOfflinePush({ data: typeof m.notification === 'string' ? { notification: m.notification } : {} }),
+  )
   connectPush(String(getStorageSync('tokenValue') || ''))
 }
 

@@ -200,7 +200,10 @@ export interface ChooseImageResult {
 }
 
 /** Picks images through a file input. Rejects with {errMsg: 'chooseImage:fail cancel'} on cancel. */
-export function chooseImage({ count = 9, sourceType }: { count?: number; sourceType?: string[] } = {}): Promise<ChooseImageResult> {
+export function chooseImage({
+  count = 9,
+  sourceType,
+}: { count?: number; sourceType?: string[] } = {}): Promise<ChooseImageResult> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -265,7 +268,10 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
   }
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
-  const fileName = blob instanceof File && blob.name ? blob.name : 'image.' + ((blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
+  const fileName =
+    blob instanceof File && blob.name
+      ? blob.name
+      : 'image.' + ((blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
   form.append(opts.name, blob, fileName)
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
@@ -347,7 +353,14 @@ export async function request(opts: RequestOptions): Promise<{ statusCode: numbe
 export function openURL(url: string): boolean {
   const u = String(url ?? '').trim()
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1]?.toLowerCase()
-  if (!scheme || scheme === 'javascript' || scheme === 'data' || scheme === 'vbscript' || scheme === 'blob' || scheme === 'file') {
+  if (
+    !scheme ||
+    scheme === 'javascript' ||
+    scheme === 'data' ||
+    scheme === 'vbscript' ||
+    scheme === 'blob' ||
+    scheme === 'file'
+  ) {
     console.warn('openURL refused', u.slice(0, 60))
     return false
   }

@@ -63,20 +63,22 @@ function failure(code: number, message: string, api: string): LocationFailure {
 }
 
 function locate(type: CoordType, highAccuracy: boolean, api: string): Promise<Position> {
-  return withPermissionPrompt(LOCATION_PERMISSIONS, () =>
-    new Promise<Position>((resolve, reject) => {
-      const geo = (globalThis.navigator as Navigator | undefined)?.geolocation
-      if (!geo) return reject(failure(2, 'geolocation unavailable', api))
-      geo.getCurrentPosition(
-        (p) => {
-          const c = p.coords
-          const at = type === 'gcj02' ? wgs84ToGcj02(c.latitude, c.longitude) : { latitude: c.latitude, longitude: c.longitude }
-          resolve({ ...at, accuracy: c.accuracy, altitude: c.altitude, speed: c.speed })
-        },
-        (e) => reject(failure(e.code || 2, e.message || 'position unavailable', api)),
-        { enableHighAccuracy: highAccuracy, timeout: 15000, maximumAge: 0 },
-      )
-    }),
+  return withPermissionPrompt(
+    LOCATION_PERMISSIONS,
+    () =>
+      new Promise<Position>((resolve, reject) => {
+        const geo = (globalThis.navigator as Navigator | undefined)?.geolocation
+        if (!geo) return reject(failure(2, 'geolocation unavailable', api))
+        geo.getCurrentPosition(
+          (p) => {
+            const c = p.coords
+            const at = type === 'gcj02' ? wgs84ToGcj02(c.latitude, c.longitude) : { latitude: c.latitude, longitude: c.longitude }
+            resolve({ ...at, accuracy: c.accuracy, altitude: c.altitude, speed: c.speed })
+          },
+          (e) => reject(failure(e.code || 2, e.message || 'position unavailable', api)),
+          { enableHighAccuracy: highAccuracy, timeout: 15000, maximumAge: 0 },
+        )
+      }),
   )
 }
 

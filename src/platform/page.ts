@@ -24,7 +24,8 @@ export interface PageRecord {
   fullPath: string
 }
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'refresh'
+export type HookName =
+  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'refresh'
 
 export class PageInstance implements PageRecord {
   readonly id: number
@@ -96,7 +97,8 @@ export class PageInstance implements PageRecord {
       try {
         const r = cb(arg)
         if (result === undefined && r !== undefined) result = r
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error('page hook', name, this.route, e))
+        if (r && typeof (r as Promise<unknown>).catch === 'function')
+          (r as Promise<unknown>).catch((e) => console.error('page hook', name, this.route, e))
       } catch (e) {
         console.error('page hook', name, this.route, e)
       }

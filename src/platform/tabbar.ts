@@ -69,8 +69,7 @@ export function setAppBadge(count: number): void {
   const n = Math.max(0, Math.floor(Number(count) || 0))
   tabBarState.appBadge = n
   const nav = (typeof navigator === 'undefined' ? undefined : navigator) as
-    | (Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> })
-    | undefined
+    (Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) | undefined
   try {
     const p = n > 0 ? nav?.setAppBadge?.(n) : nav?.clearAppBadge?.()
     p?.catch(() => {})

@@ -84,7 +84,15 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
 }
 
 function openModal(opts: ModalOptions): Promise<ModalResult> {
-  const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor } = opts
+  const {
+    title = '',
+    content = '',
+    showCancel = true,
+    confirmText = '确定',
+    cancelText = '取消',
+    confirmColor,
+    cancelColor,
+  } = opts
   return new Promise<ModalResult>((resolve) => {
     const release = pushBackHandler(() => {
       closeDialog()

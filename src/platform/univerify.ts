@@ -52,7 +52,13 @@ interface CarrierReply {
 async function carrier(path: string): Promise<CarrierReply> {
   let res
   try {
-    res = await request({ url: settings.simBase + '/carrier/' + path, method: 'POST', header: { 'content-type': 'application/json' }, data: {}, timeout: 15000 })
+    res = await request({
+      url: settings.simBase + '/carrier/' + path,
+      method: 'POST',
+      header: { 'content-type': 'application/json' },
+      data: {},
+      timeout: 15000,
+    })
   } catch {
     throw { code: UNIVERIFY_FAIL.network, errMsg: '网络异常' } satisfies UniverifyError
   }
@@ -98,7 +104,11 @@ export function closeAuthView(): void {
  * carrier answers calls onResult (the view stays open until closeAuthView); the other
  * login button, the back action or a carrier failure close the view and call onFail.
  */
-export function openAuthView(style: UniverifyStyle, onResult: (res: UniverifyResult) => void, onFail: (err: UniverifyError) => void): void {
+export function openAuthView(
+  style: UniverifyStyle,
+  onResult: (res: UniverifyResult) => void,
+  onFail: (err: UniverifyError) => void,
+): void {
   closeAuthView()
   const ticket = ++opening
   const fail = (err: UniverifyError) => {
@@ -108,7 +118,12 @@ export function openAuthView(style: UniverifyStyle, onResult: (res: UniverifyRes
   preLogin().then(
     ({ maskedNumber }) => {
       if (ticket !== opening || typeof document === 'undefined') return
-      const state = reactive<AuthViewState>({ style, maskedNumber, checked: style.privacyTerms.defaultCheckBoxState, busy: false })
+      const state = reactive<AuthViewState>({
+        style,
+        maskedNumber,
+        checked: style.privacyTerms.defaultCheckBoxState,
+        busy: false,
+      })
       const el = document.createElement('div')
       el.className = 'q-univerify-host'
       document.body.appendChild(el)

@@ -13,7 +13,12 @@ const JSON_TYPE = { 'content-type': 'application/json' }
 
 const as = <T>(p: Promise<unknown>) => p as Promise<ReplyWrapper<T>>
 
-export function getResource<T = any>(query: Record<string, unknown> = {}, path = '/list', json = false, resource = ''): Promise<ReplyWrapper<T>> {
+export function getResource<T = any>(
+  query: Record<string, unknown> = {},
+  path = '/list',
+  json = false,
+  resource = '',
+): Promise<ReplyWrapper<T>> {
   return as(http.get(API + resource + path, { params: query, loading: false, headers: json ? JSON_TYPE : {} }))
 }
 

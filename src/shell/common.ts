@@ -115,7 +115,11 @@ export interface ParameterQuery {
 /** Reads a server parameter group and calls back with any reply; nothing on a transport failure. */
 function getParameterInfo(groupCode: string, callback: ParameterCallback): void
 function getParameterInfo(groupCode: string, query: ParameterQuery, callback: ParameterCallback): void
-function getParameterInfo(groupCode: string, queryOrCallback: ParameterQuery | ParameterCallback, callback?: ParameterCallback): void {
+function getParameterInfo(
+  groupCode: string,
+  queryOrCallback: ParameterQuery | ParameterCallback,
+  callback?: ParameterCallback,
+): void {
   const cb = typeof queryOrCallback === 'function' ? queryOrCallback : callback
   const query = typeof queryOrCallback === 'object' && queryOrCallback !== null ? queryOrCallback : {}
   getParameterGroup<Parameter[]>({ ...query, groupCode: String(query.groupCode ?? groupCode) }).then(

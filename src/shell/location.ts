@@ -62,18 +62,25 @@ const join = (base: string, query: string) => base + (base.includes('?') ? '&' :
 
 /** First service: the whole HTTP response. */
 export function gdGeo(latitude: number, longitude: number) {
-  return request({ url: join(settings.geoEndpoint1, '1=1&key=' + encodeURIComponent(gdKey()) + '&location=' + longitude + ',' + latitude), method: 'GET' })
+  return request({
+    url: join(settings.geoEndpoint1, '1=1&key=' + encodeURIComponent(gdKey()) + '&location=' + longitude + ',' + latitude),
+    method: 'GET',
+  })
 }
 
 /** Second service: the reply body. */
 export function txGeo(latitude: number, longitude: number): Promise<unknown> {
-  return request({ url: join(settings.geoEndpoint2, 'key=' + encodeURIComponent(txKey()) + '&location=' + latitude + ',' + longitude), method: 'GET' }).then(
-    (r) => r.data,
-  )
+  return request({
+    url: join(settings.geoEndpoint2, 'key=' + encodeURIComponent(txKey()) + '&location=' + latitude + ',' + longitude),
+    method: 'GET',
+  }).then((r) => r.data)
 }
 
 /** Cache or geocoders; the callback gets an accepted reply only. */
-export async function getAddress(position: { latitude: number; longitude: number; [k: string]: unknown }, callback?: GeoCallback): Promise<void> {
+export async function getAddress(
+  position: { latitude: number; longitude: number; [k: string]: unknown },
+  callback?: GeoCallback,
+): Promise<void> {
   const here = { ...position, latitude: Number(position.latitude), longitude: Number(position.longitude) }
   const cache = readCache()
   let reply: unknown = null

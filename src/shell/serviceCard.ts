@@ -15,10 +15,7 @@ export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`
 }
 
-export type CardStep =
-  | { kind: 'alert'; text: string }
-  | { kind: 'open'; url: string }
-  | { kind: 'soon'; text: string }
+export type CardStep = { kind: 'alert'; text: string } | { kind: 'open'; url: string } | { kind: 'soon'; text: string }
 
 export interface CardInput {
   name: string
@@ -36,7 +33,8 @@ export interface CardDecision {
   step: CardStep
 }
 
-const orderable = (t: ServiceType | undefined): t is ServiceType => !!t && !!t.onEnable && t.id !== undefined && t.id !== null && String(t.id) !== ''
+const orderable = (t: ServiceType | undefined): t is ServiceType =>
+  !!t && !!t.onEnable && t.id !== undefined && t.id !== null && String(t.id) !== ''
 
 /** The rule for one tap (or the second pass after the alert's "知道了"). */
 export function decideServiceCard({ name, types, entries, today, stored, firstPass }: CardInput): CardDecision {

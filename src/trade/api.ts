@@ -1,7 +1,16 @@
 // The trade area's requests: thin typed wrappers over the shell's request functions.
 import { deleteResource, getResource, pathId, postResource, putResource } from '@/shell/api'
 import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
-import type { BusinessOrderRecord, BusinessType, Complaint, FeeCalcParams, FollowWrite, ListingSummaryRow, VipOrder, WatchCount } from './types'
+import type {
+  BusinessOrderRecord,
+  BusinessType,
+  Complaint,
+  FeeCalcParams,
+  FollowWrite,
+  ListingSummaryRow,
+  VipOrder,
+  WatchCount,
+} from './types'
 
 const ORDERS = 'businessOrders'
 
@@ -25,22 +34,27 @@ export interface BusinessOrderQuery extends PageQuery {
 }
 
 /** A page of listings or trade orders (quiet: the page shows a failure itself). */
-export const listBusinessOrders = (query: BusinessOrderQuery) => getResource<PagedRecords<BusinessOrderRecord>>(query, '/list', false, 'businessOrders')
+export const listBusinessOrders = (query: BusinessOrderQuery) =>
+  getResource<PagedRecords<BusinessOrderRecord>>(query, '/list', false, 'businessOrders')
 
 /** One listing or trade order, with the viewer's `isWatch` and `isFollow` (quiet). */
-export const getBusinessOrder = (id: string): Promise<ReplyWrapper<BusinessOrderRecord>> => getResource({}, pathId(id), false, ORDERS)
+export const getBusinessOrder = (id: string): Promise<ReplyWrapper<BusinessOrderRecord>> =>
+  getResource({}, pathId(id), false, ORDERS)
 
 /** A status move or an edit of a trade order (JSON body with `id`). */
-export const updateBusinessOrder = (body: { id: string; [field: string]: unknown }) => putResource<unknown>(body, '', true, 'businessOrders')
+export const updateBusinessOrder = (body: { id: string; [field: string]: unknown }) =>
+  putResource<unknown>(body, '', true, 'businessOrders')
 
 /** The tax rate and service fee setting of a business type. */
-export const getFeeCalcParams = (typeId: string) => postResource<FeeCalcParams>({ typeId }, '/fee-calc-params', true, 'businessOrders')
+export const getFeeCalcParams = (typeId: string) =>
+  postResource<FeeCalcParams>({ typeId }, '/fee-calc-params', true, 'businessOrders')
 
 /** All business types with their sub-types. */
 export const listBusinessTypes = () => getResource<PagedRecords<BusinessType>>({ size: -1 }, '/list', false, 'businessTypes')
 
 /** Counts a view of the listing; the reply is not read. */
-export const postBrowseCount = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, pathId(id) + '/browse-count', true, ORDERS)
+export const postBrowseCount = (id: string): Promise<ReplyWrapper<unknown>> =>
+  postResource({}, pathId(id) + '/browse-count', true, ORDERS)
 
 /** Spends one contact of today's quota on the listing; `data` is truthy when granted. */
 export const postWatch = (id: string): Promise<ReplyWrapper<unknown>> => postResource({}, pathId(id) + '/watch', true, ORDERS)
@@ -61,10 +75,12 @@ export const createBusinessPayInfo = (id: string, remark: string): Promise<Reply
   postResource({ remark }, pathId(id) + '/create-pay-info', false, ORDERS)
 
 /** A pay record for one contact; `data` is the `payInfoId`. */
-export const createWatchPayInfo = (): Promise<ReplyWrapper<string>> => postResource({ orderType: 'WATCH_COUNT_ORDER' }, '', true, 'payInfos')
+export const createWatchPayInfo = (): Promise<ReplyWrapper<string>> =>
+  postResource({ orderType: 'WATCH_COUNT_ORDER' }, '', true, 'payInfos')
 
 /** A membership card order (1 month, 2 quarter, 3 year); `data` is the `payInfoId`. */
-export const createVipOrder = (type: VipOrder['type']): Promise<ReplyWrapper<string>> => postResource({ type }, '', true, 'vipOrders')
+export const createVipOrder = (type: VipOrder['type']): Promise<ReplyWrapper<string>> =>
+  postResource({ type }, '', true, 'vipOrders')
 
 /** A new listing (JSON body); `data` is the new id. */
 export const createListing = (body: Record<string, unknown>) => postResource<string>(body, '', true, ORDERS)
@@ -73,7 +89,8 @@ export const createListing = (body: Record<string, unknown>) => postResource<str
 export const saveListing = (body: Record<string, unknown>) => putResource<unknown>(body, '', true, ORDERS)
 
 /** Proves a contact phone by its SMS code (form-encoded); `data` truthy when right. */
-export const checkSmsCaptcha = (mobile: string, captcha: string) => postResource<unknown>({ mobile, captcha }, 'check-sms-captcha', false, '')
+export const checkSmsCaptcha = (mobile: string, captcha: string) =>
+  postResource<unknown>({ mobile, captcha }, 'check-sms-captcha', false, '')
 
 /** The user's follows or call records. */
 export const listMyListingRows = (kind: 'follows' | 'businessOrderWatchRecords', query: PageQuery & { userId: string }) =>

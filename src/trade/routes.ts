@@ -2,13 +2,40 @@
 import type { RouteDef } from '@/platform'
 
 export const tradeRoutes: RouteDef[] = [
-  { path: 'subpages/workDetails/workDetails', ownBar: true, noBounce: true, query: ['id'], component: () => import('./pages/workDetails.vue') },
-  { path: 'subpages/orderConfirm/orderConfirm', ownBar: true, noBounce: true, query: ['id'], component: () => import('./pages/orderConfirm.vue') },
-  { path: 'subpages/orderSuccess/orderSuccess', ownBar: true, query: ['state', 'id'], component: () => import('./pages/orderSuccess.vue') },
+  {
+    path: 'subpages/workDetails/workDetails',
+    ownBar: true,
+    noBounce: true,
+    query: ['id'],
+    component: () => import('./pages/workDetails.vue'),
+  },
+  {
+    path: 'subpages/orderConfirm/orderConfirm',
+    ownBar: true,
+    noBounce: true,
+    query: ['id'],
+    component: () => import('./pages/orderConfirm.vue'),
+  },
+  {
+    path: 'subpages/orderSuccess/orderSuccess',
+    ownBar: true,
+    query: ['state', 'id'],
+    component: () => import('./pages/orderSuccess.vue'),
+  },
   { path: 'subpages/vipPage/vipPage', ownBar: true, barColor: '#000000', component: () => import('./pages/vipPage.vue') },
   { path: 'mepage/onePay/onePay', title: '单次购买', component: () => import('./pages/onePay.vue') },
-  { path: 'subpages/workQuick/workQuick', query: ['id', 'edit'], title: '快速发布业务', component: () => import('./pages/workQuick.vue') },
-  { path: 'subpages/complaintPage/complaintPage', query: ['id'], ownBar: true, component: () => import('./pages/complaintPage.vue') },
+  {
+    path: 'subpages/workQuick/workQuick',
+    query: ['id', 'edit'],
+    title: '快速发布业务',
+    component: () => import('./pages/workQuick.vue'),
+  },
+  {
+    path: 'subpages/complaintPage/complaintPage',
+    query: ['id'],
+    ownBar: true,
+    component: () => import('./pages/complaintPage.vue'),
+  },
   { path: 'mepage/business/business', ownBar: true, component: () => import('./pages/business.vue') },
   { path: 'mepage/collect/collect', query: ['name'], title: '我的关注', component: () => import('./pages/collect.vue') },
   { path: 'mepage/videoPage/videoPage', query: ['videoUrl'], title: 'Quorvel', component: () => import('./pages/videoPage.vue') },

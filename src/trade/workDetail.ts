@@ -76,10 +76,26 @@ const HOUSE_VIEWS = '正面、左面、右面照片'
 export function photoGroupsOf(houses: HouseImageUrls, transformerImageUrls: unknown): PhotoGroup[] {
   const all: PhotoGroup[] = [
     { key: 'img0', caption: [{ text: '方位角、定位、电表照片' }], urls: urlsOf(houses.img0) },
-    { key: 'img1', caption: [{ text: '屋顶' }, { text: '南向', tone: 'red' }, { text: ROOF_VIEWS, tone: 'sub' }], urls: urlsOf(houses.img1) },
-    { key: 'img2', caption: [{ text: '屋顶' }, { text: '北向', tone: 'red' }, { text: ROOF_VIEWS, tone: 'sub' }], urls: urlsOf(houses.img2) },
-    { key: 'img4', caption: [{ text: '房屋' }, { text: '南向', tone: 'red' }, { text: HOUSE_VIEWS, tone: 'sub' }], urls: urlsOf(houses.img4) },
-    { key: 'img5', caption: [{ text: '房屋' }, { text: '北向', tone: 'red' }, { text: HOUSE_VIEWS, tone: 'sub' }], urls: urlsOf(houses.img5) },
+    {
+      key: 'img1',
+      caption: [{ text: '屋顶' }, { text: '南向', tone: 'red' }, { text: ROOF_VIEWS, tone: 'sub' }],
+      urls: urlsOf(houses.img1),
+    },
+    {
+      key: 'img2',
+      caption: [{ text: '屋顶' }, { text: '北向', tone: 'red' }, { text: ROOF_VIEWS, tone: 'sub' }],
+      urls: urlsOf(houses.img2),
+    },
+    {
+      key: 'img4',
+      caption: [{ text: '房屋' }, { text: '南向', tone: 'red' }, { text: HOUSE_VIEWS, tone: 'sub' }],
+      urls: urlsOf(houses.img4),
+    },
+    {
+      key: 'img5',
+      caption: [{ text: '房屋' }, { text: '北向', tone: 'red' }, { text: HOUSE_VIEWS, tone: 'sub' }],
+      urls: urlsOf(houses.img5),
+    },
     { key: 'img3', caption: [{ text: '屋顶全貌照片' }], urls: urlsOf(houses.img3) },
     { key: 'transformer', caption: [{ text: '变压器实景照片' }], urls: urlsOf(transformerImageUrls) },
   ]
@@ -122,7 +138,8 @@ export function shareRequest(callback: () => void): PopRequest {
 const PASSED = new Set([200, 1, 0])
 const SILENT = new Set(['', 'null', '未找到授权租户'])
 
-export const succeeded = (r: ApiReply | undefined): boolean => r?.code === 200 && r.data !== undefined && r.data !== null && r.data !== false
+export const succeeded = (r: ApiReply | undefined): boolean =>
+  r?.code === 200 && r.data !== undefined && r.data !== null && r.data !== false
 
 /** The text the page still has to show for a failed reply ('' when none or already shown). */
 export function failureText(r: ApiReply | undefined, quiet: boolean): string {
@@ -132,7 +149,8 @@ export function failureText(r: ApiReply | undefined, quiet: boolean): string {
 }
 
 /** A number that still carries the mask cannot be dialled. */
-export const isDiallable = (mobile: unknown): mobile is string => typeof mobile === 'string' && /\d{3,}/.test(mobile) && !mobile.includes('*')
+export const isDiallable = (mobile: unknown): mobile is string =>
+  typeof mobile === 'string' && /\d{3,}/.test(mobile) && !mobile.includes('*')
 
 export interface ContactPorts {
   /** Whether the viewer has already spent a contact on this listing. */

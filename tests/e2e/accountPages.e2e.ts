@@ -20,7 +20,10 @@ test.describe('help page', () => {
     await loginAs(page)
     const asked: string[] = []
     // The home tab below asks for its own group on every show; the help page must ask nothing.
-    page.on('request', (r) => r.url().includes('/api/fe/parameters') && !r.url().includes('groupCode=serviceOpenArea') && asked.push(r.url()))
+    page.on(
+      'request',
+      (r) => r.url().includes('/api/fe/parameters') && !r.url().includes('groupCode=serviceOpenArea') && asked.push(r.url()),
+    )
     await open(page, '/mall/help/help', 'mall/help/help')
     await expect(title(page)).toHaveText('Quorvel')
     expect(await stored(page, 'PrivacyPolicy')).toBe('1')
@@ -39,7 +42,11 @@ test.describe('help page', () => {
     expect(await stored(page, 'PrivacyPolicy')).toBe('1')
   })
 
-  test('hostile server HTML does not run; "../" links become app links that open in the app', async ({ page, loginAs, stand }) => {
+  test('hostile server HTML does not run; "../" links become app links that open in the app', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const html =
       '<p>条款</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
       '<a href="javascript:window.__xss=3">点这里</a> <a href="../mall/about/assure" onclick="window.__xss=4">担保说明</a>'
@@ -62,7 +69,10 @@ test.describe('help page', () => {
 
   test('a transport failure closes the loading layer too', async ({ page, loginAs }) => {
     await loginAs(page)
-    await page.route((url) => url.pathname.startsWith('/api/fe/parameters/') && url.searchParams.get('groupCode') === 'privacyPolicy', (r) => r.abort('connectionfailed'))
+    await page.route(
+      (url) => url.pathname.startsWith('/api/fe/parameters/') && url.searchParams.get('groupCode') === 'privacyPolicy',
+      (r) => r.abort('connectionfailed'),
+    )
     await open(page, '/mall/help/help?code=privacyPolicy&title=隐私政策', 'mall/help/help')
     await expect(toast(page, '服务器出小差，请稍后重试~')).toBeVisible()
     await expect(top(page).getByTestId('load-pop')).toHaveCount(0)
@@ -89,26 +99,45 @@ test.describe('image-text page', () => {
     await expect(title(page)).toHaveText('Quorvel')
     await expect(top(page).getByTestId('rich')).toHaveCount(0)
 
-    await page.evaluate(() => (window as unknown as { __quorvel: { navigateTo(o: { url: string }): Promise<void> } }).__quorvel.navigateTo({ url: '/mall/image-data/image-data?id=1000000000000000999' }))
+    await page.evaluate(() =>
+      (window as unknown as { __quorvel: { navigateTo(o: { url: string }): Promise<void> } }).__quorvel.navigateTo({
+        url: '/mall/image-data/image-data?id=1000000000000000999',
+      }),
+    )
     await expect(toast(page, '图文不存在')).toBeVisible()
     await expect.poll(() => topRoute(page)).toBe('mall/image-data/image-data')
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __quorvel: { getCurrentPages(): unknown[] } }).__quorvel.getCurrentPages().length)).toBe(2)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __quorvel: { getCurrentPages(): unknown[] } }).__quorvel.getCurrentPages().length,
+        ),
+      )
+      .toBe(2)
   })
 })
 
 test.describe('guarantee explainer', () => {
-  test('draws its cards and steps with our images; the back control on the only page relaunches home', async ({ page, loginAs }) => {
+  test('draws its cards and steps with our images; the back control on the only page relaunches home', async ({
+    page,
+    loginAs,
+  }) => {
     await loginAs(page)
     await page.goto('/')
     await expect.poll(() => topRoute(page)).toBe(HOME)
-    await page.evaluate(() => (window as unknown as { __quorvel: { reLaunch(o: { url: string }): Promise<void> } }).__quorvel.reLaunch({ url: '/mall/about/assure' }))
+    await page.evaluate(() =>
+      (window as unknown as { __quorvel: { reLaunch(o: { url: string }): Promise<void> } }).__quorvel.reLaunch({
+        url: '/mall/about/assure',
+      }),
+    )
     await expect.poll(() => topRoute(page)).toBe('mall/about/assure')
     const p = top(page)
     for (const t of ['验收后付款', '服务严格把关/全流程保障', '线上交易', '资金安全', '合规保障', '后顾无忧', '线上交易流程']) {
       await expect(p.getByText(t, { exact: true }).first()).toBeVisible()
     }
     await expect(p.locator('.assure__step')).toHaveCount(7)
-    const broken = await p.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src))
+    const broken = await p
+      .locator('img')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src))
     expect(broken).toEqual([])
     await p.locator('.van-nav-bar__left').tap()
     await expect.poll(() => topRoute(page)).toBe(HOME)
@@ -123,7 +152,12 @@ test.describe('password reset', () => {
     await expect(title(page)).toHaveText('密码设置')
     const p = top(page)
     const submit = p.getByRole('button', { name: '确认修改' })
-    const fields = { mobile: p.getByPlaceholder('输入您的手机号'), code: p.getByPlaceholder('输入您的验证码'), pwd: p.getByPlaceholder('输入您的新密码'), pwd2: p.getByPlaceholder('再次确认您的新密码') }
+    const fields = {
+      mobile: p.getByPlaceholder('输入您的手机号'),
+      code: p.getByPlaceholder('输入您的验证码'),
+      pwd: p.getByPlaceholder('输入您的新密码'),
+      pwd2: p.getByPlaceholder('再次确认您的新密码'),
+    }
     const putSent: string[] = []
     page.on('request', (r) => r.url().endsWith('/api/fe/users/password') && putSent.push(r.postData() ?? ''))
 
@@ -155,7 +189,9 @@ test.describe('password reset', () => {
     await expect(codeBtn).toHaveText(/^(60|59)秒$/)
     await codeBtn.tap()
     await page.waitForTimeout(200)
-    await expect.poll(async () => (await (await request.get('/sim/sms/inbox', { params: { mobile } })).json()).messages.length).toBe(1)
+    await expect
+      .poll(async () => (await (await request.get('/sim/sms/inbox', { params: { mobile } })).json()).messages.length)
+      .toBe(1)
     const code = (await (await request.get('/sim/sms/inbox', { params: { mobile } })).json()).messages[0].code as string
 
     // A wrong code: the server's text, the page stays.

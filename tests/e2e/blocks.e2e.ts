@@ -48,18 +48,35 @@ async function openHarness(page: Page, stand: Stand, view = '', config: Record<s
 const harnessLog = (page: Page) => page.evaluate(() => (window as unknown as { __blocksLog: unknown[] }).__blocksLog)
 
 /** An order written straight into the stand-in's table. */
-function insertOrder(stand: Stand, f: { publisher: string; recipient?: string; status: number; complete?: boolean; amountFen?: number; beforeRefund?: number }): string {
+function insertOrder(
+  stand: Stand,
+  f: { publisher: string; recipient?: string; status: number; complete?: boolean; amountFen?: number; beforeRefund?: number },
+): string {
   const id = newId()
   stand.app.ctx.db
     .prepare(
       `INSERT INTO business_orders (id, publisher_id, recipient_id, business_type_id, type, title, status, is_complete, amount_fen,
         has_amount, before_refund, create_time) VALUES (?, ?, ?, ?, '屋顶租赁', '测试屋顶', ?, ?, ?, ?, ?, '2025-05-01 10:00:00')`,
     )
-    .run(id, f.publisher, f.recipient ?? null, DEMO_TYPES.roofLease, f.status, f.complete ? 1 : 0, f.amountFen ?? 0, f.amountFen ? 1 : 0, f.beforeRefund ?? 0)
+    .run(
+      id,
+      f.publisher,
+      f.recipient ?? null,
+      DEMO_TYPES.roofLease,
+      f.status,
+      f.complete ? 1 : 0,
+      f.amountFen ?? 0,
+      f.amountFen ? 1 : 0,
+      f.beforeRefund ?? 0,
+    )
   return id
 }
 const orderRow = (stand: Stand, id: string) =>
-  stand.app.ctx.db.prepare('SELECT status, old_status AS oldStatus, amount_fen AS amountFen, refund_reason AS refundReason FROM business_orders WHERE id = ?').get(id) as {
+  stand.app.ctx.db
+    .prepare(
+      'SELECT status, old_status AS oldStatus, amount_fen AS amountFen, refund_reason AS refundReason FROM business_orders WHERE id = ?',
+    )
+    .get(id) as {
     status: number
     oldStatus: number
     amountFen: number
@@ -70,11 +87,20 @@ test.describe('push banner', () => {
   /** Sends a push through /sim/push until the app's socket has it. */
   async function push(stand: Stand, userId: string, text: string) {
     await expect
-      .poll(async () => (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId, text } })).json().data?.delivered, { timeout: 10_000 })
+      .poll(
+        async () =>
+          (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId, text } })).json().data?.delivered,
+        { timeout: 10_000 },
+      )
       .toBeGreaterThan(0)
   }
 
-  test('a push while logged in shows the banner; "查看" opens the order named', async ({ page, stand, loginAs, consoleLines }) => {
+  test('a push while logged in shows the banner; "查看" opens the order named', async ({
+    page,
+    stand,
+    loginAs,
+    consoleLines,
+  }) => {
     const { user } = await loginAs(page)
     await page.goto('/')
     await expect(page.locator('[data-page="index"]')).toBeVisible()
@@ -90,8 +116,12 @@ test.describe('push banner', () => {
     await banner.getByRole('button', { name: '查看' }).click()
     await expect(banner).toBeHidden()
     // The order detail page is later work: the navigation names it and is refused by the router.
-    await expect.poll(() => consoleLines.join('\n')).toContain(`push banner opens /subpages/orderDetail/orderDetail?id=${orderId}`)
-    await expect.poll(() => consoleLines.join('\n')).toContain('navigateTo:fail page "subpages/orderDetail/orderDetail" is not found')
+    await expect
+      .poll(() => consoleLines.join('\n'))
+      .toContain(`push banner opens /subpages/orderDetail/orderDetail?id=${orderId}`)
+    await expect
+      .poll(() => consoleLines.join('\n'))
+      .toContain('navigateTo:fail page "subpages/orderDetail/orderDetail" is not found')
     expect(await topRoute(page)).toBe('pages/index/index')
     // The push text never reaches the log beyond the route it names.
     expect(consoleLines.join('\n')).not.toContain('您的业务订单买方已支付')
@@ -154,7 +184,9 @@ test.describe('permission explanation', () => {
           getCurrentPosition(ok: PositionCallback) {
             w.__releaseGeo = () => {
               state = 'granted'
-              ok({ coords: { latitude: 31.29, longitude: 120.58, accuracy: 20, altitude: null, speed: null } } as GeolocationPosition)
+              ok({
+                coords: { latitude: 31.29, longitude: 120.58, accuracy: 20, altitude: null, speed: null },
+              } as GeolocationPosition)
             }
           },
         },
@@ -211,13 +243,20 @@ test.describe('district picker', () => {
     await picker.locator('.regional__row').first().click()
     await expect(picker).toBeHidden()
     const log = (await harnessLog(page)) as Array<{ sure?: { list: string[]; code: string[] } } | string>
-    expect(log).toEqual([{ sure: { list: ['江苏省', '苏州市', '吴中区', street], code: ['320000', '320500', '320506', '320506001'] } }, 'cancel'])
+    expect(log).toEqual([
+      { sure: { list: ['江苏省', '苏州市', '吴中区', street], code: ['320000', '320500', '320506', '320506001'] } },
+      'cancel',
+    ])
   })
 
-  test('the search preset sequence ends on the preset city\'s areas', async ({ page, stand }) => {
+  test("the search preset sequence ends on the preset city's areas", async ({ page, stand }) => {
     await openHarness(page, stand)
     await page.evaluate(() =>
-      (window as unknown as { __blocks: { openRegion(...a: unknown[]): void } }).__blocks.openRegion(4, 'search', { province: '江苏省', city: '苏州市', adcode: '320508' }),
+      (window as unknown as { __blocks: { openRegion(...a: unknown[]): void } }).__blocks.openRegion(4, 'search', {
+        province: '江苏省',
+        city: '苏州市',
+        adcode: '320508',
+      }),
     )
     const picker = page.getByTestId('regional')
     await expect(picker.locator('.regional__list')).toHaveAttribute('data-level', '2')
@@ -228,20 +267,30 @@ test.describe('district picker', () => {
     await page.waitForTimeout(300)
     await expect(picker.locator('.regional__list')).toHaveAttribute('data-level', '2')
     await picker.getByText('确定').click()
-    expect(await harnessLog(page)).toEqual([{ sure: { list: ['江苏省', '苏州市', '', ''], code: ['320000', '320500', '', ''] } }, 'cancel'])
+    expect(await harnessLog(page)).toEqual([
+      { sure: { list: ['江苏省', '苏州市', '', ''], code: ['320000', '320500', '', ''] } },
+      'cancel',
+    ])
   })
 })
 
 test.describe('shared pop-up against the stand-in', () => {
   const openPop = (page: Page, request: Record<string, unknown>, options: Record<string, unknown>) =>
-    page.evaluate(([r, o]) => (window as unknown as { __blocks: { openPop(r: unknown, o: unknown): void } }).__blocks.openPop(r, o), [request, options] as const)
+    page.evaluate(
+      ([r, o]) => (window as unknown as { __blocks: { openPop(r: unknown, o: unknown): void } }).__blocks.openPop(r, o),
+      [request, options] as const,
+    )
   const toast = (page: Page) => page.locator('.van-toast:visible')
 
   test('sets the trade amount: figures for 1000 at rate 0.05, then the order has it', async ({ page, stand, loginAs }) => {
     const { user } = await loginAs(page)
     const id = insertOrder(stand, { publisher: user.id, status: 1, complete: true })
     await openHarness(page, stand)
-    await openPop(page, { type: 1, businessId: id, businessTypeId: DEMO_TYPES.roofLease, serviceAmountRate: 0.05 }, { title: '设置交易金额' })
+    await openPop(
+      page,
+      { type: 1, businessId: id, businessTypeId: DEMO_TYPES.roofLease, serviceAmountRate: 0.05 },
+      { title: '设置交易金额' },
+    )
     const pop = page.getByTestId('common-pop')
     await pop.getByTestId('amount').fill('1000')
     await expect(pop.getByTestId('tax')).toHaveText('￥63.83')
@@ -255,11 +304,16 @@ test.describe('shared pop-up against the stand-in', () => {
     expect(await harnessLog(page)).toEqual(['updateList'])
   })
 
-  test('a refused amount on a stranger\'s order: one toast (the client\'s), the pop-up stays', async ({ page, stand, loginAs }) => {
+  test("a refused amount on a stranger's order: one toast (the client's), the pop-up stays", async ({ page, stand, loginAs }) => {
     await loginAs(page)
-    const other = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1&status=1' })).json().data.records[0]
+    const other = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1&status=1' })).json().data
+      .records[0]
     await openHarness(page, stand)
-    await openPop(page, { type: 1, businessId: other.id, businessTypeId: other.businessTypeId, amount: 5 }, { title: '设置交易金额' })
+    await openPop(
+      page,
+      { type: 1, businessId: other.id, businessTypeId: other.businessTypeId, amount: 5 },
+      { title: '设置交易金额' },
+    )
     const pop = page.getByTestId('common-pop')
     await pop.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('无权操作')
@@ -270,10 +324,28 @@ test.describe('shared pop-up against the stand-in', () => {
 
   test('the seller agrees to a refund: "退款成功", the order is refunded', async ({ page, stand, loginAs }) => {
     const { user } = await loginAs(page)
-    const buyer = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1' })).json().data.records[0].publisherId
-    const id = insertOrder(stand, { publisher: user.id, recipient: buyer, status: -3, complete: true, amountFen: 500000, beforeRefund: 2 })
+    const buyer = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1' })).json().data.records[0]
+      .publisherId
+    const id = insertOrder(stand, {
+      publisher: user.id,
+      recipient: buyer,
+      status: -3,
+      complete: true,
+      amountFen: 500000,
+      beforeRefund: 2,
+    })
     await openHarness(page, stand)
-    await openPop(page, { type: 1, businessId: id }, { title: '请双方确认已完工并验收无异议', contentOther: '同意退款后，款项将原路退回需求方', showOtherBtn: true, showConfirmButton: false, showCancelButton: false })
+    await openPop(
+      page,
+      { type: 1, businessId: id },
+      {
+        title: '请双方确认已完工并验收无异议',
+        contentOther: '同意退款后，款项将原路退回需求方',
+        showOtherBtn: true,
+        showConfirmButton: false,
+        showCancelButton: false,
+      },
+    )
     const pop = page.getByTestId('common-pop')
     await pop.getByRole('button', { name: '同意退款' }).click()
     await expect(toast(page)).toHaveText('退款成功')
@@ -284,8 +356,16 @@ test.describe('shared pop-up against the stand-in', () => {
 
   test('the seller refuses a refund with another reason: the order goes back, oldStatus -3', async ({ page, stand, loginAs }) => {
     const { user } = await loginAs(page)
-    const buyer = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1' })).json().data.records[0].publisherId
-    const id = insertOrder(stand, { publisher: user.id, recipient: buyer, status: -3, complete: true, amountFen: 500000, beforeRefund: 3 })
+    const buyer = (await stand.app.inject({ method: 'GET', url: '/api/fe/businessOrders/list?size=1' })).json().data.records[0]
+      .publisherId
+    const id = insertOrder(stand, {
+      publisher: user.id,
+      recipient: buyer,
+      status: -3,
+      complete: true,
+      amountFen: 500000,
+      beforeRefund: 3,
+    })
     await openHarness(page, stand)
     await openPop(page, { type: 0, businessId: id }, { title: '提示' })
     const sheet = page.getByTestId('common-pop-sheet')
@@ -305,7 +385,11 @@ test.describe('shared pop-up against the stand-in', () => {
 
   test('the contact-quota block, and hostile rich text comes out inert', async ({ page, stand }) => {
     await openHarness(page, stand)
-    await openPop(page, { type: 1, isCall: 1, phoneTime: { vipType: 0, watchCount: 3, remainWatchCount: 0 }, withCallback: true }, { title: '温馨提示', showPhoneBtn: true, showConfirmButton: false, showCancelButton: false })
+    await openPop(
+      page,
+      { type: 1, isCall: 1, phoneTime: { vipType: 0, watchCount: 3, remainWatchCount: 0 }, withCallback: true },
+      { title: '温馨提示', showPhoneBtn: true, showConfirmButton: false, showCancelButton: false },
+    )
     const pop = page.getByTestId('common-pop')
     await expect(pop.getByTestId('quota')).toContainText('每日只有3次免费联系机会')
     await expect(pop.getByRole('button', { name: '开通会员' })).toBeVisible()
@@ -314,12 +398,17 @@ test.describe('shared pop-up against the stand-in', () => {
     await expect(pop).toBeHidden()
 
     await page.evaluate(() => ((window as unknown as { __ran: string[] }).__ran = []))
-    await openPop(page, { type: 1 }, {
-      title: '接线明细',
-      confirmText: '我知道了',
-      showCancelButton: false,
-      contentGrid: '<p>套餐A：<b>并网</b></p><img src="x" onerror="__ran.push(1)"><script>__ran.push(2)</script><a href="javascript:__ran.push(3)">链接</a><svg onload="__ran.push(4)"></svg>',
-    })
+    await openPop(
+      page,
+      { type: 1 },
+      {
+        title: '接线明细',
+        confirmText: '我知道了',
+        showCancelButton: false,
+        contentGrid:
+          '<p>套餐A：<b>并网</b></p><img src="x" onerror="__ran.push(1)"><script>__ran.push(2)</script><a href="javascript:__ran.push(3)">链接</a><svg onload="__ran.push(4)"></svg>',
+      },
+    )
     const grid = pop.getByTestId('grid')
     await expect(grid).toContainText('套餐A：并网')
     await grid.getByText('链接').click()
@@ -340,7 +429,9 @@ test.describe('list rows, to look at', () => {
     await openHarness(page, stand, 'banks')
     await expect(page.locator('.ci-bank')).toHaveCount(7)
     // Every card picture is served by the content host.
-    const broken = await page.evaluate(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+    )
     expect(broken).toEqual([])
     await page.screenshot({ path: `${SHOTS}/banks-${test.info().project.name}.png`, animations: 'disabled' })
   })

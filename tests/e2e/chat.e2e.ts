@@ -11,7 +11,15 @@ const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
 /** A second phone: a fresh browser context with the project's device settings. */
 async function secondPhone(browser: Browser, stand: Stand, info: TestInfo): Promise<BrowserContext> {
   const { viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use
-  const ctx = await browser.newContext({ viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale, baseURL: stand.baseURL })
+  const ctx = await browser.newContext({
+    viewport,
+    userAgent,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    baseURL: stand.baseURL,
+  })
   await phonePermissions(ctx, stand.baseURL)
   return ctx
 }
@@ -24,7 +32,8 @@ async function toMessagesTab(page: Page): Promise<void> {
 }
 
 const chatLoggedIn = (page: Page) => page.evaluate(() => !!(window as any).__quorvelChat?.engine.chat.isLoggedIn())
-const currentConversation = (page: Page) => page.evaluate(() => (window as any).__quorvelChat.engine.stores.CONV.get('currentConversationID'))
+const currentConversation = (page: Page) =>
+  page.evaluate(() => (window as any).__quorvelChat.engine.stores.CONV.get('currentConversationID'))
 
 /** Sends a text from this page's user through the engine, as the chat input would. */
 async function sendText(page: Page, toId: string, text: string): Promise<void> {
@@ -35,7 +44,13 @@ async function sendText(page: Page, toId: string, text: string): Promise<void> {
       const entity = { sender: self?.userID ?? '', nickName: self?.nick ?? '', chatType: 1, version: 1, action: 1 }
       await chat.engine.messageService.sendTextMessage(
         { to: toId, conversationType: 'C2C', payload: { text } },
-        { offlinePushInfo: { androidInfo: { sound: 'private_ring.mp3' }, apnsInfo: { sound: '01.caf' }, extension: JSON.stringify({ entity }) } },
+        {
+          offlinePushInfo: {
+            androidInfo: { sound: 'private_ring.mp3' },
+            apnsInfo: { sound: '01.caf' },
+            extension: JSON.stringify({ entity }),
+          },
+        },
       )
     },
     { toId, text },
@@ -67,7 +82,13 @@ function chatRecord(stand: Stand, userID: string): string {
 }
 
 test.describe('chat', () => {
-  test('B’s message shows on A’s tab-2 badge without a reload, and clears when A reads it', async ({ page, loginAs, browser, stand, consoleLines }, info) => {
+  test('B’s message shows on A’s tab-2 badge without a reload, and clears when A reads it', async ({
+    page,
+    loginAs,
+    browser,
+    stand,
+    consoleLines,
+  }, info) => {
     const a = await loginAs(page)
     await page.goto('/')
     await toMessagesTab(page)
@@ -132,7 +153,13 @@ test.describe('chat', () => {
     expect(await chatLoggedIn(page)).toBe(true)
     // The restore logged in with the stored record: its name became the chat nick.
     await expect
-      .poll(() => (stand.app.ctx.db.prepare('SELECT nick FROM im_profiles WHERE user_id = ?').get(user.id) as { nick?: string } | undefined)?.nick)
+      .poll(
+        () =>
+          (
+            stand.app.ctx.db.prepare('SELECT nick FROM im_profiles WHERE user_id = ?').get(user.id) as
+              { nick?: string } | undefined
+          )?.nick,
+      )
       .toBe('恢复的名字')
     // The home tab's one refresh asked once, and was refused.
     await expect.poll(() => sigRequests).toBe(1)
@@ -157,13 +184,21 @@ test.describe('chat', () => {
     await expect.poll(() => chatLoggedIn(page)).toBe(true)
   })
 
-  test('a tapped offline chat push opens its conversation once chat has logged in', async ({ page, context, loginAs, browser, stand }, info) => {
+  test('a tapped offline chat push opens its conversation once chat has logged in', async ({
+    page,
+    context,
+    loginAs,
+    browser,
+    stand,
+  }, info) => {
     // A logs in once on this phone (the chat login registers the device for offline push), then leaves.
     const a = await loginAs(page)
     await page.goto('/')
     await toMessagesTab(page)
     const device = await page.evaluate(() => JSON.parse(String(localStorage.getItem('pushClientId'))))
-    await expect.poll(() => stand.app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get(device)).toEqual({ user_id: a.user.id })
+    await expect
+      .poll(() => stand.app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get(device))
+      .toEqual({ user_id: a.user.id })
     await page.close()
     await expect.poll(() => stand.app.ctx.hub.has('im', a.user.id)).toBe(false)
 
@@ -181,6 +216,8 @@ test.describe('chat', () => {
     await again.goto('/')
     await expect.poll(() => topRoute(again)).toBe(CHAT_PAGE)
     await expect(again.locator('[data-page="chat"]')).toHaveAttribute('data-conversation-id', 'C2C' + b.user.id)
-    expect(await again.evaluate(() => (window as any).__quorvelChat.engine.stores.CONV.get('currentConversationID'))).toBe('C2C' + b.user.id)
+    expect(await again.evaluate(() => (window as any).__quorvelChat.engine.stores.CONV.get('currentConversationID'))).toBe(
+      'C2C' + b.user.id,
+    )
   })
 })

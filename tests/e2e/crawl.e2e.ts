@@ -77,26 +77,27 @@ const runs: Array<{ name: string; faults: FaultConfig | null }> = [
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const run of runs) for (let shard = 0; shard < SHARDS; shard++) {
-  test(`crawl ${run.name}, part ${shard + 1} of ${SHARDS}`, async ({ page, context }) => {
-    const dist = process.env.CRAWL_DIST
-    if (!dist) throw new Error('CRAWL_DIST is not set: run the crawl through playwright.crawl.config.ts')
-    console.log(`crawl ${run.name}, seed ${SEED}`)
-    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crawl-data-'))
-    const app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir, distDir: dist, faults: run.faults } })
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const addr = app.server.address()
-      const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-      const failures = await crawl(page, context, app, base, run.faults !== null, shard)
-      expect(failures, failures.join('\n\n')).toEqual([])
-    } finally {
-      await context.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
-}
+for (const run of runs)
+  for (let shard = 0; shard < SHARDS; shard++) {
+    test(`crawl ${run.name}, part ${shard + 1} of ${SHARDS}`, async ({ page, context }) => {
+      const dist = process.env.CRAWL_DIST
+      if (!dist) throw new Error('CRAWL_DIST is not set: run the crawl through playwright.crawl.config.ts')
+      console.log(`crawl ${run.name}, seed ${SEED}`)
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crawl-data-'))
+      const app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir, distDir: dist, faults: run.faults } })
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' })
+        const addr = app.server.address()
+        const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+        const failures = await crawl(page, context, app, base, run.faults !== null, shard)
+        expect(failures, failures.join('\n\n')).toEqual([])
+      } finally {
+        await context.close()
+        await app.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    })
+  }
 
 async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, base: string, faulty: boolean, shard: number) {
   const pick = seededPick(SEED)
@@ -382,7 +383,9 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   let spoiled = 0
   mkdirSync(SHOTS, { recursive: true })
   for (const route of routes) {
-    const queries: Array<{ query: Record<string, string>; valid: boolean }> = [{ query: validQuery(app, base, route), valid: true }]
+    const queries: Array<{ query: Record<string, string>; valid: boolean }> = [
+      { query: validQuery(app, base, route), valid: true },
+    ]
     if (route.query.length) {
       queries.push({ query: Object.fromEntries(route.query.map((k) => [k, ''])), valid: false })
       for (const h of HOSTILE) queries.push({ query: Object.fromEntries(route.query.map((k) => [k, h])), valid: false })

@@ -95,7 +95,9 @@ test.describe('home tab, logged in', () => {
     await expect(rightCards(page).first().getByTestId('contact-line')).toHaveCount(1)
 
     await expect(home(page).getByTestId('type-tab')).toHaveText(['推荐业务', '屋顶租赁', '屋顶合作开发', '并网容量', '电站转让'])
-    await expect(home(page).getByTestId('finder-text')).toHaveText('找屋顶租赁/屋顶合作开发/并网容量/电站转让屋顶资源 安装光伏业务')
+    await expect(home(page).getByTestId('finder-text')).toHaveText(
+      '找屋顶租赁/屋顶合作开发/并网容量/电站转让屋顶资源 安装光伏业务',
+    )
 
     const capacity = await serverPage(stand, 1, '并网容量')
     await home(page).getByRole('tab', { name: '并网容量' }).tap()
@@ -109,7 +111,11 @@ test.describe('home tab, logged in', () => {
     expect(await idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
   })
 
-  test('reach-bottom loads the next page, appending without touching earlier cards, and stops at total', async ({ page, loginAs, stand }) => {
+  test('reach-bottom loads the next page, appending without touching earlier cards, and stops at total', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const calls = trackList(page)
     await loginAs(page)
     await openHome(page)
@@ -125,7 +131,9 @@ test.describe('home tab, logged in', () => {
     // Mark the first card's element and note where it sits.
     const firstCard = leftCards(page).first()
     await firstCard.evaluate((el) => ((el as HTMLElement & { __kept?: boolean }).__kept = true))
-    const top0 = await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+    const top0 = await firstCard.evaluate(
+      (el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop,
+    )
 
     for (const n of later) {
       await scrollToEnd(page)
@@ -135,7 +143,9 @@ test.describe('home tab, logged in', () => {
     expect((await idsOf(cards(page))).sort()).toEqual(lease.flatMap((l) => l.ids).sort())
     // The same element, at the same place: the page was appended, not rebuilt.
     expect(await firstCard.evaluate((el) => (el as HTMLElement & { __kept?: boolean }).__kept)).toBe(true)
-    expect(await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)).toBe(top0)
+    expect(
+      await firstCard.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop),
+    ).toBe(top0)
     await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
 
     // At total: more reach-bottoms ask nothing. A tab tap afterwards is the next request.
@@ -201,7 +211,11 @@ test.describe('home tab, logged in', () => {
     expect(calls.at(-1)?.type).toBe('屋顶合作开发')
   })
 
-  test('the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({ page, loginAs, stand }) => {
+  test('the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const districts: string[] = []
     page.on('request', (r) => r.url().includes('/api/fe/mapDistricts') && districts.push(r.url()))
     const calls = trackList(page)
@@ -332,7 +346,12 @@ test.describe('messages page and push banner', () => {
       await expect(banner).toBeHidden()
       const text = `通知${i}-第${i}条消息-SERVICE_ORDER-4${i}-0-1`
       await expect
-        .poll(async () => (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: user.id, text } })).json().data?.delivered, { timeout: 10_000 })
+        .poll(
+          async () =>
+            (await stand.app.inject({ method: 'POST', url: '/sim/push', payload: { userId: user.id, text } })).json().data
+              ?.delivered,
+          { timeout: 10_000 },
+        )
         .toBeGreaterThan(0)
       await expect(banner).toBeVisible()
       await expect(banner.locator('.message-pop__title')).toHaveText(`通知${i}`)

@@ -41,10 +41,11 @@ async function openHarness(page: Page, stand: Stand): Promise<void> {
 type Handle = Record<string, (...a: unknown[]) => unknown>
 /** Calls a function of the harness page (window.__overlays) or of the platform (window.__platform). */
 const call = (page: Page, on: '__overlays' | '__platform', fn: string, ...args: unknown[]) =>
-  page.evaluate(([on, fn, args]) => void ((window as unknown as Record<string, Handle>)[on][fn](...args)), [on, fn, args] as const)
+  page.evaluate(([on, fn, args]) => void (window as unknown as Record<string, Handle>)[on][fn](...args), [on, fn, args] as const)
 
 /** The SIM number of the simulated phone ('' = no SIM), which the carrier login view needs. */
-const setSim = (stand: Stand, mobile: string) => stand.app.inject({ method: 'POST', url: '/sim/carrier/sim', payload: { mobile } })
+const setSim = (stand: Stand, mobile: string) =>
+  stand.app.inject({ method: 'POST', url: '/sim/carrier/sim', payload: { mobile } })
 
 const meTab = (page: Page) => page.locator('.q-tab[data-tab-index="4"]')
 
@@ -65,7 +66,9 @@ const tabBarGetsPoint = (page: Page, p: { x: number; y: number }) =>
  */
 async function tapAndSettle(page: Page, p: { x: number; y: number }): Promise<void> {
   await page.mouse.click(p.x, p.y)
-  await page.evaluate(() => (window as unknown as { __quorvel: { navigateBack(): Promise<void> } }).__quorvel.navigateBack().catch(() => {}))
+  await page.evaluate(() =>
+    (window as unknown as { __quorvel: { navigateBack(): Promise<void> } }).__quorvel.navigateBack().catch(() => {}),
+  )
 }
 
 interface OverlayCase {
@@ -81,16 +84,43 @@ const CASES: OverlayCase[] = [
   { name: 'district picker', open: (p) => call(p, '__overlays', 'openRegion', 4), shown: (p) => p.getByTestId('regional') },
   {
     name: 'shared pop-up (modal)',
-    open: (p) => call(p, '__overlays', 'openPop', { type: 1 }, { title: '温馨提示', contentOther: '确认提交吗', showOkBtn: true, showConfirmButton: false, showCancelButton: false }),
+    open: (p) =>
+      call(
+        p,
+        '__overlays',
+        'openPop',
+        { type: 1 },
+        { title: '温馨提示', contentOther: '确认提交吗', showOkBtn: true, showConfirmButton: false, showCancelButton: false },
+      ),
     shown: (p) => p.getByTestId('common-pop'),
   },
-  { name: 'shared pop-up (refusal sheet)', open: (p) => call(p, '__overlays', 'openPop', { type: 0 }, { title: '提示' }), shown: (p) => p.getByTestId('common-pop-sheet') },
+  {
+    name: 'shared pop-up (refusal sheet)',
+    open: (p) => call(p, '__overlays', 'openPop', { type: 0 }, { title: '提示' }),
+    shown: (p) => p.getByTestId('common-pop-sheet'),
+  },
   { name: 'loading layer', open: (p) => call(p, '__overlays', 'openLoad'), shown: (p) => p.getByTestId('load-pop') },
-  { name: 'message dialog', open: (p) => call(p, '__overlays', 'openDialog', '开启定位权限，为您推荐附近业务'), shown: (p) => p.getByTestId('custim-dialog') },
+  {
+    name: 'message dialog',
+    open: (p) => call(p, '__overlays', 'openDialog', '开启定位权限，为您推荐附近业务'),
+    shown: (p) => p.getByTestId('custim-dialog'),
+  },
   { name: 'action sheet', open: (p) => call(p, '__overlays', 'openSheet'), shown: (p) => p.locator('.van-action-sheet') },
-  { name: 'modal', open: (p) => call(p, '__platform', 'showModal', { title: '提示', content: '确定退出吗？' }), shown: (p) => p.locator('.van-dialog', { hasText: '确定退出吗？' }) },
-  { name: 'loading indicator with mask', open: (p) => call(p, '__platform', 'showLoading', { title: '加载中', mask: true }), shown: (p) => p.locator('.van-toast', { hasText: '加载中' }) },
-  { name: 'image preview', open: (p) => call(p, '__platform', 'openImagePreview', ['/static/logo.png'], 0), shown: (p) => p.locator('.van-image-preview') },
+  {
+    name: 'modal',
+    open: (p) => call(p, '__platform', 'showModal', { title: '提示', content: '确定退出吗？' }),
+    shown: (p) => p.locator('.van-dialog', { hasText: '确定退出吗？' }),
+  },
+  {
+    name: 'loading indicator with mask',
+    open: (p) => call(p, '__platform', 'showLoading', { title: '加载中', mask: true }),
+    shown: (p) => p.locator('.van-toast', { hasText: '加载中' }),
+  },
+  {
+    name: 'image preview',
+    open: (p) => call(p, '__platform', 'openImagePreview', ['/static/logo.png'], 0),
+    shown: (p) => p.locator('.van-image-preview'),
+  },
   {
     name: 'update pop-up',
     open: (p) => call(p, '__platform', 'showUpdatePopup', { version: '1.0.1', note: '修复已知问题', url: 'about:blank' }),
@@ -166,14 +196,25 @@ test.describe('overlays on a tab page', () => {
 
   test('a page pushed above keeps the overlays of the tab page under it; back brings them again', async ({ page, stand }) => {
     await openHarness(page, stand)
-    await call(page, '__overlays', 'openPop', { type: 1 }, { title: '温馨提示', contentOther: '确认提交吗', showOkBtn: true, showConfirmButton: false, showCancelButton: false })
+    await call(
+      page,
+      '__overlays',
+      'openPop',
+      { type: 1 },
+      { title: '温馨提示', contentOther: '确认提交吗', showOkBtn: true, showConfirmButton: false, showCancelButton: false },
+    )
     const pop = page.getByTestId('common-pop')
     await expect(pop).toBeVisible()
     await call(page, '__platform', 'navigateTo', { url: '/ov/sub' })
     await expect(page.locator('.q-page-top[data-route="ov/sub"]')).toBeVisible()
     await expect(pop).toBeHidden()
     // What a tap in the middle of the screen reaches is the pushed page.
-    const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.q-page')?.getAttribute('data-route'))
+    const hit = await page.evaluate(() =>
+      document
+        .elementFromPoint(innerWidth / 2, innerHeight / 2)
+        ?.closest('.q-page')
+        ?.getAttribute('data-route'),
+    )
     expect(hit).toBe('ov/sub')
     await expect(page.locator('.q-tabbar')).toHaveCount(0)
     await page.goBack()

@@ -14,7 +14,11 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: fileURLToPath(new URL('../../src/account/richText.ts', import.meta.url)), formats: ['iife'], name: 'RichText' },
+      lib: {
+        entry: fileURLToPath(new URL('../../src/account/richText.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'RichText',
+      },
     },
   })
   const result = Array.isArray(out) ? out[0] : out
@@ -57,7 +61,11 @@ test('hostile samples come out inert in a live document', async ({ page }) => {
   await page.setContent('<!doctype html><html><head></head><body><div id="out"></div></body></html>')
   await page.addScriptTag({ content: bundle })
   const results = await page.evaluate(async (samples) => {
-    const w = window as unknown as { RichText: { sanitizeHtml(h: string): string; helpHtml(h: string): string }; alert: (m?: unknown) => void; __ran: string[] }
+    const w = window as unknown as {
+      RichText: { sanitizeHtml(h: string): string; helpHtml(h: string): string }
+      alert: (m?: unknown) => void
+      __ran: string[]
+    }
     w.__ran = []
     w.alert = (m?: unknown) => w.__ran.push(String(m))
     const box = document.getElementById('out')!
@@ -71,11 +79,33 @@ test('hostile samples come out inert in a live document', async ({ page }) => {
         const active: string[] = []
         for (const el of Array.from(box.querySelectorAll('*'))) {
           const tag = el.tagName.toLowerCase()
-          if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'meta', 'base', 'svg', 'math', 'template'].includes(tag)) active.push('<' + tag + '>')
+          if (
+            [
+              'script',
+              'iframe',
+              'object',
+              'embed',
+              'form',
+              'input',
+              'button',
+              'style',
+              'link',
+              'meta',
+              'base',
+              'svg',
+              'math',
+              'template',
+            ].includes(tag)
+          )
+            active.push('<' + tag + '>')
           for (const a of Array.from(el.attributes)) {
             if (/^on/i.test(a.name)) active.push(tag + '@' + a.name)
-            // eslint-disable-next-line no-control-regex -- browsers ignore control characters in a URL scheme
-            if (/href|src|action|data/i.test(a.name) && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) active.push(tag + '@' + a.name)
+            if (
+              /href|src|action|data/i.test(a.name) &&
+              // eslint-disable-next-line no-control-regex -- browsers ignore control characters in a URL scheme
+              /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))
+            )
+              active.push(tag + '@' + a.name)
           }
         }
         report.push({ name: name + ' / ' + fn, ran: w.__ran, active })
@@ -83,7 +113,8 @@ test('hostile samples come out inert in a live document', async ({ page }) => {
     }
     return report
   }, hostile)
-  for (const r of results) expect({ sample: r.name, ran: r.ran, active: r.active }).toEqual({ sample: r.name, ran: [], active: [] })
+  for (const r of results)
+    expect({ sample: r.name, ran: r.ran, active: r.active }).toEqual({ sample: r.name, ran: [], active: [] })
   expect(page.url()).toBe('about:blank')
 })
 

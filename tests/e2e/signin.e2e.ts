@@ -55,7 +55,11 @@ async function grantPrivacy(page: Page): Promise<void> {
 }
 
 test.describe('SMS code sign-in', () => {
-  test('a new user: tick, code from the inbox, privacy gate once, home tab with the login stored in order', async ({ page, request, consoleLines }) => {
+  test('a new user: tick, code from the inbox, privacy gate once, home tab with the login stored in order', async ({
+    page,
+    request,
+    consoleLines,
+  }) => {
     await recordWrites(page)
     await openLogin(page)
     const mobile = newMobile()
@@ -86,7 +90,11 @@ test.describe('SMS code sign-in', () => {
     await expect(panel).toBeVisible()
     await panel.getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => topRoute(page)).toBe(HOME)
-    expect(await page.evaluate(() => (window as unknown as { __quorvel: { getCurrentPages(): unknown[] } }).__quorvel.getCurrentPages().length)).toBe(1)
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __quorvel: { getCurrentPages(): unknown[] } }).__quorvel.getCurrentPages().length,
+      ),
+    ).toBe(1)
 
     const writes = await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)
     const loginWrites = writes.filter((k) => ['tokenName', 'tokenValue', 'accountDate'].includes(k))
@@ -99,7 +107,11 @@ test.describe('SMS code sign-in', () => {
     expect(acc.id).toMatch(/^\d{19}$/)
 
     // The cloud function "test" heard of the login, without the token.
-    const logins = (await (await request.get('/sim/cloud/test/logins')).json()).logins as Array<{ id: string; keys: string[]; cid: string }>
+    const logins = (await (await request.get('/sim/cloud/test/logins')).json()).logins as Array<{
+      id: string
+      keys: string[]
+      cid: string
+    }>
     const note = logins.find((l) => l.id === acc.id)
     expect(note?.keys).toEqual(['action', 'id', 'mobile', 'cid'])
     expect(note?.cid).toMatch(/^[0-9a-f]{32}$/)
@@ -110,7 +122,10 @@ test.describe('SMS code sign-in', () => {
     }
   })
 
-  test('check texts and their order; the tick gates the code button; no Apple entry on Android', async ({ page, request }, info) => {
+  test('check texts and their order; the tick gates the code button; no Apple entry on Android', async ({
+    page,
+    request,
+  }, info) => {
     await openLogin(page)
     await page.getByRole('button', { name: '获取验证码' }).tap()
     await expect(toast(page, '请仔细阅读并同意用户隐私协议')).toBeVisible()
@@ -146,7 +161,11 @@ test.describe('SMS code sign-in', () => {
     if (info.project.name === 'android') await expect(page.getByTestId('apple-login')).toHaveCount(0)
   })
 
-  test('the countdown reuses a running code for the same number; another number gets a new one', async ({ page, request, stand }) => {
+  test('the countdown reuses a running code for the same number; another number gets a new one', async ({
+    page,
+    request,
+    stand,
+  }) => {
     await page.clock.install()
     await openLogin(page)
     const asked: string[] = []
@@ -223,7 +242,14 @@ test('the store-review pair signs in through local-login, with no SMS login', as
   const saved = { m: cfg.reviewMobile, c: cfg.reviewCode }
   Object.assign(cfg, { reviewMobile: mobile, reviewCode: '246810' })
   try {
-    await page.addInitScript((m) => ((window as unknown as { __QUORVEL_CONFIG__: object }).__QUORVEL_CONFIG__ = { VITE_REVIEW_MOBILE: m, VITE_REVIEW_CODE: '246810' }), mobile)
+    await page.addInitScript(
+      (m) =>
+        ((window as unknown as { __QUORVEL_CONFIG__: object }).__QUORVEL_CONFIG__ = {
+          VITE_REVIEW_MOBILE: m,
+          VITE_REVIEW_CODE: '246810',
+        }),
+      mobile,
+    )
     await grantPrivacy(page)
     const logins: string[] = []
     page.on('request', (r) => /\/api\/fe\/(sms|local)-login$/.test(r.url()) && logins.push(r.url().split('/').pop()!))
@@ -252,7 +278,11 @@ test.describe('carrier one-click login', () => {
     }
   }
 
-  test('the carrier view opens on load; "本机号码一键登录" signs in with the carrier number', async ({ page, request, consoleLines }) => {
+  test('the carrier view opens on load; "本机号码一键登录" signs in with the carrier number', async ({
+    page,
+    request,
+    consoleLines,
+  }) => {
     const mobile = newMobile()
     await withSim(request, mobile, async () => {
       await openLogin(page)
@@ -305,7 +335,11 @@ test.describe('Apple sign-in', () => {
     await frame.getByRole('button', { name: '继续' }).tap()
   }
 
-  test('an unbound Apple ID binds a number by SMS code; the next Apple sign-in goes straight in', async ({ page, request, consoleLines }) => {
+  test('an unbound Apple ID binds a number by SMS code; the next Apple sign-in goes straight in', async ({
+    page,
+    request,
+    consoleLines,
+  }) => {
     await grantPrivacy(page)
     await openLogin(page)
     const email = `u${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`

@@ -31,9 +31,15 @@ test.beforeAll(async () => {
     const path = decodeURIComponent(reqUrl.pathname)
     if (path === '/sim/update') {
       // A newer version for this platform, when the app says it runs 1.0.0.
-      const ok = reqUrl.searchParams.get('version') === '1.0.0' && ['android', 'ios'].includes(reqUrl.searchParams.get('platform') ?? '')
+      const ok =
+        reqUrl.searchParams.get('version') === '1.0.0' && ['android', 'ios'].includes(reqUrl.searchParams.get('platform') ?? '')
       const reply = ok
-        ? { update: true, version: '1.0.1', note: '修复已知问题\n' + reqUrl.searchParams.get('platform'), url: `http://127.0.0.1:${port()}/download` }
+        ? {
+            update: true,
+            version: '1.0.1',
+            note: '修复已知问题\n' + reqUrl.searchParams.get('platform'),
+            url: `http://127.0.0.1:${port()}/download`,
+          }
         : { update: false }
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply))
       return
@@ -174,7 +180,9 @@ test.describe('page stack', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/form')
   })
 
-  test('reLaunch leaves one page and drops the tab pages; the back button does not bring dropped pages back', async ({ page }) => {
+  test('reLaunch leaves one page and drops the tab pages; the back button does not bring dropped pages back', async ({
+    page,
+  }) => {
     await open(page)
     expect(await nav(page, 'switchTab', '/pages/b')).toBe('ok')
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
@@ -226,7 +234,9 @@ test.describe('page stack', () => {
     await expect(page.locator('.q-tab[data-tab-index="1"]')).toHaveClass(/q-tab-active/)
   })
 
-  test('switchTab of a plain page and navigateTo/redirectTo of a tab page fail; back on a tab root stays put', async ({ page }) => {
+  test('switchTab of a plain page and navigateTo/redirectTo of a tab page fail; back on a tab root stays put', async ({
+    page,
+  }) => {
     await open(page)
     expect(await nav(page, 'switchTab', '/pages/form')).toMatch(/^err:switchTab:fail/)
     expect(await nav(page, 'navigateTo', '/pages/b')).toMatch(/^err:navigateTo:fail/)
@@ -325,7 +335,9 @@ test.describe('page stack', () => {
     })
     await open(page)
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
-    expect(await nav(page, 'navigateTo', '/pages/nowhere?id=1')).toMatch(/^err:navigateTo:fail page "pages\/nowhere" is not found/)
+    expect(await nav(page, 'navigateTo', '/pages/nowhere?id=1')).toMatch(
+      /^err:navigateTo:fail page "pages\/nowhere" is not found/,
+    )
     expect(await nav(page, 'redirectTo', '/pages/nowhere')).toMatch(/^err:/)
     expect(await nav(page, 'reLaunch', '/pages/nowhere')).toMatch(/^err:/)
     expect(warnings.some((w) => w.includes('pages/nowhere'))).toBe(true)
@@ -406,7 +418,11 @@ test.describe('page stack', () => {
     await open(page)
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
     await page.evaluate(() => {
-      ;(window as any).__modal = (window as any).__platform.showModal({ title: '温馨提示:', content: '请打开通知权限', showCancel: false })
+      ;(window as any).__modal = (window as any).__platform.showModal({
+        title: '温馨提示:',
+        content: '请打开通知权限',
+        showCancel: false,
+      })
     })
     await expect(page.locator('.van-dialog', { hasText: '请打开通知权限' })).toBeVisible()
     await page.goBack()
@@ -471,7 +487,11 @@ test.describe('page stack', () => {
     expect(await timed('navigateTo', '/pages/form')).toBeLessThan(350)
     await expect(shown(page, 'pages/form').locator('.q-navbar-title')).toHaveText('表单')
     await page.evaluate(() => (window as any).__platform.pageScrollTo({ scrollTop: 300, duration: 0 }))
-    expect(await shown(page, 'pages/form').locator('.q-page-scroll').evaluate((el) => el.scrollTop)).toBe(300)
+    expect(
+      await shown(page, 'pages/form')
+        .locator('.q-page-scroll')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(300)
     expect(await timed('navigateBack')).toBeLessThan(350)
     expect(await timed('redirectTo', '/pages/form')).toBeLessThan(350)
     expect(await timed('switchTab', '/pages/b')).toBeLessThan(350)
@@ -495,7 +515,8 @@ test.describe('page stack', () => {
     await expect.poll(() => shown(page, 'pages/form').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] })
-    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + i * 30, y: 402 }] })
+    for (let i = 1; i <= 6; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + i * 30, y: 402 }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => stackRoutes(page)).toEqual(['/pages/a'])
   })
@@ -518,7 +539,9 @@ test.describe('page stack', () => {
     await expect(b.locator('.upload')).toHaveText('fail chooseImage:fail cancel')
   })
 
-  test('the update check shows the pop-up outside the stack; later closes it, update opens the address', async ({ page }, info) => {
+  test('the update check shows the pop-up outside the stack; later closes it, update opens the address', async ({
+    page,
+  }, info) => {
     await open(page)
     const requests: string[] = []
     page.on('request', (r) => {

@@ -1,7 +1,13 @@
 import { test, expect, topRoute } from './fixtures'
 
 const TABS = ['首页', '服务', '消息', '订单', '我的']
-const ROUTES = ['pages/index/index', 'pages/index/service', 'QeloKit/components/QeloConversation/index', 'pages/index/order', 'pages/index/me']
+const ROUTES = [
+  'pages/index/index',
+  'pages/index/service',
+  'QeloKit/components/QeloConversation/index',
+  'pages/index/order',
+  'pages/index/me',
+]
 
 test.describe('start-up', () => {
   test('a fresh start without a stored login lands on the login page', async ({ page }) => {
@@ -51,7 +57,12 @@ test.describe('start-up', () => {
     await expect(page.locator('.q-tab-dot')).toHaveCount(0)
   })
 
-  test('without the push plugin: a warning, no notification prompt, no chat restore', async ({ page, loginAs, consoleLines, context }) => {
+  test('without the push plugin: a warning, no notification prompt, no chat restore', async ({
+    page,
+    loginAs,
+    consoleLines,
+    context,
+  }) => {
     await context.clearPermissions()
     await page.addInitScript(() => ((window as any).__QUORVEL_CONFIG__ = { VITE_PUSH_PLUGIN: '0' }))
     await loginAs(page)

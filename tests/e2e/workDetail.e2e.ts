@@ -42,11 +42,20 @@ async function openDetail(page: Page, id: string): Promise<void> {
 const detailPage = (page: Page) => page.locator(`[data-route="${DETAIL}"] [data-page="workDetails"]`)
 
 async function remaining(stand: Stand, token: string): Promise<number> {
-  const r = await stand.app.inject({ method: 'GET', url: '/api/fe/users/watch-count', headers: { authorization: 'Bearer ' + token } })
+  const r = await stand.app.inject({
+    method: 'GET',
+    url: '/api/fe/users/watch-count',
+    headers: { authorization: 'Bearer ' + token },
+  })
   return r.json().data.remainWatchCount
 }
 async function watchOnServer(stand: Stand, token: string, id: string): Promise<void> {
-  const r = await stand.app.inject({ method: 'POST', url: `/api/fe/businessOrders/${id}/watch`, headers: { authorization: 'Bearer ' + token }, payload: {} })
+  const r = await stand.app.inject({
+    method: 'POST',
+    url: `/api/fe/businessOrders/${id}/watch`,
+    headers: { authorization: 'Bearer ' + token },
+    payload: {},
+  })
   expect(r.json().code).toBe(200)
 }
 
@@ -54,12 +63,18 @@ const quotaDialog = (page: Page) => page.locator('[data-testid="common-pop"]')
 const popButton = (page: Page, label: string) => quotaDialog(page).locator('[data-testid="phone-row"] button', { hasText: label })
 
 test.describe('listing detail contact', () => {
-  test('a call spends one contact on the server, then dials the revealed number; a second call spends none', async ({ page, loginAs, stand }, info) => {
+  test('a call spends one contact on the server, then dials the revealed number; a second call spends none', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     await recordCalls(page)
     const me = await loginAs(page)
     const before = await remaining(stand, me.token)
 
-    const firstRead = page.waitForResponse((r) => r.url().endsWith('/api/fe/businessOrders/' + LISTING) && r.request().method() === 'GET')
+    const firstRead = page.waitForResponse(
+      (r) => r.url().endsWith('/api/fe/businessOrders/' + LISTING) && r.request().method() === 'GET',
+    )
     await openDetail(page, LISTING)
     // Until contacted, the reply itself carries only the masked number.
     expect((await (await firstRead).json()).data).toMatchObject({ contactMobile: '138****0002', isWatch: false })
@@ -90,10 +105,15 @@ test.describe('listing detail contact', () => {
     expect(await remaining(stand, me.token)).toBe(before - 1)
   })
 
-  test('with no contact left a non-member is offered "开通会员" and "单次购买", and nothing is spent', async ({ page, loginAs, stand }, info) => {
+  test('with no contact left a non-member is offered "开通会员" and "单次购买", and nothing is spent', async ({
+    page,
+    loginAs,
+    stand,
+  }, info) => {
     await recordCalls(page)
     const me = await loginAs(page)
-    for (const id of [DEMO_ORDERS.listedComplete, DEMO_ORDERS.listedPlain, '1200000000000000004']) await watchOnServer(stand, me.token, id)
+    for (const id of [DEMO_ORDERS.listedComplete, DEMO_ORDERS.listedPlain, '1200000000000000004'])
+      await watchOnServer(stand, me.token, id)
     expect(await remaining(stand, me.token)).toBe(0)
 
     await openDetail(page, LISTING)
@@ -127,7 +147,7 @@ test.describe('listing detail contact', () => {
     expect(await topRoute(page)).not.toBe(CHAT_PAGE)
   })
 
-  test('a chat spends one contact and opens the chat page on the publisher\'s conversation', async ({ page, loginAs, stand }) => {
+  test("a chat spends one contact and opens the chat page on the publisher's conversation", async ({ page, loginAs, stand }) => {
     const me = await loginAs(page)
     const before = await remaining(stand, me.token)
     await openDetail(page, LISTING)
@@ -141,14 +161,20 @@ test.describe('listing detail contact', () => {
     expect(await remaining(stand, me.token)).toBe(before - 1)
 
     // Back on the detail, the reply now reveals the number and reports the contact.
-    const reread = page.waitForResponse((r) => r.url().endsWith('/api/fe/businessOrders/' + LISTING) && r.request().method() === 'GET')
+    const reread = page.waitForResponse(
+      (r) => r.url().endsWith('/api/fe/businessOrders/' + LISTING) && r.request().method() === 'GET',
+    )
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     expect((await (await reread).json()).data).toMatchObject({ contactMobile: LI_MOBILE, isWatch: true })
     await expect(detailPage(page).getByTestId('foot-buy')).toBeVisible()
   })
 
-  test('the publisher sees no contact buttons and no footer, and counts no view; follow and share remain', async ({ page, loginAs, stand }) => {
+  test('the publisher sees no contact buttons and no footer, and counts no view; follow and share remain', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const me = await loginAs(page)
     const id = newId()
     stand.app.ctx.db
@@ -170,7 +196,9 @@ test.describe('listing detail contact', () => {
 
     await view.getByTestId('follow').tap()
     await expect(view.getByTestId('follow')).toHaveText('已关注')
-    const follows = stand.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND association_id = ?').get(me.user.id, id) as { n: number }
+    const follows = stand.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND association_id = ?')
+      .get(me.user.id, id) as { n: number }
     expect(follows.n).toBe(1)
     const row = stand.app.ctx.db.prepare('SELECT browse_count AS n FROM business_orders WHERE id = ?').get(id) as { n: number }
     expect(row.n).toBe(4)

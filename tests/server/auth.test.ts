@@ -204,7 +204,9 @@ describe('carrier one-click (local-login)', () => {
   it('a forged or expired token is refused', async () => {
     await start({ carrierMobile: '13912345678' })
     const auth = await carrierResult()
-    expect((await post('/api/fe/local-login', { mobile: '13912345678', openid: auth.openid, access_token: 'f'.repeat(48) })).code).toBe(400)
+    expect(
+      (await post('/api/fe/local-login', { mobile: '13912345678', openid: auth.openid, access_token: 'f'.repeat(48) })).code,
+    ).toBe(400)
     clock.advance(10 * 60_000)
     expect((await post('/api/fe/local-login', { mobile: '13912345678', ...auth })).code).toBe(400)
   })
@@ -226,7 +228,8 @@ describe('Apple sign-in and phone binding', () => {
     expect(body.ok).toBe(true)
     return body.authResult.access_token
   }
-  const bind = (body: Record<string, string>) => post('/api/fe/bind/apple', { identityToken: '', clientid: 'null', provider: 'apple', ...body })
+  const bind = (body: Record<string, string>) =>
+    post('/api/fe/bind/apple', { identityToken: '', clientid: 'null', provider: 'apple', ...body })
 
   it('an unbound Apple account answers "UnboundPhone"; binding by SMS code logs in and later Apple logins find it', async () => {
     const token = await appleToken('amy@example.com')
@@ -294,10 +297,26 @@ describe('password reset', () => {
     const { user } = await createUser(app, { mobile: '13700000001' })
     await askCode('13700000001')
     const code = await inboxCode('13700000001')
-    expect((await put('/api/fe/users/password', { roleType: '3', isMobile: '1', account: '13700000001', captcha: '000000' === code ? '000001' : '000000', newPwd: 'x y&z=1' })).msg).toBe('验证码错误')
+    expect(
+      (
+        await put('/api/fe/users/password', {
+          roleType: '3',
+          isMobile: '1',
+          account: '13700000001',
+          captcha: '000000' === code ? '000001' : '000000',
+          newPwd: 'x y&z=1',
+        })
+      ).msg,
+    ).toBe('验证码错误')
     const hashOf = () => (app.ctx.db.prepare('SELECT password_hash h FROM users WHERE id = ?').get(user.id) as { h: string }).h
     expect(hashOf()).toBe('')
-    const r = await put('/api/fe/users/password', { roleType: '3', isMobile: '1', account: '13700000001', captcha: code, newPwd: 'x y&z=1' })
+    const r = await put('/api/fe/users/password', {
+      roleType: '3',
+      isMobile: '1',
+      account: '13700000001',
+      captcha: code,
+      newPwd: 'x y&z=1',
+    })
     expect(r).toMatchObject({ code: 200, data: true })
     expect(hashOf()).not.toContain('x y&z=1')
     expect(checkPassword('x y&z=1', hashOf())).toBe(true)
@@ -320,7 +339,9 @@ describe('image-text records and the cloud functions', () => {
     const r = await postJson('/sim/cloud/test', { action: 'login', id: user.id, mobile: '13912345678', cid: 'c1' })
     expect(r.body.result).toEqual({ code: 0 })
     const { logins } = await get('/sim/cloud/test/logins', {}, { authorization: 'Bearer ' + token })
-    expect(logins).toEqual([expect.objectContaining({ id: user.id, mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] })])
+    expect(logins).toEqual([
+      expect.objectContaining({ id: user.id, mobile: '13912345678', cid: 'c1', keys: ['action', 'id', 'mobile', 'cid'] }),
+    ])
     expect((await postJson('/sim/cloud/nope', { action: 'x' })).status).toBe(404)
     expect((await postJson('/sim/cloud/test', { action: 'constructor' })).status).toBe(400)
     expect((await postJson('/sim/cloud/__proto__', { action: 'x' })).status).toBe(404)
@@ -329,7 +350,8 @@ describe('image-text records and the cloud functions', () => {
   it('the login notes name users, numbers and push ids: each caller reads only their own', async () => {
     const me = await createUser(app)
     const other = await createUser(app)
-    for (const u of [me, other]) await postJson('/sim/cloud/test', { action: 'login', id: u.user.id, mobile: u.user.mobile, cid: 'c' + u.user.id })
+    for (const u of [me, other])
+      await postJson('/sim/cloud/test', { action: 'login', id: u.user.id, mobile: u.user.mobile, cid: 'c' + u.user.id })
     expect(await get('/sim/cloud/test/logins')).toEqual({ code: 401, msg: '未登录或登录失效' })
     expect(await get('/sim/cloud/test/logins', {}, { zqtoken: 'f'.repeat(48) })).toEqual({ code: 401, msg: '未登录或登录失效' })
     const mine = (await get('/sim/cloud/test/logins', {}, { zqtoken: me.token })).logins
@@ -337,7 +359,7 @@ describe('image-text records and the cloud functions', () => {
     expect(JSON.stringify(mine)).not.toContain(other.user.mobile)
   })
 
-  it('everyone\'s notes only with the test-only read-out setting, which is off by default', async () => {
+  it("everyone's notes only with the test-only read-out setting, which is off by default", async () => {
     expect(app.ctx.config.simReadouts).toBe(false)
     const { loadConfig } = await import('../../server/config')
     expect(loadConfig({}).simReadouts).toBe(false)

@@ -24,7 +24,12 @@ const sig = (userId: string, opts: { secret?: string; appId?: number; ttl?: numb
 async function loggedIn(fields: Record<string, unknown> = {}, pushDevice?: string) {
   const { user, token } = await createUser(app, fields)
   const c = await chatClient()
-  const res = await c.ok('login', { SDKAppID: APP_ID, userID: user.id, userSig: sig(user.id), ...(pushDevice ? { pushDevice } : {}) })
+  const res = await c.ok('login', {
+    SDKAppID: APP_ID,
+    userID: user.id,
+    userSig: sig(user.id),
+    ...(pushDevice ? { pushDevice } : {}),
+  })
   return { user, token, c, res }
 }
 
@@ -51,7 +56,13 @@ const roundTrip = (ws: { ping(): void; once(ev: 'pong', cb: () => void): unknown
     ws.ping()
   })
 
-const text = (to: string, t: string, extra: Record<string, unknown> = {}) => ({ to, conversationType: 'C2C', type: 'text', payload: { text: t }, ...extra })
+const text = (to: string, t: string, extra: Record<string, unknown> = {}) => ({
+  to,
+  conversationType: 'C2C',
+  type: 'text',
+  payload: { text: t },
+  ...extra,
+})
 
 describe('chat login', () => {
   it('accepts the signature the backend issued for this user', async () => {
@@ -116,13 +127,22 @@ describe('messages, unread counts and read state', () => {
     const a = await loggedIn()
     const b = await loggedIn()
     const sent = await a.c.ok('sendMessage', text(b.user.id, '你好'))
-    expect(sent.message).toMatchObject({ flow: 'out', from: a.user.id, to: b.user.id, conversationID: 'C2C' + b.user.id, payload: { text: '你好' } })
+    expect(sent.message).toMatchObject({
+      flow: 'out',
+      from: a.user.id,
+      to: b.user.id,
+      conversationID: 'C2C' + b.user.id,
+      payload: { text: '你好' },
+    })
     expect(sent.message.ID).toMatch(/^\d{19}$/)
 
     const got = await b.c.event('messageReceived')
     expect(got.message).toMatchObject({ ID: sent.message.ID, flow: 'in', conversationID: 'C2C' + a.user.id, isRead: false })
     expect((await b.c.event('totalUnreadUpdated')).totalUnreadCount).toBe(1)
-    expect((await b.c.event('conversationUpdated')).conversation).toMatchObject({ conversationID: 'C2C' + a.user.id, unreadCount: 1 })
+    expect((await b.c.event('conversationUpdated')).conversation).toMatchObject({
+      conversationID: 'C2C' + a.user.id,
+      unreadCount: 1,
+    })
 
     // B goes away; a second message waits for them.
     b.c.ws.terminate()
@@ -134,7 +154,11 @@ describe('messages, unread counts and read state', () => {
     expect(login.totalUnreadCount).toBe(2)
     const list = await again.ok('getConversationList')
     expect(list.conversationList).toHaveLength(1)
-    expect(list.conversationList[0]).toMatchObject({ conversationID: 'C2C' + a.user.id, unreadCount: 2, lastMessage: { payload: { text: '在吗' } } })
+    expect(list.conversationList[0]).toMatchObject({
+      conversationID: 'C2C' + a.user.id,
+      unreadCount: 2,
+      lastMessage: { payload: { text: '在吗' } },
+    })
     const page = await again.ok('getMessageList', { conversationID: 'C2C' + a.user.id })
     expect(page.messageList.map((m: Msg) => m.payload.text)).toEqual(['你好', '在吗'])
     expect(page.isCompleted).toBe(true)
@@ -183,7 +207,9 @@ describe('messages, unread counts and read state', () => {
     // A cursor from another conversation is refused.
     const c = await loggedIn()
     const other = await c.c.ok('sendMessage', text(b.user.id, 'x'))
-    expect((await b.c.call('getMessageList', { conversationID: 'C2C' + a.user.id, nextReqMessageID: other.message.ID })).code).toBe(10004)
+    expect(
+      (await b.c.call('getMessageList', { conversationID: 'C2C' + a.user.id, nextReqMessageID: other.message.ID })).code,
+    ).toBe(10004)
   })
 
   it('a resend with the same random stores nothing twice', async () => {
@@ -201,7 +227,9 @@ describe('messages, unread counts and read state', () => {
     const asked = await a.c.ok('sendMessage', text(b.user.id, '回执', { needReadReceipt: true }))
     const plain = await a.c.ok('sendMessage', text(b.user.id, '普通'))
     const own = await b.c.ok('sendMessage', text(a.user.id, '我的', { needReadReceipt: true }))
-    const r = await b.c.ok('sendMessageReadReceipt', { messageIDList: [asked.message.ID, plain.message.ID, own.message.ID, 'nope'] })
+    const r = await b.c.ok('sendMessageReadReceipt', {
+      messageIDList: [asked.message.ID, plain.message.ID, own.message.ID, 'nope'],
+    })
     expect(r.messageIDList).toEqual([asked.message.ID])
     const ev = await a.c.event('readReceipt')
     expect(ev).toEqual({ conversationID: 'C2C' + b.user.id, messageIDList: [asked.message.ID] })
@@ -241,7 +269,11 @@ describe('messages, unread counts and read state', () => {
 })
 
 describe('custom messages and their modification', () => {
-  const card = (status: string) => ({ data: JSON.stringify({ text: '请确认', businessID: 'quorvel_msg', statusDiy: status }), description: '', extension: '' })
+  const card = (status: string) => ({
+    data: JSON.stringify({ text: '请确认', businessID: 'quorvel_msg', statusDiy: status }),
+    description: '',
+    extension: '',
+  })
 
   it('either side may modify; both see the new content, stored', async () => {
     const a = await loggedIn()
@@ -294,10 +326,18 @@ describe('profiles and online status', () => {
 
   it('an avatar is one of our own image addresses: the content host’s or an upload we gave out', async () => {
     const a = await loggedIn()
-    for (const avatar of ['https://evil.test/a.png', '/app/uploadimg/' + 'e'.repeat(32) + '.png', '../../etc/passwd', 'NaN', '/app/common/head.svg']) {
+    for (const avatar of [
+      'https://evil.test/a.png',
+      '/app/uploadimg/' + 'e'.repeat(32) + '.png',
+      '../../etc/passwd',
+      'NaN',
+      '/app/common/head.svg',
+    ]) {
       expect((await a.c.call('updateMyProfile', { avatar })).code).toBe(6017)
     }
-    app.ctx.db.prepare("INSERT INTO uploads (path, user_id, create_time) VALUES (?, ?, '2025-05-20 16:00:00')").run('/app/uploadimg/' + 'e'.repeat(32) + '.png', a.user.id)
+    app.ctx.db
+      .prepare("INSERT INTO uploads (path, user_id, create_time) VALUES (?, ?, '2025-05-20 16:00:00')")
+      .run('/app/uploadimg/' + 'e'.repeat(32) + '.png', a.user.id)
     const { host, port } = app.ctx.config
     const given = `http://${host}:${port}/app/uploadimg/` + 'e'.repeat(32) + '.png'
     expect((await a.c.ok('updateMyProfile', { avatar: given })).profile.avatar).toBe(given)
@@ -339,7 +379,9 @@ describe('offline push', () => {
     const device = await pushDevice(CID, b.token)
     await a.c.ok('sendMessage', text(b.user.id, '离线', pushInfo))
     const push = await device.waitFor((m) => m.type === 'offline-chat')
-    expect(JSON.parse(push.notification)).toEqual({ entity: { sender: a.user.id, nickName: '老张', chatType: 1, version: 1, action: 1 } })
+    expect(JSON.parse(push.notification)).toEqual({
+      entity: { sender: a.user.id, nickName: '老张', chatType: 1, version: 1, action: 1 },
+    })
     expect(Object.keys(JSON.parse(push.notification).entity)).toEqual(['sender', 'nickName', 'chatType', 'version', 'action'])
   })
 
@@ -405,7 +447,9 @@ describe('push client ids belong to the device that presented the login', () => 
     await roundTrip(device.ws)
     expect(offlinePushes(device)).toHaveLength(1)
     expect(JSON.parse(offlinePushes(device)[0].notification).entity.sender).toBe(sender.user.id)
-    const owners = app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ? ORDER BY user_id').all(CID) as Array<{ user_id: string }>
+    const owners = app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ? ORDER BY user_id').all(CID) as Array<{
+      user_id: string
+    }>
     expect(owners.map((r) => r.user_id)).toContain(owner.user.id)
   })
 

@@ -38,7 +38,9 @@ async function upgraded(port: number, path: string): Promise<Socket> {
   const sock = connect(port, '127.0.0.1')
   await new Promise<void>((resolve, reject) => sock.once('connect', resolve).once('error', reject))
   const key = randomBytes(16).toString('base64')
-  sock.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`)
+  sock.write(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  )
   const head = await new Promise<string>((resolve, reject) => {
     let buf = ''
     const onData = (d: Buffer) => {
@@ -109,7 +111,9 @@ describe('the chat socket’s frame limit', () => {
     const port = (s.app.server.address() as { port: number }).port
     const MB = 1024 * 1024
     const r = await sendFrame(await upgraded(port, '/sim/im'), 100 * MB)
-    console.log(`100 MB frame: closed ${r.closeCode} after ${(r.sent / MB).toFixed(1)} MB sent, RSS rise ${(r.rssRise / MB).toFixed(1)} MB`)
+    console.log(
+      `100 MB frame: closed ${r.closeCode} after ${(r.sent / MB).toFixed(1)} MB sent, RSS rise ${(r.rssRise / MB).toFixed(1)} MB`,
+    )
     expect(r.closeCode).toBe(1009)
     // Closed long before the frame could have arrived, and nothing near its size was held.
     expect(r.sent).toBeLessThan(16 * MB)
@@ -142,11 +146,24 @@ describe('unread counts', () => {
   function counted(owner: string, peer: string): { conv: number; total: number } {
     const db = s.ctx.db
     const read = (o: string, p: string) =>
-      (db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(o, p) as { read_seq: number } | undefined)?.read_seq ?? 0
-    const conv = (db.prepare('SELECT COUNT(*) n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?').get(pairOf(owner, peer), peer, read(owner, peer)) as { n: number }).n
+      (
+        db.prepare('SELECT read_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(o, p) as
+          { read_seq: number } | undefined
+      )?.read_seq ?? 0
+    const conv = (
+      db
+        .prepare('SELECT COUNT(*) n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?')
+        .get(pairOf(owner, peer), peer, read(owner, peer)) as { n: number }
+    ).n
     const peers = db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ?').all(owner) as Array<{ peer_id: string }>
     const total = peers.reduce(
-      (n, { peer_id }) => n + (db.prepare('SELECT COUNT(*) n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?').get(pairOf(owner, peer_id), peer_id, read(owner, peer_id)) as { n: number }).n,
+      (n, { peer_id }) =>
+        n +
+        (
+          db
+            .prepare('SELECT COUNT(*) n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?')
+            .get(pairOf(owner, peer_id), peer_id, read(owner, peer_id)) as { n: number }
+        ).n,
       0,
     )
     return { conv, total }
@@ -183,12 +200,19 @@ describe('unread counts', () => {
     await a.c.event('userStatusUpdated', (d) => d.userID === b.id && d.statusType === 2)
     for (let i = 0; i < 3; i++) await a.c.ok('sendMessage', text(b.id, 'later' + i))
     const back = await chatClient(s.app)
-    const login = await back.ok('login', { SDKAppID: APP_ID, userID: b.id, userSig: signUserSig(SECRET, APP_ID, b.id, s.clock.now()) })
+    const login = await back.ok('login', {
+      SDKAppID: APP_ID,
+      userID: b.id,
+      userSig: signUserSig(SECRET, APP_ID, b.id, s.clock.now()),
+    })
     expect(login.totalUnreadCount).toBe(4)
     const b2 = { id: b.id, c: back }
     await expectCounts(b2, a.id, 3, 4)
     const list = (await back.ok('getConversationList')).conversationList as Array<{ conversationID: string; unreadCount: number }>
-    expect(Object.fromEntries(list.map((x) => [x.conversationID, x.unreadCount]))).toEqual({ ['C2C' + a.id]: 3, ['C2C' + c.id]: 1 })
+    expect(Object.fromEntries(list.map((x) => [x.conversationID, x.unreadCount]))).toEqual({
+      ['C2C' + a.id]: 3,
+      ['C2C' + c.id]: 1,
+    })
 
     expect((await back.ok('setAllMessageRead')).totalUnreadCount).toBe(0)
     await expectCounts(b2, a.id, 0, 0)
@@ -209,7 +233,9 @@ describe('unread counts', () => {
         CREATE TABLE im_push_devices (cid TEXT PRIMARY KEY, user_id TEXT NOT NULL);
         CREATE TABLE im_held_pushes (cid TEXT PRIMARY KEY, notification TEXT NOT NULL, time_ms INTEGER NOT NULL);
         INSERT INTO im_push_devices VALUES ('${'a'.repeat(32)}', '1');`)
-      const put = old.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, '1:2', ?, ?, 0, 'text', '{\"text\":\"x\"}')")
+      const put = old.prepare(
+        "INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, '1:2', ?, ?, 0, 'text', '{\"text\":\"x\"}')",
+      )
       for (let i = 1; i <= 5; i++) put.run(String(i), i === 3 ? '2' : '1', i === 3 ? '1' : '2')
       old.exec("INSERT INTO im_conversations VALUES ('2', '1', 2, 5), ('1', '2', 0, 5)")
       old.close()
@@ -225,10 +251,15 @@ describe('unread counts', () => {
         { owner_id: '2', total: 2 },
       ])
       // Devices are keyed by client id and user now, the registrations kept.
-      const key = (t: string) => (app.ctx.db.prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; pk: number }>).filter((c) => c.pk).map((c) => c.name)
+      const key = (t: string) =>
+        (app.ctx.db.prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; pk: number }>)
+          .filter((c) => c.pk)
+          .map((c) => c.name)
       expect(key('im_push_devices')).toEqual(['cid', 'user_id'])
       expect(key('im_held_pushes')).toEqual(['cid', 'user_id'])
-      expect(app.ctx.db.prepare('SELECT cid, user_id FROM im_push_devices').all()).toEqual([{ cid: 'a'.repeat(32), user_id: '1' }])
+      expect(app.ctx.db.prepare('SELECT cid, user_id FROM im_push_devices').all()).toEqual([
+        { cid: 'a'.repeat(32), user_id: '1' },
+      ])
       await app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -249,13 +280,22 @@ describe('unread counts', () => {
     await b.c.ok('setMessageRead', { conversationID: 'C2C' + a.id })
     const UNREAD = 100_000
     const db = s.ctx.db
-    const put = db.prepare("INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, ?, ?, ?, ?, 'text', '{\"text\":\"旧消息\"}')")
+    const put = db.prepare(
+      'INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload) VALUES (?, ?, ?, ?, ?, \'text\', \'{"text":"旧消息"}\')',
+    )
     db.transaction(() => {
-      for (let i = 0; i < UNREAD; i++) put.run(String(2000000000000000000n + BigInt(i)), pairOf(a.id, b.id), a.id, b.id, s.clock.now())
+      for (let i = 0; i < UNREAD; i++)
+        put.run(String(2000000000000000000n + BigInt(i)), pairOf(a.id, b.id), a.id, b.id, s.clock.now())
     })()
     // The counters as the sends would have left them.
     const last = (db.prepare('SELECT MAX(seq) AS s FROM im_messages').get() as { s: number }).s
-    db.prepare('UPDATE im_conversations SET last_seq = ?, in_seq = ?, unread = ? WHERE owner_id = ? AND peer_id = ?').run(last, last, UNREAD, b.id, a.id)
+    db.prepare('UPDATE im_conversations SET last_seq = ?, in_seq = ?, unread = ? WHERE owner_id = ? AND peer_id = ?').run(
+      last,
+      last,
+      UNREAD,
+      b.id,
+      a.id,
+    )
     db.prepare('UPDATE im_conversations SET last_seq = ? WHERE owner_id = ? AND peer_id = ?').run(last, a.id, b.id)
     db.prepare('UPDATE im_unread_totals SET total = ? WHERE owner_id = ?').run(UNREAD, b.id)
     expect(counted(b.id, a.id)).toEqual({ conv: UNREAD, total: UNREAD })

@@ -28,10 +28,17 @@ const postJson = (url: string, token?: string, body: unknown = {}) =>
   app.inject({ method: 'POST', url, headers: auth(token), payload: body as object }).then((r) => r.json())
 const postForm = (url: string, token: string | undefined, form: string) =>
   app
-    .inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+    .inject({
+      method: 'POST',
+      url,
+      headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form,
+    })
     .then((r) => r.json())
 const del = (url: string, token?: string) =>
-  app.inject({ method: 'DELETE', url, headers: { ...auth(token), 'content-type': 'application/json' }, payload: '{}' }).then((r) => r.json())
+  app
+    .inject({ method: 'DELETE', url, headers: { ...auth(token), 'content-type': 'application/json' }, payload: '{}' })
+    .then((r) => r.json())
 
 const watch = (id: string, token?: string) => postJson(`/api/fe/businessOrders/${id}/watch`, token)
 const quota = async (token: string) => (await get('/api/fe/users/watch-count', token)).data
@@ -47,17 +54,30 @@ function listing(fields: { publisher?: string; status?: number; amountFen?: numb
       `INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, status, is_complete, amount_fen, has_amount,
         actual_fen, contact_mobile, create_time) VALUES (?, ?, ?, '屋顶租赁', '测试屋顶', ?, 1, ?, ?, ?, ?, '2025-05-01 10:00:00')`,
     )
-    .run(id, fields.publisher ?? DEMO.li, DEMO_TYPES.roofLease, fields.status ?? 1, fields.amountFen ?? 0, fields.amountFen ? 1 : 0, fields.amountFen ?? 0, fields.mobile ?? '13900001234')
+    .run(
+      id,
+      fields.publisher ?? DEMO.li,
+      DEMO_TYPES.roofLease,
+      fields.status ?? 1,
+      fields.amountFen ?? 0,
+      fields.amountFen ? 1 : 0,
+      fields.amountFen ?? 0,
+      fields.mobile ?? '13900001234',
+    )
   return id
 }
 
 describe('contact quota', () => {
-  it('by membership: a free daily count, or the members\' parameter with the member flag', async () => {
+  it("by membership: a free daily count, or the members' parameter with the member flag", async () => {
     const cases: Array<[string, Record<string, unknown>, { watchCount: number; vipType: number }]> = [
       ['no membership', {}, { watchCount: FREE_DAILY_CONTACTS, vipType: 0 }],
       ['member without an end', { vipType: 1 }, { watchCount: 30, vipType: 1 }],
       ['member until next year', { vipType: 3, vipExpiredTime: '2026-05-20 00:00:00' }, { watchCount: 30, vipType: 3 }],
-      ['membership ended an hour ago', { vipType: 2, vipExpiredTime: '2025-05-20 19:00:00' }, { watchCount: FREE_DAILY_CONTACTS, vipType: 0 }],
+      [
+        'membership ended an hour ago',
+        { vipType: 2, vipExpiredTime: '2025-05-20 19:00:00' },
+        { watchCount: FREE_DAILY_CONTACTS, vipType: 0 },
+      ],
     ]
     for (const [name, fields, expected] of cases) {
       const u = await createUser(app, fields)
@@ -122,7 +142,7 @@ describe('contact quota', () => {
   })
 })
 
-describe('the publisher\'s number', () => {
+describe("the publisher's number", () => {
   it('is masked in detail and list replies until the viewer has contacted that listing', async () => {
     const u = await createUser(app)
     const id = listing({ mobile: '13912345678' })
@@ -183,7 +203,11 @@ describe('follows', () => {
     const u = await createUser(app)
     const [a, b] = [listing(), listing()]
     for (const id of [a, a, b]) {
-      expect(await postJson('/api/fe/follows', u.token, { associationId: id, type: 0, userId: u.user.id })).toEqual({ code: 200, msg: 'success', data: true })
+      expect(await postJson('/api/fe/follows', u.token, { associationId: id, type: 0, userId: u.user.id })).toEqual({
+        code: 200,
+        msg: 'success',
+        data: true,
+      })
     }
     expect(follows(u.user.id)).toBe(2)
     expect((await detail(a, u.token)).isFollow).toBe(true)
@@ -214,7 +238,12 @@ describe('follows', () => {
     expect(follows(u.user.id)).toBe(0)
 
     await postJson('/api/fe/follows', u.token, { associationId: id, type: 0 })
-    for (const [query, code] of [['', 400], ['?idList=', 400], ['?idList=1,x', 400], [`?idList=${id}`, 401]] as const) {
+    for (const [query, code] of [
+      ['', 400],
+      ['?idList=', 400],
+      ['?idList=1,x', 400],
+      [`?idList=${id}`, 401],
+    ] as const) {
       expect((await del('/api/fe/follows/associationId' + query, code === 401 ? undefined : u.token)).code, query).toBe(code)
     }
     // Another user's unfollow leaves this follow alone.
@@ -232,17 +261,29 @@ describe('create-pay-info', () => {
     const u = await createUser(app)
     const cases: Array<[string, () => Promise<string>, string | null, number, string]> = [
       ['not contacted', async () => listing({ amountFen: 100000 }), u.token, 400, '请先联系业务方后再购买'],
-      ['without an amount', async () => {
-        const id = listing()
-        await watch(id, u.token)
-        return id
-      }, u.token, 400, '业务方尚未设置交易金额'],
-      ['not approved any more', async () => {
-        const id = listing({ amountFen: 100000 })
-        await watch(id, u.token)
-        app.ctx.db.prepare('UPDATE business_orders SET status = 0 WHERE id = ?').run(id)
-        return id
-      }, u.token, 400, '该业务当前不可购买'],
+      [
+        'without an amount',
+        async () => {
+          const id = listing()
+          await watch(id, u.token)
+          return id
+        },
+        u.token,
+        400,
+        '业务方尚未设置交易金额',
+      ],
+      [
+        'not approved any more',
+        async () => {
+          const id = listing({ amountFen: 100000 })
+          await watch(id, u.token)
+          app.ctx.db.prepare('UPDATE business_orders SET status = 0 WHERE id = ?').run(id)
+          return id
+        },
+        u.token,
+        400,
+        '该业务当前不可购买',
+      ],
       ['own listing', async () => listing({ publisher: u.user.id, amountFen: 100000 }), u.token, 400, '不能购买自己发布的业务'],
       ['no login', async () => listing({ amountFen: 100000 }), null, 401, '未登录或登录失效'],
       ['unknown listing', async () => '1999999999999999999', u.token, 404, '业务不存在'],
@@ -266,7 +307,9 @@ describe('create-pay-info', () => {
     const second = await createPayInfo(DETAIL_DEMO.richListing, u.token)
     expect(second.data).not.toBe(first.data)
     const row = app.ctx.db.prepare('SELECT * FROM pay_infos WHERE id = ?').get(first.data) as Record<string, unknown>
-    const order = app.ctx.db.prepare('SELECT actual_fen FROM business_orders WHERE id = ?').get(DETAIL_DEMO.richListing) as { actual_fen: number }
+    const order = app.ctx.db.prepare('SELECT actual_fen FROM business_orders WHERE id = ?').get(DETAIL_DEMO.richListing) as {
+      actual_fen: number
+    }
     expect(row).toMatchObject({
       user_id: u.user.id,
       order_type: 'BUSINESS_ORDER',

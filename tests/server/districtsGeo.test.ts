@@ -39,16 +39,12 @@ describe('mapDistricts', () => {
     expect((await get(`/api/fe/mapDistricts?adcode=${wz.adcode}&type=4&size=-1`)).data).toEqual(s.data)
   })
 
-  it.each([
-    ['type=0&adcode='],
-    ['type=5&adcode='],
-    ['type=2&adcode=3'],
-    ['type=3&adcode=32'],
-    ['type=2&adcode=3a'],
-    ['type=x'],
-  ])('refuses %s', async (q) => {
-    expect((await get('/api/fe/mapDistricts?' + q)).code).toBe(400)
-  })
+  it.each([['type=0&adcode='], ['type=5&adcode='], ['type=2&adcode=3'], ['type=3&adcode=32'], ['type=2&adcode=3a'], ['type=x']])(
+    'refuses %s',
+    async (q) => {
+      expect((await get('/api/fe/mapDistricts?' + q)).code).toBe(400)
+    },
+  )
 
   it('an unknown parent gives an empty level', async () => {
     expect((await get('/api/fe/mapDistricts?adcode=99&type=2')).data).toEqual({ records: [], total: 0 })

@@ -35,7 +35,10 @@ const many = (data: Buffer, filename = 'a.png', type = 'image/png'): FilePart =>
 
 describe('POST /api/fe/files?dirPath=uploadimg', () => {
   it('stores a real PNG under a name of its own and serves it back at the address it answers', async () => {
-    const res = await post('/api/fe/files?dirPath=uploadimg', [one(PNG, '../../evil name.png')], { zqtoken: token, host: 'phone.test:8080' })
+    const res = await post('/api/fe/files?dirPath=uploadimg', [one(PNG, '../../evil name.png')], {
+      zqtoken: token,
+      host: 'phone.test:8080',
+    })
     const body = res.json()
     expect(body.code).toBe(200)
     expect(body.data).toMatch(/^http:\/\/phone\.test:8080\/app\/uploadimg\/[0-9a-f]{32}\.png$/)
@@ -62,7 +65,12 @@ describe('POST /api/fe/files?dirPath=uploadimg', () => {
 
   it.each([
     ['a text file renamed .png', Buffer.from('这不是图片，只是一段文字。\n'.repeat(20)), 'notes.png', '只能上传图片文件'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', '只能上传图片文件'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'x.svg',
+      '只能上传图片文件',
+    ],
     ['an HTML page', Buffer.from('<!doctype html><title>x</title>'), 'x.png', '只能上传图片文件'],
     ['an empty file', Buffer.alloc(0), 'x.png', '只能上传图片文件'],
     ['an 11 MB image', Buffer.concat([PNG, Buffer.alloc(11 * 1024 * 1024)]), 'big.png', '图片不能超过10MB'],
@@ -152,7 +160,10 @@ describe('POST /api/fe/files/batch?dirPath=uploadbatchimg', () => {
   })
 
   it('refuses more than nine files', async () => {
-    const res = await post('/api/fe/files/batch?dirPath=uploadbatchimg', Array.from({ length: 10 }, () => many(PNG)))
+    const res = await post(
+      '/api/fe/files/batch?dirPath=uploadbatchimg',
+      Array.from({ length: 10 }, () => many(PNG)),
+    )
     expect(res.json()).toEqual({ code: 400, msg: '一次最多上传9张图片' })
     expect(stored('uploadbatchimg')).toEqual([])
   })

@@ -39,8 +39,14 @@ describe('request log addresses', () => {
     const stream = new Writable({ write: (c, _e, cb) => (lines.push(String(c)), cb()) })
     app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir }, logger: true, logStream: stream })
     const { user, token } = await createUser(app)
-    await app.inject({ method: 'GET', url: `/api/fe/users/${user.id}?tokenValue=${token}`, headers: { zqtoken: token, authorization: `Bearer ${token}` } })
-    const sig = (await app.inject({ method: 'GET', url: `/api/fe/users/im/user-sig/${user.id}`, headers: { zqtoken: token } })).json().data
+    await app.inject({
+      method: 'GET',
+      url: `/api/fe/users/${user.id}?tokenValue=${token}`,
+      headers: { zqtoken: token, authorization: `Bearer ${token}` },
+    })
+    const sig = (
+      await app.inject({ method: 'GET', url: `/api/fe/users/im/user-sig/${user.id}`, headers: { zqtoken: token } })
+    ).json().data
     expect(lines.length).toBeGreaterThan(0)
     const log = lines.join('\n')
     expect(log).not.toContain(token)

@@ -30,7 +30,13 @@ interface Listing {
 }
 
 const list = (query: Record<string, string | number>) =>
-  app.inject({ method: 'GET', url: '/api/fe/businessOrders/list', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }).then((r) => r.json())
+  app
+    .inject({
+      method: 'GET',
+      url: '/api/fe/businessOrders/list',
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    })
+    .then((r) => r.json())
 
 async function all(query: Record<string, string | number>): Promise<Listing[]> {
   const out: Listing[] = []
@@ -69,7 +75,9 @@ describe('home list data', () => {
   })
 
   it('a type with more than one page and one with a single page exist (paging and its end)', async () => {
-    const totals = await Promise.all(['屋顶租赁', '并网容量'].map((type) => list({ current: 1, size: 10, status: 1, type }).then((r) => r.data.total as number)))
+    const totals = await Promise.all(
+      ['屋顶租赁', '并网容量'].map((type) => list({ current: 1, size: 10, status: 1, type }).then((r) => r.data.total as number)),
+    )
     expect(totals[0]).toBeGreaterThan(10)
     expect(totals[1]).toBeLessThanOrEqual(10)
   })

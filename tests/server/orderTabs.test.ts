@@ -211,7 +211,9 @@ describe('user summary', () => {
     }
     const zhang = (await s.as(DEMO.zhang).get('/api/fe/users/my-info')).data
     // The demo data grows: every listing Zhang published counts, the six trade-order seeds among them.
-    const published = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM business_orders WHERE publisher_id = ?').get(DEMO.zhang) as { n: number }).n
+    const published = (
+      s.ctx.db.prepare('SELECT COUNT(*) AS n FROM business_orders WHERE publisher_id = ?').get(DEMO.zhang) as { n: number }
+    ).n
     expect(published).toBeGreaterThanOrEqual(6)
     expect(zhang.businessCount).toBe(published)
     expect(zhang.followCount).toBe(1)

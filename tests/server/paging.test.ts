@@ -49,7 +49,10 @@ describe('listing pages are bounded', () => {
 
   it('size -1 stays for the short reference lists', async () => {
     expect((await s.guest.get('/api/fe/businessTypes/list', { size: -1 })).data.total).toBe(4)
-    expect((await s.guest.get('/api/fe/businessTypes/list', { current: 2, size: 3 })).data).toMatchObject({ total: 4, records: [expect.objectContaining({ name: '电站转让' })] })
+    expect((await s.guest.get('/api/fe/businessTypes/list', { current: 2, size: 3 })).data).toMatchObject({
+      total: 4,
+      records: [expect.objectContaining({ name: '电站转让' })],
+    })
     expect((await s.guest.get('/api/fe/businessTypes/list', { size: 100000 })).code).toBe(400)
     expect((await s.guest.get('/api/fe/mapDistricts', { adcode: '', type: 1, size: -1 })).data.total).toBe(34)
   })
@@ -69,7 +72,15 @@ describe('20,000 listings', () => {
         const t = i % 4
         const day = String(1 + (i % 28)).padStart(2, '0')
         const sec = String(i % 60).padStart(2, '0')
-        put.run(String(1300000000000000000n + BigInt(i)), i % 3 ? DEMO.zhang : DEMO.li, types[t], names[t], '屋顶' + i, i % 10 ? 1 : 0, `2025-04-${day} 10:${String(i % 60).padStart(2, '0')}:${sec}`)
+        put.run(
+          String(1300000000000000000n + BigInt(i)),
+          i % 3 ? DEMO.zhang : DEMO.li,
+          types[t],
+          names[t],
+          '屋顶' + i,
+          i % 10 ? 1 : 0,
+          `2025-04-${day} 10:${String(i % 60).padStart(2, '0')}:${sec}`,
+        )
       }
     })()
   })
@@ -99,10 +110,14 @@ describe('20,000 listings', () => {
     const own = await timed({ current: 300, size: 15, publisherId: DEMO.zhang, notStatusList: '-1,0,1' }, s.as(DEMO.zhang))
     expect(own.reply.code).toBe(200)
 
-    const times = [first.reply.data.records, deep.reply.data.records].map((rs: Array<{ createTime: string; id: string }>) => rs.map((r) => r.createTime + r.id))
+    const times = [first.reply.data.records, deep.reply.data.records].map((rs: Array<{ createTime: string; id: string }>) =>
+      rs.map((r) => r.createTime + r.id),
+    )
     for (const list of times) expect([...list].sort().reverse()).toEqual(list)
 
-    console.log(`listings page at ${N} rows: page 1 ${first.ms.toFixed(1)} ms, page ${lastPage} ${deep.ms.toFixed(1)} ms, by type ${typed.ms.toFixed(1)} ms, own deep ${own.ms.toFixed(1)} ms`)
+    console.log(
+      `listings page at ${N} rows: page 1 ${first.ms.toFixed(1)} ms, page ${lastPage} ${deep.ms.toFixed(1)} ms, by type ${typed.ms.toFixed(1)} ms, own deep ${own.ms.toFixed(1)} ms`,
+    )
     // Generous, for a loaded machine: here a page takes well under 10 ms alone. The plans below
     // are what keeps it so.
     for (const t of [first, deep, typed, own]) expect(t.ms).toBeLessThan(300)
@@ -111,12 +126,22 @@ describe('20,000 listings', () => {
   it('the list order and filters are served from indexes', () => {
     const plan = (sql: string, ...args: unknown[]) =>
       (s.ctx.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...args) as Array<{ detail: string }>).map((r) => r.detail).join(' | ')
-    const guest = plan("SELECT o.rowid FROM business_orders o WHERE o.status = ? ORDER BY o.create_time DESC, o.id DESC LIMIT 10 OFFSET 100", 1)
+    const guest = plan(
+      'SELECT o.rowid FROM business_orders o WHERE o.status = ? ORDER BY o.create_time DESC, o.id DESC LIMIT 10 OFFSET 100',
+      1,
+    )
     expect(guest).not.toMatch(/TEMP B-TREE/)
     expect(guest).toMatch(/USING (COVERING )?INDEX/)
-    const typed = plan("SELECT o.rowid FROM business_orders o WHERE o.status = ? AND o.type = ? ORDER BY o.create_time DESC, o.id DESC LIMIT 10", 1, '并网容量')
+    const typed = plan(
+      'SELECT o.rowid FROM business_orders o WHERE o.status = ? AND o.type = ? ORDER BY o.create_time DESC, o.id DESC LIMIT 10',
+      1,
+      '并网容量',
+    )
     expect(typed).not.toMatch(/TEMP B-TREE/)
-    const own = plan("SELECT o.rowid FROM business_orders o WHERE o.publisher_id = ? AND o.status NOT IN (-1, 0, 1) ORDER BY o.create_time DESC, o.id DESC LIMIT 10", DEMO.zhang)
+    const own = plan(
+      'SELECT o.rowid FROM business_orders o WHERE o.publisher_id = ? AND o.status NOT IN (-1, 0, 1) ORDER BY o.create_time DESC, o.id DESC LIMIT 10',
+      DEMO.zhang,
+    )
     expect(own).not.toMatch(/TEMP B-TREE/)
   })
 })

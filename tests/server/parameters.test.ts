@@ -30,7 +30,13 @@ async function group(code: string): Promise<Parameter[]> {
 describe('GET /api/fe/parameters/group-code', () => {
   it('needs no login and answers Parameter records with text ids', async () => {
     const [p] = await group('vipContactNumber')
-    expect(p).toEqual({ id: expect.stringMatching(/^\d{19}$/), groupCode: 'vipContactNumber', paraName: expect.any(String), paraValue: '30', sort: 1 })
+    expect(p).toEqual({
+      id: expect.stringMatching(/^\d{19}$/),
+      groupCode: 'vipContactNumber',
+      paraName: expect.any(String),
+      paraValue: '30',
+      sort: 1,
+    })
   })
 
   it('answers an empty array for an unknown group', async () => {

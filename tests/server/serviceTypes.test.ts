@@ -53,7 +53,8 @@ describe('serviceTypes', () => {
     for (const t of list) {
       expect(t.id).toMatch(/^\d{19}$/)
       expect(typeof t.price).toBe('number')
-      for (const o of [...t.additionalConfigList, ...t.houseTypeList]) expect(o).toEqual({ id: expect.stringMatching(/^\d{19}$/), title: expect.any(String), amount: expect.any(Number) })
+      for (const o of [...t.additionalConfigList, ...t.houseTypeList])
+        expect(o).toEqual({ id: expect.stringMatching(/^\d{19}$/), title: expect.any(String), amount: expect.any(Number) })
       for (const p of t.plateConfigList) expect(p).toMatchObject({ maxNum: expect.any(Number), amount: expect.any(Number) })
     }
     const install = list[0]

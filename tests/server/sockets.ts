@@ -8,14 +8,18 @@ export type Msg = Record<string, any>
 export async function rawSocket(app: FastifyInstance, path: string) {
   const got: Msg[] = []
   const waiters: Array<() => void> = []
-  const ws = await app.injectWS(path, {}, {
-    onInit(w) {
-      w.on('message', (d: Buffer) => {
-        got.push(JSON.parse(String(d)))
-        waiters.splice(0).forEach((f) => f())
-      })
+  const ws = await app.injectWS(
+    path,
+    {},
+    {
+      onInit(w) {
+        w.on('message', (d: Buffer) => {
+          got.push(JSON.parse(String(d)))
+          waiters.splice(0).forEach((f) => f())
+        })
+      },
     },
-  })
+  )
   const waitFor = (pred: (m: Msg) => boolean, what = 'frame') =>
     new Promise<Msg>((resolve, reject) => {
       const t = setTimeout(() => reject(new Error('timed out waiting for ' + what)), 2000)
@@ -52,7 +56,8 @@ export async function chatClient(app: FastifyInstance) {
     return r.data
   }
   const events = (name: string) => sock.got.filter((m) => m.event === name).map((m) => m.data)
-  const event = (name: string, pred: (d: Msg) => boolean = () => true) => sock.waitFor((m) => m.event === name && pred(m.data), name).then((m) => m.data)
+  const event = (name: string, pred: (d: Msg) => boolean = () => true) =>
+    sock.waitFor((m) => m.event === name && pred(m.data), name).then((m) => m.data)
   return { ...sock, call, ok, events, event }
 }
 

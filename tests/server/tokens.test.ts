@@ -21,7 +21,9 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const me = (u: UserClient) => u.get(`/api/fe/users/${u.user.id}`)
-const lastUsed = (u: UserClient) => (s.ctx.db.prepare('SELECT last_used FROM tokens WHERE user_id = ?').get(u.user.id) as { last_used: number } | undefined)?.last_used
+const lastUsed = (u: UserClient) =>
+  (s.ctx.db.prepare('SELECT last_used FROM tokens WHERE user_id = ?').get(u.user.id) as { last_used: number } | undefined)
+    ?.last_used
 
 describe('token lifetime', () => {
   it.each([
@@ -91,7 +93,10 @@ describe('token lifetime', () => {
         INSERT INTO tokens VALUES ('${'a'.repeat(64)}', '1', 1000), ('${'b'.repeat(64)}', '1', 2000);`)
       old.close()
       const app = await buildServer({ dbFile: file, config: { dataDir: dir } })
-      const rows = app.ctx.db.prepare('SELECT last_used, sid FROM tokens ORDER BY create_time').all() as Array<{ last_used: number; sid: string }>
+      const rows = app.ctx.db.prepare('SELECT last_used, sid FROM tokens ORDER BY create_time').all() as Array<{
+        last_used: number
+        sid: string
+      }>
       expect(rows.map((r) => r.last_used)).toEqual([1000, 2000])
       expect(rows.every((r) => /^[0-9a-f]{24}$/.test(r.sid))).toBe(true)
       expect(rows[0].sid).not.toBe(rows[1].sid)
@@ -105,7 +110,8 @@ describe('token lifetime', () => {
 describe('the chat sessions of a login', () => {
   /** A chat session opened with the signature the backend issued for the user's login. */
   async function chatOf(u: UserClient) {
-    const sig = (await s.app.inject({ url: `/api/fe/users/im/user-sig/${u.user.id}`, headers: { zqtoken: u.token } })).json().data as string
+    const sig = (await s.app.inject({ url: `/api/fe/users/im/user-sig/${u.user.id}`, headers: { zqtoken: u.token } })).json()
+      .data as string
     const c = await chatClient(s.app)
     await c.ok('login', { SDKAppID: APP_ID, userID: u.user.id, userSig: sig })
     return { c, sig }

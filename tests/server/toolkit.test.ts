@@ -145,7 +145,8 @@ describe('input checks', () => {
 
   it('whole numbers, choices, code lists and flags', () => {
     expect(int('42', '数量', { min: 1, max: 99 })).toBe(42)
-    for (const bad of ['0', '100', '4.2', '1e2', '', 'x']) expect(outcome(() => int(bad, '数量', { min: 1, max: 99 }))).toEqual({ code: 400, msg: '数量有误' })
+    for (const bad of ['0', '100', '4.2', '1e2', '', 'x'])
+      expect(outcome(() => int(bad, '数量', { min: 1, max: 99 }))).toEqual({ code: 400, msg: '数量有误' })
     expect(oneOf('2', [1, 2, 3] as const, '类型')).toBe(2)
     expect(oneOf('a', ['a', 'b'] as const, '类型')).toBe('a')
     expect(outcome(() => oneOf('4', [1, 2, 3], '类型'))).toEqual({ code: 400, msg: '类型有误' })
@@ -160,12 +161,17 @@ describe('stored address lists', () => {
   let s: StandIn
   beforeAll(async () => {
     s = await startStandIn({ seed: false })
-    s.ctx.db.prepare("INSERT INTO uploads (path, user_id, create_time) VALUES ('/app/uploadimg/0123456789abcdef0123456789abcdef.png', '1', '2025-05-20 16:00:00')").run()
+    s.ctx.db
+      .prepare(
+        "INSERT INTO uploads (path, user_id, create_time) VALUES ('/app/uploadimg/0123456789abcdef0123456789abcdef.png', '1', '2025-05-20 16:00:00')",
+      )
+      .run()
   })
   afterAll(() => s.close())
 
   const req = (host = '127.0.0.1:8080') => ({ headers: { host } }) as unknown as FastifyRequest
-  const check = (v: unknown, host?: string) => outcome(() => addressList(s.ctx, req(host), v, { what: '录单凭证', min: 1, max: 3 }))
+  const check = (v: unknown, host?: string) =>
+    outcome(() => addressList(s.ctx, req(host), v, { what: '录单凭证', min: 1, max: 3 }))
   const UP = '/app/uploadimg/0123456789abcdef0123456789abcdef.png'
 
   it.each([
@@ -222,9 +228,18 @@ describe('stored address lists', () => {
 describe('paging', () => {
   it.each([
     [{}, { current: 1, size: 10, limit: 10, offset: 0 }],
-    [{ current: '3', size: '20' }, { current: 3, size: 20, limit: 20, offset: 40 }],
-    [{ current: 2, size: 15 }, { current: 2, size: 15, limit: 15, offset: 15 }],
-    [{ current: '', size: '' }, { current: 1, size: 10, limit: 10, offset: 0 }],
+    [
+      { current: '3', size: '20' },
+      { current: 3, size: 20, limit: 20, offset: 40 },
+    ],
+    [
+      { current: 2, size: 15 },
+      { current: 2, size: 15, limit: 15, offset: 15 },
+    ],
+    [
+      { current: '', size: '' },
+      { current: 1, size: 10, limit: 10, offset: 0 },
+    ],
     [{ size: String(MAX_PAGE_SIZE) }, { current: 1, size: MAX_PAGE_SIZE, limit: MAX_PAGE_SIZE, offset: 0 }],
     [{ current: String(MAX_PAGE) }, { current: MAX_PAGE, size: 10, limit: 10, offset: (MAX_PAGE - 1) * 10 }],
   ])('%j', (q, page) => {
@@ -310,8 +325,27 @@ describe('records and parties', () => {
 
   it('maps columns to the backend field names', () => {
     expect(
-      toRecord({ id: 1200000000000000001n, publisher_id: 7, recipient_id: null, amount_fen: 123456, is_complete: 1, p_head: '/app/a.png', secret: 'x', head_image_url: '', detail: null }),
-    ).toEqual({ id: '1200000000000000001', publisherId: '7', recipientId: '', amount: 1234.56, isComplete: true, contactAvatarUrl: '/app/a.png', headImageUrl: '', detail: null })
+      toRecord({
+        id: 1200000000000000001n,
+        publisher_id: 7,
+        recipient_id: null,
+        amount_fen: 123456,
+        is_complete: 1,
+        p_head: '/app/a.png',
+        secret: 'x',
+        head_image_url: '',
+        detail: null,
+      }),
+    ).toEqual({
+      id: '1200000000000000001',
+      publisherId: '7',
+      recipientId: '',
+      amount: 1234.56,
+      isComplete: true,
+      contactAvatarUrl: '/app/a.png',
+      headImageUrl: '',
+      detail: null,
+    })
   })
 
   it.each([
@@ -352,6 +386,9 @@ describe('the test stand-in', () => {
   })
 
   it('keeps long integers of a reply as text', () => {
-    expect(parseReply('{"code":200,"msg":"ok","data":{"id":1200000000000000001,"n":3}}').data).toEqual({ id: '1200000000000000001', n: 3 })
+    expect(parseReply('{"code":200,"msg":"ok","data":{"id":1200000000000000001,"n":3}}').data).toEqual({
+      id: '1200000000000000001',
+      n: 3,
+    })
   })
 })

@@ -26,7 +26,11 @@ const logout = (headers: Record<string, string>) =>
 
 describe('private user routes refuse a missing or foreign login', () => {
   const routes = [
-    { name: 'user record', path: (id: string) => `/api/fe/users/${id}`, header: (t: string) => ({ authorization: `Bearer ${t}` }) },
+    {
+      name: 'user record',
+      path: (id: string) => `/api/fe/users/${id}`,
+      header: (t: string) => ({ authorization: `Bearer ${t}` }),
+    },
     { name: 'user record (zqtoken)', path: (id: string) => `/api/fe/users/${id}`, header: (t: string) => ({ zqtoken: t }) },
     { name: 'chat signature', path: (id: string) => `/api/fe/users/im/user-sig/${id}`, header: (t: string) => ({ zqtoken: t }) },
   ]
@@ -63,7 +67,7 @@ describe('private user routes refuse a missing or foreign login', () => {
 })
 
 describe('GET /api/fe/users/:id', () => {
-  it('answers the caller\'s own Account under userInfo, ids as text', async () => {
+  it("answers the caller's own Account under userInfo, ids as text", async () => {
     const me = await createUser(app, { nickName: '光伏小陈', authStatus: 1, sex: 2 })
     const res = await get(`/api/fe/users/${me.user.id}`, { authorization: `Bearer ${me.token}` })
     const body = res.json()
@@ -91,7 +95,14 @@ describe('demo users', () => {
   it('have their names, identity states and balances', () => {
     const rows = app.ctx.db
       .prepare('SELECT id, mobile, nick_name, auth_status, balance_fen, role_code FROM users ORDER BY id')
-      .all() as Array<{ id: string; mobile: string | null; nick_name: string; auth_status: number; balance_fen: number; role_code: string }>
+      .all() as Array<{
+      id: string
+      mobile: string | null
+      nick_name: string
+      auth_status: number
+      balance_fen: number
+      role_code: string
+    }>
     const by = new Map(rows.map((r) => [r.id, r]))
     expect(by.get(DEMO.serviceAccount)).toMatchObject({ nick_name: 'Quorvel客服', mobile: null })
     expect(by.get(DEMO.zhang)).toMatchObject({ mobile: DEMO_MOBILE.zhang, auth_status: 2, balance_fen: 325680 })
@@ -109,7 +120,11 @@ describe('GET /api/fe/users/im/user-sig/:id', () => {
     expect(body.code).toBe(200)
     expect(typeof body.data).toBe('string')
     const { imSecret, imAppId } = app.ctx.config
-    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({ ok: true, userId: me.user.id, sid: expect.stringMatching(/^[0-9a-f]{24}$/) })
+    expect(verifyUserSig(imSecret, imAppId, body.data, clockMs)).toEqual({
+      ok: true,
+      userId: me.user.id,
+      sid: expect.stringMatching(/^[0-9a-f]{24}$/),
+    })
     // Issued from the server clock: valid for seven days, no longer.
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000 - 1000).ok).toBe(true)
     expect(verifyUserSig(imSecret, imAppId, body.data, clockMs + 7 * 86400_000)).toEqual({ ok: false, reason: 'expired' })

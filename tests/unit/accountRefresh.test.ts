@@ -65,7 +65,10 @@ const stored = () => JSON.parse(String(store.get('accountDate')))
 
 describe('account refresh against the stand-in', () => {
   it('replaces the account whole, fills the nickname, marks tab 4 and logs in to chat', async () => {
-    const { user, token } = await storeLogin({ nickName: '', userName: 'solar_li', actualName: '', authStatus: 1 }, { stale: 'x' })
+    const { user, token } = await storeLogin(
+      { nickName: '', userName: 'solar_li', actualName: '', authStatus: 1 },
+      { stale: 'x' },
+    )
     const cb = vi.fn()
     await getAccountInfo(cb)
     const rec = stored()

@@ -17,7 +17,11 @@ let url = ''
 const engines: ChatEngine[] = []
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: false, config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
+  app = await buildServer({
+    dbFile: ':memory:',
+    seed: false,
+    config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/sim/im`
@@ -50,7 +54,12 @@ async function online(fields: Record<string, unknown> = {}, reconnectDelays?: nu
 }
 
 /** Resolves when a store value passes the test (the watch gets the current value at once). */
-function until<S extends Record<string, any>, K extends keyof S>(area: StoreArea<S>, key: K, test: (v: S[K]) => boolean, ms = 2000): Promise<S[K]> {
+function until<S extends Record<string, any>, K extends keyof S>(
+  area: StoreArea<S>,
+  key: K,
+  test: (v: S[K]) => boolean,
+  ms = 2000,
+): Promise<S[K]> {
   return new Promise((resolve, reject) => {
     const map = {
       [key]: (v: S[K]) => {
@@ -88,7 +97,9 @@ describe('login', () => {
     const { user } = await createUser(app)
     const { user: other } = await createUser(app)
     const engine = newEngine()
-    const err = await engine.loginService.login({ SDKAppID: APP_ID, userID: user.id, userSig: make(user.id, other.id) }).catch((e) => e)
+    const err = await engine.loginService
+      .login({ SDKAppID: APP_ID, userID: user.id, userSig: make(user.id, other.id) })
+      .catch((e) => e)
     expect(err).toEqual({ code, message: expect.any(String) })
     expect(err.message.length).toBeGreaterThan(0)
     expect(engine.chat.isReady()).toBe(false)
@@ -97,9 +108,16 @@ describe('login', () => {
   })
 
   it('rejects with a network error when the service cannot be reached', async () => {
-    const engine = new ChatEngine({ url: () => 'ws://127.0.0.1:1/sim/im', createSocket: (u) => new WebSocket(u) as unknown as SocketLike, timeoutMs: 1000 })
+    const engine = new ChatEngine({
+      url: () => 'ws://127.0.0.1:1/sim/im',
+      createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+      timeoutMs: 1000,
+    })
     engines.push(engine)
-    expect(await engine.loginService.login({ SDKAppID: APP_ID, userID: '1', userSig: 'x' }).catch((e) => e)).toEqual({ code: 2800, message: expect.any(String) })
+    expect(await engine.loginService.login({ SDKAppID: APP_ID, userID: '1', userSig: 'x' }).catch((e) => e)).toEqual({
+      code: 2800,
+      message: expect.any(String),
+    })
   })
 
   it('a logout while the login is on its way ends logged out', async () => {
@@ -148,7 +166,9 @@ describe('login', () => {
     const a = await online()
     await a.engine.dispose()
     await poll(() => !app.ctx.hub.has('im', a.user.id))
-    const again = await a.engine.loginService.login({ SDKAppID: APP_ID, userID: a.user.id, userSig: sig(a.user.id) }).catch((e) => e)
+    const again = await a.engine.loginService
+      .login({ SDKAppID: APP_ID, userID: a.user.id, userSig: sig(a.user.id) })
+      .catch((e) => e)
     expect(again).toEqual({ code: 2802, message: expect.any(String) })
     expect(a.engine.chat.netState).toBe('disconnected')
     expect(app.ctx.hub.has('im', a.user.id)).toBe(false)
@@ -201,9 +221,17 @@ describe('messages between two engines', () => {
     // While the conversation is open, new messages land in the list and stay read.
     await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '第二条' } })
     await until(b.engine.stores.CHAT, 'messageList', (l) => l.length === 2)
-    await until(b.engine.stores.CONV, 'conversationList', (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条')
+    await until(
+      b.engine.stores.CONV,
+      'conversationList',
+      (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条',
+    )
     // The read goes back to the service, whose count update follows the read conversation's.
-    await until(b.engine.stores.CONV, 'conversationList', (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条' && l[0].unreadCount === 0)
+    await until(
+      b.engine.stores.CONV,
+      'conversationList',
+      (l) => (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === '第二条' && l[0].unreadCount === 0,
+    )
     expect(await until(b.engine.stores.CONV, 'totalUnreadCount', (n) => n === 0)).toBe(0)
 
     // The sender sees the peer's read.
@@ -225,7 +253,9 @@ describe('messages between two engines', () => {
     await sending
     expect(a.engine.stores.CHAT.get('messageList').map((m) => [m.status, m.ID.length])).toEqual([['success', 19]])
 
-    const tooLong = await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: 'x'.repeat(13000) } }).catch((e) => e)
+    const tooLong = await a.engine.messageService
+      .sendTextMessage({ ...to(b.user.id), payload: { text: 'x'.repeat(13000) } })
+      .catch((e) => e)
     expect(tooLong).toEqual({ code: 8001, message: expect.any(String) })
     const failed = a.engine.stores.CHAT.get('messageList').at(-1)!
     expect(failed.status).toBe('fail')
@@ -234,7 +264,9 @@ describe('messages between two engines', () => {
     a.engine.chat.dropConnection()
     const offline = await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '断线' } }).catch((e) => e)
     expect(offline.code).toBe(2800)
-    await until(a.engine.stores.CHAT, 'messageList', (l) => l.some((m) => (m.payload as { text: string }).text === '断线' && m.status === 'fail'))
+    await until(a.engine.stores.CHAT, 'messageList', (l) =>
+      l.some((m) => (m.payload as { text: string }).text === '断线' && m.status === 'fail'),
+    )
     await new Promise<void>((r) => {
       const off = a.engine.chat.on(SDK_EVENT.RELOGGED_IN, () => (off(), r()))
     })
@@ -287,15 +319,26 @@ describe('messages between two engines', () => {
   it('a custom message modified by the receiver changes on both sides', async () => {
     const a = await online()
     const b = await online()
-    const data = (s: string) => JSON.stringify({ text: '请确认信息', businessID: 'quorvel_msg', statusDiy: s, postType: 'business', postMsg: '' })
+    const data = (s: string) =>
+      JSON.stringify({ text: '请确认信息', businessID: 'quorvel_msg', statusDiy: s, postType: 'business', postMsg: '' })
     await a.engine.conversationService.switchConversation('C2C' + b.user.id)
     await b.engine.conversationService.switchConversation('C2C' + a.user.id)
-    await a.engine.messageService.sendCustomMessage({ ...to(b.user.id), payload: { data: data('0'), description: '', extension: '' } }, { isModified: true })
+    await a.engine.messageService.sendCustomMessage(
+      { ...to(b.user.id), payload: { data: data('0'), description: '', extension: '' } },
+      { isModified: true },
+    )
     const [card] = await until(b.engine.stores.CHAT, 'messageList', (l) => l.length === 1)
     const record = b.engine.messageService.findMessage(card.ID)!
-    await b.engine.messageService.modifyMessage({ ...record, payload: { ...(record.payload as object), data: data('1') } as never })
+    await b.engine.messageService.modifyMessage({
+      ...record,
+      payload: { ...(record.payload as object), data: data('1') } as never,
+    })
     for (const side of [a, b]) {
-      await until(side.engine.stores.CHAT, 'messageList', (l) => l.length === 1 && JSON.parse((l[0].payload as { data: string }).data).statusDiy === '1')
+      await until(
+        side.engine.stores.CHAT,
+        'messageList',
+        (l) => l.length === 1 && JSON.parse((l[0].payload as { data: string }).data).statusDiy === '1',
+      )
     }
   })
 
@@ -332,6 +375,8 @@ describe('messages between two engines', () => {
     expect((await a.engine.conversationService.switchConversation('GROUP1').catch((e) => e)).code).toBe(10008)
     const fresh = newEngine()
     expect((await fresh.conversationService.switchConversation('C2C' + a.user.id).catch((e) => e)).code).toBe(6014)
-    expect((await fresh.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: 'x' } }).catch((e) => e)).code).toBe(6014)
+    expect((await fresh.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: 'x' } }).catch((e) => e)).code).toBe(
+      6014,
+    )
   })
 })

@@ -29,7 +29,11 @@ const APP_ID = 1400000001
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: false, config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
+  app = await buildServer({
+    dbFile: ':memory:',
+    seed: false,
+    config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -73,7 +77,9 @@ async function poll(test: () => boolean, ms = 2000): Promise<void> {
   }
 }
 
-const profileRow = (id: string) => app.ctx.db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?').get(id) as { nick: string; avatar: string } | undefined
+const profileRow = (id: string) =>
+  app.ctx.db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?').get(id) as
+    { nick: string; avatar: string } | undefined
 
 describe('chatLogin', () => {
   it('stores the record without the plugin and with an empty push configuration; badge, profile and uikitLogin', async () => {
@@ -93,7 +99,16 @@ describe('chatLogin', () => {
     expect(result).toEqual({ code: 0, data: { userID: user.id, repeatLogin: false } })
 
     const record = JSON.parse(String(store.get('userInfo')))
-    expect(Object.keys(record)).toEqual(['nickName', 'headImageUrl', 'SDKAppID', 'userID', 'userSig', 'useUploadPlugin', 'framework', 'pushConfig'])
+    expect(Object.keys(record)).toEqual([
+      'nickName',
+      'headImageUrl',
+      'SDKAppID',
+      'userID',
+      'userSig',
+      'useUploadPlugin',
+      'framework',
+      'pushConfig',
+    ])
     expect(record).toEqual({ ...o, plugins: undefined, pushConfig: {} })
     expect(badge.set).toHaveBeenCalledWith({ index: 2, text: '120' })
     expect(badge.app).not.toHaveBeenCalled()
@@ -134,7 +149,11 @@ describe('chatLogin', () => {
   it('logs neither the signature nor the record, in success or failure', async () => {
     const lines: string[] = []
     const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
-      vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '))),
+      vi
+        .spyOn(console, k)
+        .mockImplementation(
+          (...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+        ),
     )
     try {
       const { user } = await createUser(app)

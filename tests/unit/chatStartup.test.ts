@@ -59,11 +59,18 @@ class TrackedWebSocket extends WebSocket {
 }
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: false, config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
+  app = await buildServer({
+    dbFile: ':memory:',
+    seed: false,
+    config: { imSecret: SECRET, imAppId: APP_ID, dataDir: mkdtempSync(join(tmpdir(), 'q-')) },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
-  ;(globalThis as { __QUORVEL_CONFIG__?: unknown }).__QUORVEL_CONFIG__ = { VITE_IM_URL: `ws://127.0.0.1:${port}/sim/im`, VITE_CHAT_APP_ID: String(APP_ID) }
+  ;(globalThis as { __QUORVEL_CONFIG__?: unknown }).__QUORVEL_CONFIG__ = {
+    VITE_IM_URL: `ws://127.0.0.1:${port}/sim/im`,
+    VITE_CHAT_APP_ID: String(APP_ID),
+  }
   ;(globalThis as { WebSocket?: unknown }).WebSocket = TrackedWebSocket
   // Compiles the start-up's module graph once, outside the cases' time limit (it takes
   // seconds on a busy machine); each boot then only evaluates it afresh.
@@ -125,7 +132,16 @@ async function storeAppLogin(userId?: string) {
 }
 
 const record = (userID: string, userSig = signUserSig(SECRET, APP_ID, userID, Date.now())) =>
-  JSON.stringify({ nickName: '', headImageUrl: '', SDKAppID: APP_ID, userID, userSig, useUploadPlugin: true, framework: 'vue3', pushConfig: {} })
+  JSON.stringify({
+    nickName: '',
+    headImageUrl: '',
+    SDKAppID: APP_ID,
+    userID,
+    userSig,
+    useUploadPlugin: true,
+    framework: 'vue3',
+    pushConfig: {},
+  })
 
 describe('offline chat push at start-up', () => {
   it('sets the pending conversation by chatType and opens nothing until "uikitLogin"', async () => {
@@ -194,7 +210,9 @@ describe('chat restore at start-up', () => {
     })
     expect(app.ctx.hub.has('im', user.id)).toBe(true)
     // The device of the push plugin is registered for offline push.
-    expect(app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get('c'.repeat(32))).toEqual({ user_id: user.id })
+    expect(app.ctx.db.prepare('SELECT user_id FROM im_push_devices WHERE cid = ?').get('c'.repeat(32))).toEqual({
+      user_id: user.id,
+    })
     expect(JSON.parse(String(store.get('userInfo'))).userID).toBe(user.id)
   })
 

@@ -26,13 +26,15 @@ const clean: Record<string, string> = {
   'contracts/status.ts': 'export const S = 1\n',
   'src/settings.ts': 'export const settings = {}\n',
   'src/platform/index.ts': "import { settings } from '../settings'\nexport const p = settings\n",
-  'src/shell/http.ts': "import { p } from '@/platform'\nimport type { Reply } from './types'\nexport const http = p\nexport type R = Reply\n",
+  'src/shell/http.ts':
+    "import { p } from '@/platform'\nimport type { Reply } from './types'\nexport const http = p\nexport type R = Reply\n",
   'src/shell/types.ts': "import type { R } from './http'\nexport interface Reply { r?: R }\n",
-  'src/shell/components/row.vue': "<template><div /></template>\n<script setup lang=\"ts\">\nimport { S } from '@contracts/status'\n</script>\n",
-  'src/shell/pages/index.vue': "<script setup lang=\"ts\">\nimport { login } from '@/account/api'\n</script>\n",
+  'src/shell/components/row.vue':
+    '<template><div /></template>\n<script setup lang="ts">\nimport { S } from \'@contracts/status\'\n</script>\n',
+  'src/shell/pages/index.vue': '<script setup lang="ts">\nimport { login } from \'@/account/api\'\n</script>\n',
   'src/account/api.ts': "import { http } from '@/shell/http'\nexport const login = http\n",
   'src/account/routes.ts': "export const routes = [() => import('./pages/auth.vue')]\n",
-  'src/account/pages/auth.vue': "<script setup lang=\"ts\">\nimport { login } from '../api'\n</script>\n",
+  'src/account/pages/auth.vue': '<script setup lang="ts">\nimport { login } from \'../api\'\n</script>\n',
   'src/app/index.ts': "import { routes } from '@/account/routes'\nimport '@/shell/pages/index.vue'\nexport const app = routes\n",
   'src/main.ts': "import { app } from '@/app'\nimport './styles.css'\nexport default app\n",
   'src/styles.css': 'body {}\n',
@@ -47,15 +49,55 @@ describe('the import check', () => {
   })
 
   it.each([
-    ['a base module importing an area', 'src/shell/common.ts', "import { x } from 'vue'\nimport { login } from '@/account/api'\n", 'src/shell/common.ts:2: base may not import areas'],
-    ['a base component importing an area by a dynamic import', 'src/shell/components/pop.vue', "<template><p /></template>\n<script setup lang=\"ts\">\nconst m = () => import('../../account/api')\n</script>\n", 'src/shell/components/pop.vue:3: base may not import areas'],
-    ['the base importing a tab page', 'src/shell/start.ts', "export { default } from './pages/index.vue'\n", 'src/shell/start.ts:1: base may not import areas'],
-    ['an area importing the wiring', 'src/account/boot.ts', "import { app } from '@/app'\n", 'src/account/boot.ts:1: areas may not import app'],
-    ['the platform importing the base (a type is enough)', 'src/platform/ui.ts', "import type { Reply } from '@/shell/types'\n", 'src/platform/ui.ts:1: platform may not import base'],
-    ['the stand-in importing src/', 'server/routes/orders.ts', "import { login } from '../../src/account/api'\n", 'server/routes/orders.ts:1: the stand-in imports src/'],
-    ['a contract importing the stand-in', 'contracts/errors.ts', "import { s } from '../server/app'\n", 'contracts/errors.ts:1: contracts may not import server'],
+    [
+      'a base module importing an area',
+      'src/shell/common.ts',
+      "import { x } from 'vue'\nimport { login } from '@/account/api'\n",
+      'src/shell/common.ts:2: base may not import areas',
+    ],
+    [
+      'a base component importing an area by a dynamic import',
+      'src/shell/components/pop.vue',
+      '<template><p /></template>\n<script setup lang="ts">\nconst m = () => import(\'../../account/api\')\n</script>\n',
+      'src/shell/components/pop.vue:3: base may not import areas',
+    ],
+    [
+      'the base importing a tab page',
+      'src/shell/start.ts',
+      "export { default } from './pages/index.vue'\n",
+      'src/shell/start.ts:1: base may not import areas',
+    ],
+    [
+      'an area importing the wiring',
+      'src/account/boot.ts',
+      "import { app } from '@/app'\n",
+      'src/account/boot.ts:1: areas may not import app',
+    ],
+    [
+      'the platform importing the base (a type is enough)',
+      'src/platform/ui.ts',
+      "import type { Reply } from '@/shell/types'\n",
+      'src/platform/ui.ts:1: platform may not import base',
+    ],
+    [
+      'the stand-in importing src/',
+      'server/routes/orders.ts',
+      "import { login } from '../../src/account/api'\n",
+      'server/routes/orders.ts:1: the stand-in imports src/',
+    ],
+    [
+      'a contract importing the stand-in',
+      'contracts/errors.ts',
+      "import { s } from '../server/app'\n",
+      'contracts/errors.ts:1: contracts may not import server',
+    ],
     ['a file in no layer', 'src/misc.ts', 'export const m = 1\n', 'src/misc.ts:1: belongs to no layer'],
-    ['an import of a file that is not there', 'src/shell/api.ts', "import { gone } from './gone'\n", "src/shell/api.ts:1: import of './gone' names no file"],
+    [
+      'an import of a file that is not there',
+      'src/shell/api.ts',
+      "import { gone } from './gone'\n",
+      "src/shell/api.ts:1: import of './gone' names no file",
+    ],
   ])('fails on %s, with its file and line', (_name, path, text, offence) => {
     const r = checkLayers(tree({ ...clean, [path]: text }))
     expect(r.offences.map(formatOffence)).toEqual([expect.stringContaining(offence)])
@@ -70,7 +112,9 @@ describe('the import check', () => {
         'src/shell/login.ts': "\n\nimport { api } from './api'\nexport const login = api\n",
       }),
     )
-    expect(r.offences.map(formatOffence)).toEqual(['import cycle: src/shell/api.ts:1 -> src/shell/http.ts:2 -> src/shell/login.ts:3 -> src/shell/api.ts'])
+    expect(r.offences.map(formatOffence)).toEqual([
+      'import cycle: src/shell/api.ts:1 -> src/shell/http.ts:2 -> src/shell/login.ts:3 -> src/shell/api.ts',
+    ])
   })
 
   it('reads static, re-export, dynamic and type imports, and tells type-only ones', () => {
@@ -85,7 +129,7 @@ describe('the import check', () => {
       "let j: import('j').J",
       "import 'k'",
       '// import("not-an-import")',
-      "const l = 'import(\"m\")'",
+      'const l = \'import("m")\'',
     ].join('\n')
     expect(importsOf(code).map((r) => [r.spec, r.line, r.typeOnly])).toEqual([
       ['a', 1, false],

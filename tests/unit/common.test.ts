@@ -18,7 +18,10 @@ afterEach(() => vi.useRealTimers())
 
 const login = () => {
   store.set('tokenValue', 'tok')
-  store.set('accountDate', JSON.stringify({ account: { id: '1234567890123456789', mobile: '13800000001' }, token: 'tok', tokenName: 'zqtoken' }))
+  store.set(
+    'accountDate',
+    JSON.stringify({ account: { id: '1234567890123456789', mobile: '13800000001' }, token: 'tok', tokenName: 'zqtoken' }),
+  )
 }
 
 describe('masks and texts', () => {
@@ -235,7 +238,8 @@ describe('WeChat share of the app', () => {
     expect(wx.shares[0]).toMatchObject({
       scene: 'WXSceneSession',
       type: 0,
-      summary: '入局新能源，就上Quorvel。Quorvel小程序专为您提供精准的资源推荐，全面满足您的需求，助力您在新能源领域实现卓越的成就！',
+      summary:
+        '入局新能源，就上Quorvel。Quorvel小程序专为您提供精准的资源推荐，全面满足您的需求，助力您在新能源领域实现卓越的成就！',
     })
     expect(String(wx.shares[0].href)).toMatch(/\/download$/)
   })
@@ -245,12 +249,21 @@ describe('full argument forms of $common', () => {
   const sent: InternalAxiosRequestConfig[] = []
   beforeEach(() => {
     sent.length = 0
-    ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = { VITE_CONTENT_BASE: 'https://c.test/app/', VITE_API_BASE: 'http://api.test' }
+    ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = {
+      VITE_CONTENT_BASE: 'https://c.test/app/',
+      VITE_API_BASE: 'http://api.test',
+    }
     const http = configureHttp({ baseURL: $common.host, timeout: 5000 })
     http.defaults.adapter = async (config) => {
       sent.push(config)
       const code = config.params?.groupCode === 'broken' ? 500 : 200
-      return { data: JSON.stringify({ code, msg: '', data: [{ paraValue: String(config.params?.groupCode) }] }), status: 200, statusText: 'OK', headers: {}, config }
+      return {
+        data: JSON.stringify({ code, msg: '', data: [{ paraValue: String(config.params?.groupCode) }] }),
+        status: 200,
+        statusText: 'OK',
+        headers: {},
+        config,
+      }
     }
     impl.request = vi.fn(async () => ({ statusCode: 200, data: { code: 200, msg: 'ok' } }))
   })
@@ -268,7 +281,12 @@ describe('full argument forms of $common', () => {
   const backs = async (routes: string[], ...args: Parameters<typeof $common.back>) => {
     setStack(routes)
     await $common.back(...args)
-    return { navigations: ui.navigations.map((n) => n.kind + ' ' + n.url), backs: ui.backs, refreshes: ui.refreshes, stack: platformMock.getCurrentPages().map((p) => p.route) }
+    return {
+      navigations: ui.navigations.map((n) => n.kind + ' ' + n.url),
+      backs: ui.backs,
+      refreshes: ui.refreshes,
+      stack: platformMock.getCurrentPages().map((p) => p.route),
+    }
   }
   const refreshed: string[] = []
   const withRefresh = (route: string) => refreshable.set(route, () => void refreshed.push(route))
@@ -277,7 +295,12 @@ describe('full argument forms of $common', () => {
     platformMock.uploadFile.mockReset()
     platformMock.uploadFile.mockResolvedValue({ statusCode: 200, data: '{"code":200,"data":"https://c.test/f.png"}' })
     const result = await $common.uploadFilePromise(...args)
-    const o = platformMock.uploadFile.mock.calls[0][0] as { url: string; name: string; header: Record<string, string>; filePath: string }
+    const o = platformMock.uploadFile.mock.calls[0][0] as {
+      url: string
+      name: string
+      header: Record<string, string>
+      filePath: string
+    }
     return { url: o.url, name: o.name, header: o.header, filePath: o.filePath, result }
   }
   const loggedIn = <T>(fn: () => T) => {
@@ -288,43 +311,134 @@ describe('full argument forms of $common', () => {
   const lots = ['pages/index/index', 'mepage/business/business', 'subpages/workQuick/workQuick']
 
   it.each<[string, () => unknown, unknown]>([
-    ['getParameterInfo(groupCode, callback)', () => parameters('about'), { query: { groupCode: 'about' }, code: 200, value: 'about' }],
-    ['getParameterInfo(groupCode, {groupCode}, callback)', () => parameters('serviceOpenArea', { groupCode: 'serviceOpenArea' }), { query: { groupCode: 'serviceOpenArea' }, code: 200, value: 'serviceOpenArea' }],
-    ['getParameterInfo(groupCode, {}, callback) sends the group code', () => parameters('about', {}), { query: { groupCode: 'about' }, code: 200, value: 'about' }],
-    ['getParameterInfo calls back on a failure code too', () => parameters('broken', { groupCode: 'broken' }), { query: { groupCode: 'broken' }, code: 500, value: 'broken' }],
-    ['back()', () => backs(['pages/index/index', 'mall/search/search']), { navigations: ['navigateBack '], backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }], refreshes: [], stack: ['pages/index/index'] }],
-    ['back(2)', () => backs(lots, 2), { navigations: ['navigateBack '], backs: [{ delta: 2, animationType: 'pop-out', animationDuration: 300 }], refreshes: [], stack: ['pages/index/index'] }],
-    ['back(2) with two pages relaunches the home tab', () => backs(lots.slice(0, 2), 2), { navigations: ['reLaunch /pages/index/index'], backs: [], refreshes: [], stack: ['pages/index/index'] }],
-    ['back() on the only page relaunches the home tab', () => backs(['mall/auth/auth']), { navigations: ['reLaunch /pages/index/index'], backs: [], refreshes: [], stack: ['pages/index/index'] }],
+    [
+      'getParameterInfo(groupCode, callback)',
+      () => parameters('about'),
+      { query: { groupCode: 'about' }, code: 200, value: 'about' },
+    ],
+    [
+      'getParameterInfo(groupCode, {groupCode}, callback)',
+      () => parameters('serviceOpenArea', { groupCode: 'serviceOpenArea' }),
+      { query: { groupCode: 'serviceOpenArea' }, code: 200, value: 'serviceOpenArea' },
+    ],
+    [
+      'getParameterInfo(groupCode, {}, callback) sends the group code',
+      () => parameters('about', {}),
+      { query: { groupCode: 'about' }, code: 200, value: 'about' },
+    ],
+    [
+      'getParameterInfo calls back on a failure code too',
+      () => parameters('broken', { groupCode: 'broken' }),
+      { query: { groupCode: 'broken' }, code: 500, value: 'broken' },
+    ],
+    [
+      'back()',
+      () => backs(['pages/index/index', 'mall/search/search']),
+      {
+        navigations: ['navigateBack '],
+        backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }],
+        refreshes: [],
+        stack: ['pages/index/index'],
+      },
+    ],
+    [
+      'back(2)',
+      () => backs(lots, 2),
+      {
+        navigations: ['navigateBack '],
+        backs: [{ delta: 2, animationType: 'pop-out', animationDuration: 300 }],
+        refreshes: [],
+        stack: ['pages/index/index'],
+      },
+    ],
+    [
+      'back(2) with two pages relaunches the home tab',
+      () => backs(lots.slice(0, 2), 2),
+      { navigations: ['reLaunch /pages/index/index'], backs: [], refreshes: [], stack: ['pages/index/index'] },
+    ],
+    [
+      'back() on the only page relaunches the home tab',
+      () => backs(['mall/auth/auth']),
+      { navigations: ['reLaunch /pages/index/index'], backs: [], refreshes: [], stack: ['pages/index/index'] },
+    ],
     [
       'back(1, refresh) runs the refresh operation of the page below first',
-      () => (withRefresh('mepage/business/business'), backs(lots, 1, 'refresh')).then((r) => ({ ...r, refreshed: [...refreshed] })),
-      { navigations: ['navigateBack '], backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }], refreshes: [{ below: 1, had: true }], stack: lots.slice(0, 2), refreshed: ['mepage/business/business'] },
+      () =>
+        (withRefresh('mepage/business/business'), backs(lots, 1, 'refresh')).then((r) => ({ ...r, refreshed: [...refreshed] })),
+      {
+        navigations: ['navigateBack '],
+        backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }],
+        refreshes: [{ below: 1, had: true }],
+        stack: lots.slice(0, 2),
+        refreshed: ['mepage/business/business'],
+      },
     ],
     [
       'back(2, 1) refreshes the page two below',
       () => (withRefresh('pages/index/index'), backs(lots, 2, 1)),
-      { navigations: ['navigateBack '], backs: [{ delta: 2, animationType: 'pop-out', animationDuration: 300 }], refreshes: [{ below: 2, had: true }], stack: ['pages/index/index'] },
+      {
+        navigations: ['navigateBack '],
+        backs: [{ delta: 2, animationType: 'pop-out', animationDuration: 300 }],
+        refreshes: [{ below: 2, had: true }],
+        stack: ['pages/index/index'],
+      },
     ],
-    ['back(1, refresh) below a page without a refresh operation only goes back', () => backs(lots, 1, 'refresh'), { navigations: ['navigateBack '], backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }], refreshes: [{ below: 1, had: false }], stack: lots.slice(0, 2) }],
-    ['onShareAppMessage_1(event)', () => loggedIn(() => $common.onShareAppMessage_1({})), { title: 'Quorvel', path: '/pages/index/index?openId=' + ID }],
+    [
+      'back(1, refresh) below a page without a refresh operation only goes back',
+      () => backs(lots, 1, 'refresh'),
+      {
+        navigations: ['navigateBack '],
+        backs: [{ delta: 1, animationType: 'pop-out', animationDuration: 300 }],
+        refreshes: [{ below: 1, had: false }],
+        stack: lots.slice(0, 2),
+      },
+    ],
+    [
+      'onShareAppMessage_1(event)',
+      () => loggedIn(() => $common.onShareAppMessage_1({})),
+      { title: 'Quorvel', path: '/pages/index/index?openId=' + ID },
+    ],
     [
       'onShareAppMessage_1(event, path, extra, title)',
       () => loggedIn(() => $common.onShareAppMessage_1({}, '/subpages/workDetails/workDetails', '&id=42', '屋顶出租')),
       { title: '屋顶出租', path: '/subpages/workDetails/workDetails?openId=' + ID + '&id=42' },
     ],
-    ['onShareAppMessage_1 of a guest', () => $common.onShareAppMessage_1({}, '/mall/search/search', '&k=1'), { title: 'Quorvel', path: '/mall/search/search?openId=&k=1' }],
-    ['onShareTimeline_1(event)', () => loggedIn(() => $common.onShareTimeline_1({})), { title: 'Quorvel', query: 'openId=' + ID }],
-    ['onShareTimeline_1(event, extra, title)', () => loggedIn(() => $common.onShareTimeline_1({}, '&id=42', '屋顶出租')), { title: '屋顶出租', query: 'openId=' + ID + '&id=42' }],
+    [
+      'onShareAppMessage_1 of a guest',
+      () => $common.onShareAppMessage_1({}, '/mall/search/search', '&k=1'),
+      { title: 'Quorvel', path: '/mall/search/search?openId=&k=1' },
+    ],
+    [
+      'onShareTimeline_1(event)',
+      () => loggedIn(() => $common.onShareTimeline_1({})),
+      { title: 'Quorvel', query: 'openId=' + ID },
+    ],
+    [
+      'onShareTimeline_1(event, extra, title)',
+      () => loggedIn(() => $common.onShareTimeline_1({}, '&id=42', '屋顶出租')),
+      { title: '屋顶出租', query: 'openId=' + ID + '&id=42' },
+    ],
     [
       'uploadFilePromise(filePath)',
       () => uploads('blob:pic-1'),
-      { url: 'http://api.test/api/fe/files/batch?dirPath=uploadbatchimg', name: 'uploadFiles', header: { zqtoken: 'tok' }, filePath: 'blob:pic-1', result: { statusCode: 200, data: '{"code":200,"data":"https://c.test/f.png"}' } },
+      {
+        url: 'http://api.test/api/fe/files/batch?dirPath=uploadbatchimg',
+        name: 'uploadFiles',
+        header: { zqtoken: 'tok' },
+        filePath: 'blob:pic-1',
+        result: { statusCode: 200, data: '{"code":200,"data":"https://c.test/f.png"}' },
+      },
     ],
     [
       'uploadFilePromise(filePath, query, field)',
       () => uploads('blob:pic-2', '?dirPath=voucher', 'file'),
-      { url: 'http://api.test/api/fe/files/batch?dirPath=voucher', name: 'file', header: { zqtoken: 'tok' }, filePath: 'blob:pic-2', result: { statusCode: 200, data: '{"code":200,"data":"https://c.test/f.png"}' } },
+      {
+        url: 'http://api.test/api/fe/files/batch?dirPath=voucher',
+        name: 'file',
+        header: { zqtoken: 'tok' },
+        filePath: 'blob:pic-2',
+        result: { statusCode: 200, data: '{"code":200,"data":"https://c.test/f.png"}' },
+      },
     ],
     ['maskName(name)', () => $common.maskName('张三'), '张**'],
     ['maskName(name, 1)', () => $common.maskName('欧阳娜娜', 1), '欧**'],
@@ -339,18 +453,39 @@ describe('full argument forms of $common', () => {
     ['getImg("logo2")', () => $common.getImg('logo2'), 'https://c.test/app/logo2.png'],
     ['getImg("toString") is no table key', () => $common.getImg('toString'), 'https://c.test/app/logo.png'],
     ['getImg(path)', () => $common.getImg('other/vip.png'), 'https://c.test/app/other/vip.png'],
-    ['navigateTo(url, 1) by a guest', () => $common.navigateTo('/mepage/business/business', 1).then(() => ui.navigations), [{ kind: 'navigateTo', url: '/mall/auth/auth' }]],
-    ['redirectTo(url, 0)', () => $common.redirectTo('/mall/search/search', 0).then(() => ui.navigations), [{ kind: 'redirectTo', url: '/mall/search/search' }]],
+    [
+      'navigateTo(url, 1) by a guest',
+      () => $common.navigateTo('/mepage/business/business', 1).then(() => ui.navigations),
+      [{ kind: 'navigateTo', url: '/mall/auth/auth' }],
+    ],
+    [
+      'redirectTo(url, 0)',
+      () => $common.redirectTo('/mall/search/search', 0).then(() => ui.navigations),
+      [{ kind: 'redirectTo', url: '/mall/search/search' }],
+    ],
     ['isOpenIm', () => $common.isOpenIm, false],
     [
       'postSendDiyMsg(fromId, toId, json)',
-      () => (store.set('tokenValue', 'tok'), $common.postSendDiyMsg('11', '22', '{"businessID":"x"}')).then((body) => ({ body, request: vi.mocked(impl.request).mock.calls[0][0] })),
+      () =>
+        (store.set('tokenValue', 'tok'), $common.postSendDiyMsg('11', '22', '{"businessID":"x"}')).then((body) => ({
+          body,
+          request: vi.mocked(impl.request).mock.calls[0][0],
+        })),
       {
         body: { code: 200, msg: 'ok' },
-        request: { url: 'http://api.test/api/fe/send-diy-msg', method: 'POST', header: { zqtoken: 'tok', 'content-type': 'application/json' }, data: { fromId: '11', toId: '22', json: '{"businessID":"x"}' } },
+        request: {
+          url: 'http://api.test/api/fe/send-diy-msg',
+          method: 'POST',
+          header: { zqtoken: 'tok', 'content-type': 'application/json' },
+          data: { fromId: '11', toId: '22', json: '{"businessID":"x"}' },
+        },
       },
     ],
-    ['postSendDiyMsg with an empty reply', () => ((impl.request = async () => ({ statusCode: 200, data: undefined })), $common.postSendDiyMsg('1', '2', '{}')), ''],
+    [
+      'postSendDiyMsg with an empty reply',
+      () => ((impl.request = async () => ({ statusCode: 200, data: undefined })), $common.postSendDiyMsg('1', '2', '{}')),
+      '',
+    ],
   ])('%s', async (_form, run, expected) => {
     refreshed.length = 0
     expect(await run()).toEqual(expected)

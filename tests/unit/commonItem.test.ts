@@ -86,7 +86,11 @@ describe('common-item masks and simple layouts', () => {
     expect(empty.text()).toBe('')
     await empty.trigger('click')
     expect(nav).not.toHaveBeenCalled()
-    const linked = row('meBank', { bankName: '建设银行', bankCardNumber: '6222021234567890123' }, { url: '/mepage/cards/cardDetail?id=7' })
+    const linked = row(
+      'meBank',
+      { bankName: '建设银行', bankCardNumber: '6222021234567890123' },
+      { url: '/mepage/cards/cardDetail?id=7' },
+    )
     await linked.trigger('click')
     expect(nav).toHaveBeenCalledWith('/mepage/cards/cardDetail?id=7', true)
   })
@@ -114,7 +118,9 @@ describe('common-item "meBank" and the bank style table', () => {
   })
 
   it('masks the card number: 19 digits keep the last 3, 16 digits keep none', () => {
-    expect(row('meBank', { bankCardNumber: '6222021234567890123' }).find('.ci-bank__number').text()).toBe('**** **** **** ****123')
+    expect(row('meBank', { bankCardNumber: '6222021234567890123' }).find('.ci-bank__number').text()).toBe(
+      '**** **** **** ****123',
+    )
     expect(row('meBank', { bankCardNumber: '6222021234567890' }).find('.ci-bank__number').text()).toBe('**** **** **** ****')
   })
 })
@@ -135,7 +141,21 @@ describe('common-item view counter ("collect" and "business")', () => {
   })
 
   it('"collect": place, masked contact, guarantee bar opens the explainer and not the row', async () => {
-    const w = row('collect', { coverUrls: '/c.png', city: '苏州市', area: '吴中区', title: '厂房屋顶', businessType: '屋顶租赁', availableArea: 3200, estimateBoardNumber: 1142, contactMobile: '13800000001', isComplete: true }, { url: '/subpages/workDetails/workDetails?id=1' })
+    const w = row(
+      'collect',
+      {
+        coverUrls: '/c.png',
+        city: '苏州市',
+        area: '吴中区',
+        title: '厂房屋顶',
+        businessType: '屋顶租赁',
+        availableArea: 3200,
+        estimateBoardNumber: 1142,
+        contactMobile: '13800000001',
+        isComplete: true,
+      },
+      { url: '/subpages/workDetails/workDetails?id=1' },
+    )
     expect(w.find('.ci-collect__place').text()).toBe('苏州市吴中区')
     expect(w.find('.ci-contact__who').text()).toBe('138****0001')
     expect(w.text()).toContain('3200m²')
@@ -166,7 +186,16 @@ describe('common-item "business": status text and action line by status', () => 
   ]
 
   it.each(cases)('status %i (isComplete %s): "%s", left %s, right %s', async (status, isComplete, text, left, right) => {
-    const item = { id: '1234567890123456789', title: '屋顶', status, isComplete, amount: 80000, payTime: '2025-05-02 09:03:00', createTime: '2025-05-01 10:00:00', type: '屋顶租赁' }
+    const item = {
+      id: '1234567890123456789',
+      title: '屋顶',
+      status,
+      isComplete,
+      amount: 80000,
+      payTime: '2025-05-02 09:03:00',
+      createTime: '2025-05-01 10:00:00',
+      type: '屋顶租赁',
+    }
     const w = row('business', item)
     expect(w.find('[data-testid="status"]').text()).toBe(text)
     expect(w.text()).toContain('业务编号：1234567890123456789')
@@ -182,7 +211,14 @@ describe('common-item "business": status text and action line by status', () => 
 
     // Buttons report to the page and never reach the row's own tap.
     const clicks: string[] = []
-    const linked = mount(CommonItem, { props: { pageType: 'business', item, url: '/subpages/workDetails/workDetails?id=1', onBtnClick: (_i: unknown, a: string) => clicks.push(a) } })
+    const linked = mount(CommonItem, {
+      props: {
+        pageType: 'business',
+        item,
+        url: '/subpages/workDetails/workDetails?id=1',
+        onBtnClick: (_i: unknown, a: string) => clicks.push(a),
+      },
+    })
     for (const b of linked.findAll('button')) await b.trigger('click')
     expect(clicks).toEqual([left === '更多' ? '更多' : null, right].filter(Boolean))
     expect(nav).not.toHaveBeenCalled()

@@ -113,14 +113,35 @@ describe('common-pop trade amount', () => {
 
 describe('common-pop contact-quota block', () => {
   const cases: Array<[string, Record<string, unknown>, number, string[], string[]]> = [
-    ['member, contacts left, phone', { vipType: 1, watchCount: 30, remainWatchCount: 5 }, 1, ['会员每日有30次免费联系机会', '您今日剩余5次免费联系机会'], ['取消', '立即拨打']],
-    ['non-member, contacts left, chat', { vipType: 0, watchCount: 3, remainWatchCount: 2 }, 2, ['每日只有3次免费联系机会', '您今日剩余2次免费联系机会'], ['购买会员', '立即联系']],
-    ['member, none left', { vipType: 1, watchCount: 30, remainWatchCount: 0 }, 1, ['会员每日有30次免费联系机会', '您今日剩余0次免费联系机会'], ['明日再来', '单次购买']],
+    [
+      'member, contacts left, phone',
+      { vipType: 1, watchCount: 30, remainWatchCount: 5 },
+      1,
+      ['会员每日有30次免费联系机会', '您今日剩余5次免费联系机会'],
+      ['取消', '立即拨打'],
+    ],
+    [
+      'non-member, contacts left, chat',
+      { vipType: 0, watchCount: 3, remainWatchCount: 2 },
+      2,
+      ['每日只有3次免费联系机会', '您今日剩余2次免费联系机会'],
+      ['购买会员', '立即联系'],
+    ],
+    [
+      'member, none left',
+      { vipType: 1, watchCount: 30, remainWatchCount: 0 },
+      1,
+      ['会员每日有30次免费联系机会', '您今日剩余0次免费联系机会'],
+      ['明日再来', '单次购买'],
+    ],
     ['non-member, none left', {}, 1, ['每日只有0次免费联系机会', '您今日剩余0次免费联系机会'], ['开通会员', '单次购买']],
   ]
 
   it.each(cases)('%s', async (_n, phoneTime, isCall, lines, buttons) => {
-    await open({ type: 1, isCall, phoneTime, callback: () => {} }, { title: '温馨提示', showPhoneBtn: true, showConfirmButton: false, showCancelButton: false })
+    await open(
+      { type: 1, isCall, phoneTime, callback: () => {} },
+      { title: '温馨提示', showPhoneBtn: true, showConfirmButton: false, showCancelButton: false },
+    )
     const block = q('[data-testid="quota"]')!
     expect([...block.querySelectorAll('.cp-quota__line')].map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(lines)
     const row = q('[data-testid="phone-row"]')!
@@ -130,7 +151,10 @@ describe('common-pop contact-quota block', () => {
   it('the rows act: confirm calls back and closes; "购买会员" opens the VIP page and stays; "单次购买" closes and opens the purchase', async () => {
     const nav = vi.spyOn($common, 'navigateTo').mockResolvedValue(undefined)
     const cb = vi.fn()
-    await open({ type: 1, isCall: 2, phoneTime: { remainWatchCount: 1 }, callback: cb }, { title: '温馨提示', showPhoneBtn: true })
+    await open(
+      { type: 1, isCall: 2, phoneTime: { remainWatchCount: 1 }, callback: cb },
+      { title: '温馨提示', showPhoneBtn: true },
+    )
     button('购买会员')!.click()
     expect(nav).toHaveBeenLastCalledWith('/subpages/vipPage/vipPage', true)
     expect(pop().visible).toBe(true)
@@ -147,7 +171,14 @@ describe('common-pop contact-quota block', () => {
 
   // The sanitising itself is checked in Chromium (happy-dom is not faithful enough for DOMPurify).
   it('with rich text given, only the rich text shows', async () => {
-    await open({ type: 1, isCall: 1, phoneTime: { remainWatchCount: 1 } }, { title: '接线明细', contentGrid: '<p>套餐A<img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a></p>' })
+    await open(
+      { type: 1, isCall: 1, phoneTime: { remainWatchCount: 1 } },
+      {
+        title: '接线明细',
+        contentGrid:
+          '<p>套餐A<img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a></p>',
+      },
+    )
     const grid = q('[data-testid="grid"]')!
     expect(grid.textContent).toContain('套餐A')
     expect(q('[data-testid="quota"]')).toBeNull()
@@ -157,7 +188,10 @@ describe('common-pop contact-quota block', () => {
 describe('common-pop openings', () => {
   it('every opening starts from the defaults and without the previous callback', async () => {
     const first = vi.fn()
-    await open({ type: 1, callback: first }, { title: '接线明细', confirmText: '我知道了', showCancelButton: false, showOkBtn: true })
+    await open(
+      { type: 1, callback: first },
+      { title: '接线明细', confirmText: '我知道了', showCancelButton: false, showOkBtn: true },
+    )
     expect(q('.van-dialog__confirm')!.textContent).toContain('我知道了')
     await open({ type: 1 }, { title: '温馨提示', contentOther: '说明' })
     expect(q('.van-dialog__confirm')!.textContent).toContain('确认')
@@ -178,7 +212,11 @@ describe('common-pop openings', () => {
     await flushPromises()
     expect(calls.toasts).toEqual(['请输入板块数'])
     expect(pop().visible).toBe(true)
-    for (const [typed, shown] of [['5', '14'], ['1200', '999'], ['60', '60']]) {
+    for (const [typed, shown] of [
+      ['5', '14'],
+      ['1200', '999'],
+      ['60', '60'],
+    ]) {
       input.value = typed
       input.dispatchEvent(new Event('input'))
       input.dispatchEvent(new Event('blur'))
@@ -191,9 +229,29 @@ describe('common-pop openings', () => {
     expect(pop().visible).toBe(false)
   })
 
-  it('the button rows in order, with the modal\'s own buttons', async () => {
-    await open({ type: 1 }, { title: '温馨提示', contentOther: '左对齐', contentOtherAlign: 'left', showOkBtn: true, showBusinessPostBtn: true, showShareBtn: true, showOtherBtn: true })
-    expect([...body().querySelectorAll('.cp-row button')].map((b) => b.textContent!.trim())).toEqual(['取消', '确认', '重新编辑', '确认提交', '取消', '去分享', '不同意', '同意退款'])
+  it("the button rows in order, with the modal's own buttons", async () => {
+    await open(
+      { type: 1 },
+      {
+        title: '温馨提示',
+        contentOther: '左对齐',
+        contentOtherAlign: 'left',
+        showOkBtn: true,
+        showBusinessPostBtn: true,
+        showShareBtn: true,
+        showOtherBtn: true,
+      },
+    )
+    expect([...body().querySelectorAll('.cp-row button')].map((b) => b.textContent!.trim())).toEqual([
+      '取消',
+      '确认',
+      '重新编辑',
+      '确认提交',
+      '取消',
+      '去分享',
+      '不同意',
+      '同意退款',
+    ])
     expect(q('.cp-other')!.classList.contains('cp-other--left')).toBe(true)
   })
 })

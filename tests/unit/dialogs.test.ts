@@ -10,7 +10,8 @@ function pageWith() {
   const custimdialog = ref<InstanceType<typeof CustimDialog> | null>(null)
   const loadpop = ref<InstanceType<typeof LoadPop> | null>(null)
   const Page = defineComponent({
-    setup: () => () => h('div', [h('p', { class: 'page-text' }, '页面'), h(CustimDialog, { ref: custimdialog }), h(LoadPop, { ref: loadpop })]),
+    setup: () => () =>
+      h('div', [h('p', { class: 'page-text' }, '页面'), h(CustimDialog, { ref: custimdialog }), h(LoadPop, { ref: loadpop })]),
   })
   const wrapper = mount(Page, { attachTo: document.body })
   return { wrapper, dialog: () => custimdialog.value!, pop: () => loadpop.value! }

@@ -7,8 +7,16 @@ describe('splitColumns', () => {
     [[], [], []],
     [[1], [1], []],
     [[1, 2], [1], [2]],
-    [[1, 2, 3, 4, 5], [1, 3, 5], [2, 4]],
-    [[1, 2, 3, 4, 5, 6], [1, 3, 5], [2, 4, 6]],
+    [
+      [1, 2, 3, 4, 5],
+      [1, 3, 5],
+      [2, 4],
+    ],
+    [
+      [1, 2, 3, 4, 5, 6],
+      [1, 3, 5],
+      [2, 4, 6],
+    ],
   ])('%j → left %j, right %j', (list, left, right) => {
     expect(splitColumns(list)).toEqual({ left, right })
   })
@@ -58,7 +66,8 @@ function harness(key = () => '') {
   const calls: Call[] = []
   const settled: boolean[] = []
   const list = new PagedList<Rec>({
-    fetch: (page, k) => new Promise((resolve, reject) => calls.push({ page, key: k, resolve, reject: () => reject(new Error('net')) })),
+    fetch: (page, k) =>
+      new Promise((resolve, reject) => calls.push({ page, key: k, resolve, reject: () => reject(new Error('net')) })),
     key,
     onSettled: (ok) => settled.push(ok),
   })

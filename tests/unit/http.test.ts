@@ -30,7 +30,9 @@ function install() {
   }
 }
 
-const reply = (code: number, msg = '', data?: unknown) => () => ({ status: 200, body: { code, msg, data } })
+const reply =
+  (code: number, msg = '', data?: unknown) =>
+  () => ({ status: 200, body: { code, msg, data } })
 
 beforeEach(() => {
   resetPlatform()
@@ -171,7 +173,11 @@ describe('401', () => {
 
   it('toasts the login text, clears the three keys after 1500 ms and opens the login page once', async () => {
     script = reply(401, '登录过期')
-    await Promise.all([api.putResource({}, '', false, 'a'), api.putResource({}, '', false, 'b'), api.getResource({}, '/list', false, 'c')])
+    await Promise.all([
+      api.putResource({}, '', false, 'a'),
+      api.putResource({}, '', false, 'b'),
+      api.getResource({}, '/list', false, 'c'),
+    ])
     expect(ui.toasts).toEqual(['未登录或登录失效，请登录', '未登录或登录失效，请登录'])
     vi.advanceTimersByTime(1499)
     expect(store.get('tokenValue')).toBe('tok')
@@ -233,7 +239,10 @@ describe('transport failures', () => {
 
 describe('reply parsing', () => {
   it('keeps a 19-digit id exact and small numbers as numbers', async () => {
-    script = () => ({ status: 200, raw: '{"code":200,"data":{"id":1234567890123456789,"n":12,"amount":12.5,"list":[9007199254740993]}}' })
+    script = () => ({
+      status: 200,
+      raw: '{"code":200,"data":{"id":1234567890123456789,"n":12,"amount":12.5,"list":[9007199254740993]}}',
+    })
     const r = await api.getResource({}, '/x', false, 'y')
     expect(r.data.data).toEqual({ id: '1234567890123456789', n: 12, amount: 12.5, list: ['9007199254740993'] })
   })

@@ -88,9 +88,14 @@ const cached = (): { latlng: typeof SUZHOU; qqmap: GeoReply; time: number } => {
   const raw = JSON.parse(localStorage.getItem('addressJson')!)
   return raw ? JSON.parse(raw) : raw
 }
-const CACHED_REPLY: GeoReply = { result: { address_component: { province: '缓存省', city: '缓存市', district: '缓存区' }, ad_info: { adcode: '999999' } } }
+const CACHED_REPLY: GeoReply = {
+  result: { address_component: { province: '缓存省', city: '缓存市', district: '缓存区' }, ad_info: { adcode: '999999' } },
+}
 function storeCache(at: typeof SUZHOU, ageMs: number) {
-  localStorage.setItem('addressJson', JSON.stringify(JSON.stringify({ latlng: at, qqmap: CACHED_REPLY, time: Date.now() - ageMs })))
+  localStorage.setItem(
+    'addressJson',
+    JSON.stringify(JSON.stringify({ latlng: at, qqmap: CACHED_REPLY, time: Date.now() - ageMs })),
+  )
 }
 const DAY = 86_400_000
 
@@ -165,7 +170,14 @@ describe('getLocal and the native fix', () => {
   it.each([
     ['android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', undefined, '请在设置中开启Quorvel定位权限', '暂不', '去设置'],
     ['android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', { code: 1 }, '请在设置中开启手机定位服务', '暂不', '去设置'],
-    ['ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)', undefined, '请在设置中开启Quorvel定位权限', '去设置', '暂不'],
+    [
+      'ios',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)',
+      undefined,
+      '请在设置中开启Quorvel定位权限',
+      '去设置',
+      '暂不',
+    ],
   ])('%s, a failed fix with error %j shows "%s"', async (_p, ua, error, content, confirmText, cancelText) => {
     phone.ua = ua
     phone.fix = null

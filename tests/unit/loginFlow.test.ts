@@ -1,7 +1,11 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { impl, platformMock, resetPlatform, store, ui } from './platformMock'
 
-const rec = vi.hoisted(() => ({ writes: [] as string[], cloud: [] as Array<{ name: string; data: Record<string, unknown> }>, pushTokens: [] as string[] }))
+const rec = vi.hoisted(() => ({
+  writes: [] as string[],
+  cloud: [] as Array<{ name: string; data: Record<string, unknown> }>,
+  pushTokens: [] as string[],
+}))
 
 vi.mock('@/platform', () => ({
   ...platformMock,
@@ -22,7 +26,14 @@ const { storeLogin, afterLogin, finishLogin } = await import('@/account/loginFlo
 const { registerChat } = await import('@/shell/chatPort')
 
 const chat = { logins: [] as Record<string, unknown>[] }
-const account = { id: '1234567890123456789', userName: '用户5678', nickName: '', actualName: '', mobile: '13912345678', headImageUrl: '' }
+const account = {
+  id: '1234567890123456789',
+  userName: '用户5678',
+  nickName: '',
+  actualName: '',
+  mobile: '13912345678',
+  headImageUrl: '',
+}
 
 beforeAll(() => {
   registerChat({
@@ -53,12 +64,26 @@ describe('storing a login', () => {
     expect(rec.writes).toEqual(['tokenName', 'tokenValue', 'accountDate'])
     expect(store.get('tokenName')).toBe('qvtoken')
     expect(store.get('tokenValue')).toBe('t-1')
-    expect(JSON.parse(String(store.get('accountDate')))).toEqual({ account: { ...account, nickName: '用户5678' }, token: 't-1', tokenName: 'qvtoken' })
+    expect(JSON.parse(String(store.get('accountDate')))).toEqual({
+      account: { ...account, nickName: '用户5678' },
+      token: 't-1',
+      tokenName: 'qvtoken',
+    })
   })
 
   it.each([
-    ['loginInfo when userInfo is absent; "zqtoken" when no tokenName', { loginInfo: { id: '1', nickName: '老张', userName: 'z' }, token: 't' }, { id: '1', nickName: '老张', userName: 'z' }, 'zqtoken'],
-    ['userInfo over loginInfo', { userInfo: { id: '2', nickName: 'a' }, loginInfo: { id: '3' }, token: 't', tokenName: '' }, { id: '2', nickName: 'a' }, 'zqtoken'],
+    [
+      'loginInfo when userInfo is absent; "zqtoken" when no tokenName',
+      { loginInfo: { id: '1', nickName: '老张', userName: 'z' }, token: 't' },
+      { id: '1', nickName: '老张', userName: 'z' },
+      'zqtoken',
+    ],
+    [
+      'userInfo over loginInfo',
+      { userInfo: { id: '2', nickName: 'a' }, loginInfo: { id: '3' }, token: 't', tokenName: '' },
+      { id: '2', nickName: 'a' },
+      'zqtoken',
+    ],
     ['an empty record when both are absent', { token: 't' }, { nickName: '' }, 'zqtoken'],
   ])('takes %s', (_n, data, wantAccount, wantName) => {
     const record = storeLogin(data as never)
@@ -90,7 +115,13 @@ describe('after-login steps', () => {
     expect(sigCall.url).toMatch(/\/api\/fe\/users\/im\/user-sig\/1234567890123456789$/)
     expect(sigCall.header).toEqual({ zqtoken: 'secret-token' })
     expect(chat.logins).toHaveLength(1)
-    expect(chat.logins[0]).toMatchObject({ nickName: '张伟明', headImageUrl: '', userID: account.id, userSig: 'sig-abc', pushConfig: { androidConfig: {}, iOSConfig: { iOSBusinessID: '' } } })
+    expect(chat.logins[0]).toMatchObject({
+      nickName: '张伟明',
+      headImageUrl: '',
+      userID: account.id,
+      userSig: 'sig-abc',
+      pushConfig: { androidConfig: {}, iOSConfig: { iOSBusinessID: '' } },
+    })
   })
 
   it('the relaunch does not wait for chat: a failed signature request skips chat login only', async () => {

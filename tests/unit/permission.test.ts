@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/shell/eventBus'
-import { explanationFor, initPermission, requestAndroidPermission, DEFAULT_EXPLANATION, permissionExplanations } from '@/shell/permission'
+import {
+  explanationFor,
+  initPermission,
+  requestAndroidPermission,
+  DEFAULT_EXPLANATION,
+  permissionExplanations,
+} from '@/shell/permission'
 import { withPermissionPrompt, requestPermissions } from '@/platform/permission'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36'
@@ -55,8 +61,12 @@ describe('permission explanations', () => {
   })
 
   it('the texts are the product texts', () => {
-    expect(CAM).toBe('我们需要获取您的相机用于拍照上传头像或业务信息，您还可以通过“设置-隐私设置”查看更多的权限说明和进行相应设置。')
-    expect(permissionExplanations['android.permission.READ_MEDIA_VIDEO'].title).toBe(permissionExplanations['android.permission.WRITE_EXTERNAL_STORAGE'].title)
+    expect(CAM).toBe(
+      '我们需要获取您的相机用于拍照上传头像或业务信息，您还可以通过“设置-隐私设置”查看更多的权限说明和进行相应设置。',
+    )
+    expect(permissionExplanations['android.permission.READ_MEDIA_VIDEO'].title).toBe(
+      permissionExplanations['android.permission.WRITE_EXTERNAL_STORAGE'].title,
+    )
     expect(LOC.endsWith('不授权该权限不影响使用App')).toBe(true)
   })
 })
@@ -123,7 +133,9 @@ describe('initPermission', () => {
     setUa(ANDROID)
     initPermission()
     const r = record()
-    await expect(withPermissionPrompt(['android.permission.CAMERA'], async () => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    await expect(withPermissionPrompt(['android.permission.CAMERA'], async () => Promise.reject(new Error('x')))).rejects.toThrow(
+      'x',
+    )
     expect(r.seen).toEqual(['open:我们需要获取您的', 'close'])
     r.stop()
   })
@@ -155,7 +167,10 @@ describe('requestAndroidPermission', () => {
     browser.answer = 'fail'
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    expect(await requestAndroidPermission('android.permission.ACCESS_FINE_LOCATION', true)).toEqual({ code: 2, message: 'geolocation unavailable' })
+    expect(await requestAndroidPermission('android.permission.ACCESS_FINE_LOCATION', true)).toEqual({
+      code: 2,
+      message: 'geolocation unavailable',
+    })
     expect(log).not.toHaveBeenCalled()
   })
 
@@ -168,6 +183,10 @@ describe('requestAndroidPermission', () => {
 
   it('permissions the browser does not need count as granted', async () => {
     setUa(ANDROID)
-    expect(await requestPermissions(['android.permission.CALL_PHONE'])).toEqual({ granted: ['android.permission.CALL_PHONE'], deniedPresent: [], deniedAlways: [] })
+    expect(await requestPermissions(['android.permission.CALL_PHONE'])).toEqual({
+      granted: ['android.permission.CALL_PHONE'],
+      deniedPresent: [],
+      deniedAlways: [],
+    })
   })
 })

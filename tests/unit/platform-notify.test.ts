@@ -42,6 +42,8 @@ describe('notificationSettingsIntent', () => {
 
   it('the version text of the device picks the row', () => {
     expect(notificationSettingsIntent(androidApiLevel('7.1.1'), PKG, 1).extras).toEqual({ app_package: PKG, app_uid: 1 })
-    expect(notificationSettingsIntent(androidApiLevel('8.0'), PKG, 1).extras).toEqual({ 'android.provider.extra.APP_PACKAGE': PKG })
+    expect(notificationSettingsIntent(androidApiLevel('8.0'), PKG, 1).extras).toEqual({
+      'android.provider.extra.APP_PACKAGE': PKG,
+    })
   })
 })

@@ -54,7 +54,12 @@ describe('request', () => {
   it('POST sends JSON by default and a form when asked', async () => {
     await request({ url: base + '/p', method: 'POST', data: { a: 1, b: 'x' } })
     expect(seen.at(-1)).toMatchObject({ method: 'POST', type: 'application/json', body: '{"a":1,"b":"x"}' })
-    await request({ url: base + '/p', method: 'POST', data: { a: 1, b: 'x y' }, header: { 'content-type': 'application/x-www-form-urlencoded' } })
+    await request({
+      url: base + '/p',
+      method: 'POST',
+      data: { a: 1, b: 'x y' },
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(seen.at(-1)).toMatchObject({ type: 'application/x-www-form-urlencoded', body: 'a=1&b=x%20y' })
   })
 
@@ -70,6 +75,8 @@ describe('request', () => {
     const a = closed.address()
     const port = typeof a === 'object' && a ? a.port : 0
     await new Promise<void>((r) => closed.close(() => r()))
-    await expect(request({ url: `http://127.0.0.1:${port}/x` })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail /) })
+    await expect(request({ url: `http://127.0.0.1:${port}/x` })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^request:fail /),
+    })
   })
 })

@@ -4,11 +4,19 @@ import { buildUrl, parseQuery, parseUrl } from '../../src/platform/url'
 describe('parseUrl', () => {
   const video = 'https://v.example.com/a.mp4?sign=x&t=1#frag'
   it.each([
-    ['/subpages/orderDetail/orderDetail?id=1234567890123456789', 'subpages/orderDetail/orderDetail', { id: '1234567890123456789' }],
+    [
+      '/subpages/orderDetail/orderDetail?id=1234567890123456789',
+      'subpages/orderDetail/orderDetail',
+      { id: '1234567890123456789' },
+    ],
     ['/pages/index/index', 'pages/index/index', {}],
     ['pages/index/index', 'pages/index/index', {}],
     ['/mall/help/help?', 'mall/help/help', {}],
-    ['/mall/help/help?code=about&title=' + encodeURIComponent('关于我们'), 'mall/help/help', { code: 'about', title: '关于我们' }],
+    [
+      '/mall/help/help?code=about&title=' + encodeURIComponent('关于我们'),
+      'mall/help/help',
+      { code: 'about', title: '关于我们' },
+    ],
     ['/mepage/videoPage/videoPage?videoUrl=' + encodeURIComponent(video), 'mepage/videoPage/videoPage', { videoUrl: video }],
     ['/p?id=&edit=1', 'p', { id: '', edit: '1' }],
     ['/p?flag', 'p', { flag: '' }],

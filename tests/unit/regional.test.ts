@@ -25,7 +25,9 @@ const AREAS = [d('320506', '吴中区'), d('320508', '姑苏区')]
 const STREETS = [d('320506001', '城关街道')]
 
 function answer(p: Pending, records: unknown[] | null, code = 200) {
-  p.resolve({ data: code === 200 ? { code, msg: 'success', data: { records, total: records?.length ?? 0 } } : { code, msg: 'x' } })
+  p.resolve({
+    data: code === 200 ? { code, msg: 'success', data: { records, total: records?.length ?? 0 } } : { code, msg: 'x' },
+  })
 }
 const last = (type: number) => [...pending].reverse().find((p) => p.query.type === type)!
 
@@ -38,7 +40,10 @@ async function setup(levels?: number, mode = '', preset?: Record<string, unknown
 const rows = (w: ReturnType<typeof mount>) => w.findAll('.regional__row').map((r) => r.text())
 const tabs = (w: ReturnType<typeof mount>) => w.findAll('.regional__tab').map((t) => t.text())
 async function pick(w: ReturnType<typeof mount>, name: string) {
-  await w.findAll('.regional__row').find((r) => r.text() === name)!.trigger('click')
+  await w
+    .findAll('.regional__row')
+    .find((r) => r.text() === name)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -66,7 +71,9 @@ describe('regionalComponents', () => {
     await flushPromises()
     expect(tabs(w)).toEqual(['江苏省', '苏州市', '吴中区', '请选择'])
     await pick(w, '城关街道')
-    expect(w.emitted('sure')![0]).toEqual([{ list: ['江苏省', '苏州市', '吴中区', '城关街道'], code: ['320000', '320500', '320506', '320506001'] }])
+    expect(w.emitted('sure')![0]).toEqual([
+      { list: ['江苏省', '苏州市', '吴中区', '城关街道'], code: ['320000', '320500', '320506', '320506001'] },
+    ])
     expect(w.emitted('cancel')).toHaveLength(1)
   })
 
@@ -131,10 +138,14 @@ describe('regionalComponents', () => {
     expect(w.emitted('cancel')).toHaveLength(1)
   })
 
-  it('the preset sequence ends on the preset city\'s areas, whatever order the replies come in', async () => {
+  it("the preset sequence ends on the preset city's areas, whatever order the replies come in", async () => {
     vi.useFakeTimers()
     const w = mount(Regional)
-    ;(w.vm as unknown as { getScreen: (...a: unknown[]) => void }).getScreen(4, 'search', { province: '江苏省', city: '苏州市', adcode: '320508' })
+    ;(w.vm as unknown as { getScreen: (...a: unknown[]) => void }).getScreen(4, 'search', {
+      province: '江苏省',
+      city: '苏州市',
+      adcode: '320508',
+    })
     vi.advanceTimersByTime(100)
     vi.advanceTimersByTime(100)
     expect(pending.map((p) => p.query)).toEqual([
@@ -170,7 +181,8 @@ describe('regionalComponents', () => {
 
   it('"取消", the title, the close icon and the dimmed layer each emit "cancel" alone', async () => {
     const w = await setup(4)
-    for (const sel of ['.regional__cancel', '.regional__title', '.regional__close', '.regional__mask']) await w.find(sel).trigger('click')
+    for (const sel of ['.regional__cancel', '.regional__title', '.regional__close', '.regional__mask'])
+      await w.find(sel).trigger('click')
     expect(w.emitted('cancel')).toHaveLength(4)
     expect(w.emitted('sure')).toBeUndefined()
   })

@@ -5,11 +5,23 @@ import { fixParentLinks, linkTarget } from '@/account/richText'
 
 describe('fixParentLinks', () => {
   it.each([
-    ['a "../" link and a web link', '<a href="../a">a</a><a href="https://x.cn/b">b</a>', '<a href="/a">a</a><a href="https://x.cn/b">b</a>'],
+    [
+      'a "../" link and a web link',
+      '<a href="../a">a</a><a href="https://x.cn/b">b</a>',
+      '<a href="/a">a</a><a href="https://x.cn/b">b</a>',
+    ],
     ['"../../x" loses two dots only', '<a href="../../x">x</a>', '<a href="/../x">x</a>'],
-    ['every target with two dots changes once one begins with "../"', '<a href="../a">a</a><a href="..b">b</a>', '<a href="/a">a</a><a href="b">b</a>'],
+    [
+      'every target with two dots changes once one begins with "../"',
+      '<a href="../a">a</a><a href="..b">b</a>',
+      '<a href="/a">a</a><a href="b">b</a>',
+    ],
     ['single quotes and bare values', "<a href='../a'>a</a><a href=../b>b</a>", "<a href='/a'>a</a><a href=/b>b</a>"],
-    ['no "../" target: untouched', '<a href="..b">b</a><a href="./c">c</a><a href="/d">d</a>', '<a href="..b">b</a><a href="./c">c</a><a href="/d">d</a>'],
+    [
+      'no "../" target: untouched',
+      '<a href="..b">b</a><a href="./c">c</a><a href="/d">d</a>',
+      '<a href="..b">b</a><a href="./c">c</a><a href="/d">d</a>',
+    ],
     ['"../" in text only: untouched', '<p>../a</p><a href="/x">x</a>', '<p>../a</p><a href="/x">x</a>'],
     ['a data-href is not a link target', '<a data-href="../a" href="/x">x</a>', '<a data-href="../a" href="/x">x</a>'],
   ])('%s', (_name, input, want) => {

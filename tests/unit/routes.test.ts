@@ -55,12 +55,15 @@ describe('route table', () => {
     expect(routes.filter((r) => typeof r.tab === 'number')).toHaveLength(tabBar.list.length)
   })
 
-  it.each(areas.flatMap(([area, list]) => list.map((r) => [r.path, area, r] as const)))('%s loads its page from src/%s/pages, named by the route', async (path, area, route) => {
-    const file = await pageFile(route)
-    const expected = EXCEPTIONS[path] ?? `src/${area}/pages/${path.split('/').pop()}.vue`
-    expect(file).toBe(expected)
-    expect(file.startsWith(`src/${area}/pages/`)).toBe(true)
-  })
+  it.each(areas.flatMap(([area, list]) => list.map((r) => [r.path, area, r] as const)))(
+    '%s loads its page from src/%s/pages, named by the route',
+    async (path, area, route) => {
+      const file = await pageFile(route)
+      const expected = EXCEPTIONS[path] ?? `src/${area}/pages/${path.split('/').pop()}.vue`
+      expect(file).toBe(expected)
+      expect(file.startsWith(`src/${area}/pages/`)).toBe(true)
+    },
+  )
 
   it('lists no exception for a route that is gone', () => {
     expect(Object.keys(EXCEPTIONS).filter((p) => !routes.some((r) => r.path === p))).toEqual([])

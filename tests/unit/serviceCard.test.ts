@@ -60,20 +60,46 @@ describe('decideServiceCard', () => {
     ['the pass after "知道了"', '踏勘服务', TODAY, false, false, { kind: 'open', url: detail(TYPES[1]) }],
     ['stored yesterday', '安装服务', '2025-05-19', true, true, { kind: 'alert', text: '安装提示' }],
     ['enabled without an alert opens and uses up the day', '设计服务', '', true, true, { kind: 'open', url: detail(TYPES[2]) }],
-    ['disabled type on the first tap uses up the day', '光伏电站维修服务', '', true, true, { kind: 'soon', text: '光伏电站维修服务' + SOON_TEXT }],
-    ['disabled type later that day', '光伏电站维修服务', TODAY, true, false, { kind: 'soon', text: '光伏电站维修服务' + SOON_TEXT }],
-    ['no type of that name (list not loaded)', '光伏板清洗服务', '', true, true, { kind: 'soon', text: '光伏板清洗服务' + SOON_TEXT }],
+    [
+      'disabled type on the first tap uses up the day',
+      '光伏电站维修服务',
+      '',
+      true,
+      true,
+      { kind: 'soon', text: '光伏电站维修服务' + SOON_TEXT },
+    ],
+    [
+      'disabled type later that day',
+      '光伏电站维修服务',
+      TODAY,
+      true,
+      false,
+      { kind: 'soon', text: '光伏电站维修服务' + SOON_TEXT },
+    ],
+    [
+      'no type of that name (list not loaded)',
+      '光伏板清洗服务',
+      '',
+      true,
+      true,
+      { kind: 'soon', text: '光伏板清洗服务' + SOON_TEXT },
+    ],
     ['serviceNo 0 has no entry', '无编号服务', '', true, true, { kind: 'open', url: detail(TYPES[5]) }],
     ['serviceNo beyond the entries has none', '越界服务', '', true, true, { kind: 'open', url: detail(TYPES[6]) }],
     ['an empty id cannot be ordered', '无ID服务', '', true, true, { kind: 'soon', text: '无ID服务' + SOON_TEXT }],
     ['onEnable 1 counts as enabled', '数字开关服务', '', true, true, { kind: 'alert', text: '数字开关提示' }],
     ['an alert on a later pass is skipped', '并网服务', '', false, true, { kind: 'open', url: detail(TYPES[3]) }],
   ] as const)('%s', (_label, name, stored, firstPass, storeToday, step) => {
-    expect(decideServiceCard({ name, types: TYPES, entries: ENTRIES, today: TODAY, stored, firstPass })).toEqual({ storeToday, step })
+    expect(decideServiceCard({ name, types: TYPES, entries: ENTRIES, today: TODAY, stored, firstPass })).toEqual({
+      storeToday,
+      step,
+    })
   })
 
   it('matches the card name exactly', () => {
-    expect(decideServiceCard({ name: '安装', types: TYPES, entries: ENTRIES, today: TODAY, stored: '', firstPass: true }).step.kind).toBe('soon')
+    expect(
+      decideServiceCard({ name: '安装', types: TYPES, entries: ENTRIES, today: TODAY, stored: '', firstPass: true }).step.kind,
+    ).toBe('soon')
   })
 })
 
@@ -116,7 +142,10 @@ describe('open-area and service type replies', () => {
 
 describe('runServiceCard: one alert a day across both tabs', () => {
   const opened: Array<{ options: Record<string, unknown>; callback?: () => void }> = []
-  const pop = { open: (req: { callback?: () => void }, options: Record<string, unknown>) => void opened.push({ options, callback: req.callback }) }
+  const pop = {
+    open: (req: { callback?: () => void }, options: Record<string, unknown>) =>
+      void opened.push({ options, callback: req.callback }),
+  }
   const home = { types: TYPES, entries: ENTRIES, pop: async () => pop }
   const service = { types: TYPES, entries: ENTRIES, pop: async () => pop }
 
@@ -133,7 +162,13 @@ describe('runServiceCard: one alert a day across both tabs', () => {
     await runServiceCard('踏勘服务', home)
     expect(store.get(SERVICE_ALERT_KEY)).toBe('2025-05-20')
     expect(opened).toHaveLength(1)
-    expect(opened[0].options).toMatchObject({ title: '温馨提示', contentOther: '踏勘提示', showServiceBtn: true, showConfirmButton: false, showCancelButton: false })
+    expect(opened[0].options).toMatchObject({
+      title: '温馨提示',
+      contentOther: '踏勘提示',
+      showServiceBtn: true,
+      showConfirmButton: false,
+      showCancelButton: false,
+    })
     expect(nav).toEqual([])
 
     opened[0].callback!()

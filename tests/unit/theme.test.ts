@@ -43,7 +43,8 @@ function retypedColours(text: string, colours: Map<string, string>): string[] {
   for (const m of text.matchAll(/#[0-9a-fA-F]{3,6}\b|rgba?\([^)]*\)/g)) {
     let v = normColour(m[0])
     if (v.startsWith('rgba(') && v.endsWith(',1)')) v = 'rgb(' + v.slice(5, -3) + ')'
-    for (const [name, value] of colours) if (v === value || (value.startsWith('#') && v === hexToRgb(value))) found.push(`${m[0]} (${name})`)
+    for (const [name, value] of colours)
+      if (v === value || (value.startsWith('#') && v === hexToRgb(value))) found.push(`${m[0]} (${name})`)
   }
   return found
 }
@@ -53,7 +54,9 @@ const usedVariables = (text: string) => [...text.matchAll(/var\(\s*(--q-[\w-]+)/
 const theme = themeOf(readFileSync(THEME_FILE, 'utf8'))
 // White is everywhere (borders of spinners, text on dark photos) and stays a literal where it is not a surface.
 const colours = new Map(
-  [...theme].filter(([name, v]) => name.startsWith('--q-') && /^(#|rgba?\()/.test(v) && normColour(v) !== '#ffffff').map(([n, v]) => [n, normColour(v)]),
+  [...theme]
+    .filter(([name, v]) => name.startsWith('--q-') && /^(#|rgba?\()/.test(v) && normColour(v) !== '#ffffff')
+    .map(([n, v]) => [n, normColour(v)]),
 )
 const sources = filesUnder(SRC)
   .filter((f) => f !== THEME_FILE)
@@ -61,15 +64,30 @@ const sources = filesUnder(SRC)
 
 describe('theme variables', () => {
   it('names primary, text, border, background, danger, spacing and radius values; Vant draws from ours', () => {
-    for (const name of ['--q-primary', '--q-primary-light', '--q-text', '--q-border', '--q-bg', '--q-surface', '--q-danger', '--q-space-lg', '--q-radius-md']) {
+    for (const name of [
+      '--q-primary',
+      '--q-primary-light',
+      '--q-text',
+      '--q-border',
+      '--q-bg',
+      '--q-surface',
+      '--q-danger',
+      '--q-space-lg',
+      '--q-radius-md',
+    ]) {
       expect(theme.has(name), name).toBe(true)
     }
     expect(theme.get('--q-primary')).toBe('#07c160')
-    for (const name of ['--van-primary-color', '--van-success-color', '--van-danger-color']) expect(theme.get(name), name).toMatch(/^var\(--q-[\w-]+\)$/)
+    for (const name of ['--van-primary-color', '--van-success-color', '--van-danger-color'])
+      expect(theme.get(name), name).toMatch(/^var\(--q-[\w-]+\)$/)
   })
 
   it('every variable a page or component draws with is defined', () => {
-    const undefinedUses = sources.flatMap(({ file, text }) => usedVariables(text).filter((v) => !theme.has(v)).map((v) => `${file}: ${v}`))
+    const undefinedUses = sources.flatMap(({ file, text }) =>
+      usedVariables(text)
+        .filter((v) => !theme.has(v))
+        .map((v) => `${file}: ${v}`),
+    )
     expect(undefinedUses).toEqual([])
     // The check sees the uses at all.
     expect(sources.some(({ text }) => usedVariables(text).includes('--q-primary'))).toBe(true)
@@ -82,9 +100,17 @@ describe('theme variables', () => {
 
   it.each([
     ['a hex copy in a style block', '<style>.a { color: #07C160; }</style>', ['#07C160 (--q-primary)']],
-    ['a short hex and an rgb() copy', '<style>.a { color: #999; background: rgb(7, 193, 96); }</style>', ['#999 (--q-text-muted)', 'rgb(7, 193, 96) (--q-primary)']],
-    ['an inline style in a template', '<template><b :style="{ color: \'#e6f7ed\' }" /></template>', ["#e6f7ed (--q-primary-light)"]],
-    ['a value in a script block', "<script setup lang=\"ts\">const c = '#07c160'</script>", []],
+    [
+      'a short hex and an rgb() copy',
+      '<style>.a { color: #999; background: rgb(7, 193, 96); }</style>',
+      ['#999 (--q-text-muted)', 'rgb(7, 193, 96) (--q-primary)'],
+    ],
+    [
+      'an inline style in a template',
+      '<template><b :style="{ color: \'#e6f7ed\' }" /></template>',
+      ['#e6f7ed (--q-primary-light)'],
+    ],
+    ['a value in a script block', '<script setup lang="ts">const c = \'#07c160\'</script>', []],
     ['the variable itself', '<style>.a { color: var(--q-primary); }</style>', []],
     ['a colour that is not the theme', '<style>.a { color: #07c161; }</style>', []],
   ])('the copy check finds %s', (_name, text, expected) => {

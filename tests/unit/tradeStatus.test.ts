@@ -38,7 +38,11 @@ describe('trade order status table', () => {
   })
 
   it('covers every code of the table and reads codes given as text', () => {
-    expect(Object.keys(STATUS_TABLE).map(Number).sort((a, b) => a - b)).toEqual([-6, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5])
+    expect(
+      Object.keys(STATUS_TABLE)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([-6, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5])
     expect(myListingText('3')).toBe('待确认')
   })
 

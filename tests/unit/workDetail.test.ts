@@ -64,7 +64,9 @@ describe('pictures of a listing', () => {
   })
 
   it('photo groups in the shown order, groups without photos left out', () => {
-    const houses = houseImages(JSON.stringify({ img0: '/m.png', img1: '/s1.png,/s2.png', img2: '', img3: '/w.png', img4: '', img5: '/n.png' }))
+    const houses = houseImages(
+      JSON.stringify({ img0: '/m.png', img1: '/s1.png,/s2.png', img2: '', img3: '/w.png', img4: '', img5: '/n.png' }),
+    )
     const groups = photoGroupsOf(houses, '/t.png')
     expect(groups.map((g) => g.key)).toEqual(['img0', 'img1', 'img5', 'img3', 'transformer'])
     expect(groups[1]).toEqual({
@@ -135,18 +137,58 @@ function ports(script: Script) {
 
 describe('contact flow', () => {
   it.each<[string, Script, ContactKind, string[]]>([
-    ['not contacted yet, call: quota dialog, then the contact reads the listing again and dials the full number', {}, 1, ['quota', 'dialog', 'watch 1290000000000000001', 'marked', 'reload', 'dial 13800000002']],
-    ['not contacted yet, chat: quota dialog, then the publisher\'s conversation', {}, 2, ['quota', 'dialog', 'watch 1290000000000000001', 'marked', 'chat 1000000000000000102']],
-    ['contacted before, call: no quota read, no dialog', { watched: true }, 1, ['watch 1290000000000000001', 'marked', 'reload', 'dial 13800000002']],
+    [
+      'not contacted yet, call: quota dialog, then the contact reads the listing again and dials the full number',
+      {},
+      1,
+      ['quota', 'dialog', 'watch 1290000000000000001', 'marked', 'reload', 'dial 13800000002'],
+    ],
+    [
+      "not contacted yet, chat: quota dialog, then the publisher's conversation",
+      {},
+      2,
+      ['quota', 'dialog', 'watch 1290000000000000001', 'marked', 'chat 1000000000000000102'],
+    ],
+    [
+      'contacted before, call: no quota read, no dialog',
+      { watched: true },
+      1,
+      ['watch 1290000000000000001', 'marked', 'reload', 'dial 13800000002'],
+    ],
     ['contacted before, chat', { watched: true }, 2, ['watch 1290000000000000001', 'marked', 'chat 1000000000000000102']],
-    ['quota refused quietly: its message, no dialog', { quota: { code: 401, msg: '未登录或登录失效' } }, 1, ['quota', 'toast 未登录或登录失效']],
+    [
+      'quota refused quietly: its message, no dialog',
+      { quota: { code: 401, msg: '未登录或登录失效' } },
+      1,
+      ['quota', 'toast 未登录或登录失效'],
+    ],
     ['quota without data and message: nothing', { quota: { code: 200 } }, 2, ['quota']],
     ['quota transport failure: nothing more', { quota: 'transport' }, 1, ['quota']],
-    ['watch refused (the HTTP client showed it): no call, not marked', { watched: true, watch: { code: 400, msg: '今日联系次数已用完' } }, 1, ['watch 1290000000000000001']],
-    ['watch answered with code 0 and a message: the page shows it', { watched: true, watch: { code: 0, msg: '联系失败' } }, 2, ['watch 1290000000000000001', 'toast 联系失败']],
+    [
+      'watch refused (the HTTP client showed it): no call, not marked',
+      { watched: true, watch: { code: 400, msg: '今日联系次数已用完' } },
+      1,
+      ['watch 1290000000000000001'],
+    ],
+    [
+      'watch answered with code 0 and a message: the page shows it',
+      { watched: true, watch: { code: 0, msg: '联系失败' } },
+      2,
+      ['watch 1290000000000000001', 'toast 联系失败'],
+    ],
     ['watch transport failure', { watched: true, watch: 'transport' }, 1, ['watch 1290000000000000001']],
-    ['the reread still masks the number: no dialling of a mask', { watched: true, reloaded: { contactMobile: '138****0002' } }, 1, ['watch 1290000000000000001', 'marked', 'reload', 'toast ' + NUMBER_UNAVAILABLE]],
-    ['the reread fails', { watched: true, reloaded: null }, 1, ['watch 1290000000000000001', 'marked', 'reload', 'toast ' + NUMBER_UNAVAILABLE]],
+    [
+      'the reread still masks the number: no dialling of a mask',
+      { watched: true, reloaded: { contactMobile: '138****0002' } },
+      1,
+      ['watch 1290000000000000001', 'marked', 'reload', 'toast ' + NUMBER_UNAVAILABLE],
+    ],
+    [
+      'the reread fails',
+      { watched: true, reloaded: null },
+      1,
+      ['watch 1290000000000000001', 'marked', 'reload', 'toast ' + NUMBER_UNAVAILABLE],
+    ],
   ])('%s', async (_name, script, kind, expected) => {
     const t = ports(script)
     const flow = contactFlow(t.p)
@@ -196,10 +238,34 @@ describe('quota dialog buttons', () => {
   it.each<[string, WatchCount, ContactKind, [string, string], string]>([
     ['member with contacts left, call', { vipType: 1, watchCount: 30, remainWatchCount: 5 }, 1, ['取消', '立即拨打'], 'contact'],
     ['member with contacts left, chat', { vipType: 2, watchCount: 30, remainWatchCount: 1 }, 2, ['取消', '立即联系'], 'contact'],
-    ['non-member with contacts left, call', { vipType: 0, watchCount: 3, remainWatchCount: 2 }, 1, ['购买会员', '立即拨打'], 'contact'],
-    ['non-member with contacts left, chat', { vipType: 0, watchCount: 3, remainWatchCount: 3 }, 2, ['购买会员', '立即联系'], 'contact'],
-    ['member with none left', { vipType: 1, watchCount: 30, remainWatchCount: 0 }, 1, ['明日再来', '单次购买'], '/mepage/onePay/onePay'],
-    ['non-member with none left', { vipType: 0, watchCount: 3, remainWatchCount: 0 }, 2, ['开通会员', '单次购买'], '/mepage/onePay/onePay'],
+    [
+      'non-member with contacts left, call',
+      { vipType: 0, watchCount: 3, remainWatchCount: 2 },
+      1,
+      ['购买会员', '立即拨打'],
+      'contact',
+    ],
+    [
+      'non-member with contacts left, chat',
+      { vipType: 0, watchCount: 3, remainWatchCount: 3 },
+      2,
+      ['购买会员', '立即联系'],
+      'contact',
+    ],
+    [
+      'member with none left',
+      { vipType: 1, watchCount: 30, remainWatchCount: 0 },
+      1,
+      ['明日再来', '单次购买'],
+      '/mepage/onePay/onePay',
+    ],
+    [
+      'non-member with none left',
+      { vipType: 0, watchCount: 3, remainWatchCount: 0 },
+      2,
+      ['开通会员', '单次购买'],
+      '/mepage/onePay/onePay',
+    ],
     ['non-member, count absent', { vipType: 0 }, 1, ['开通会员', '单次购买'], '/mepage/onePay/onePay'],
   ])('%s', async (_name, count, kind, labels, rightAction) => {
     const nav = vi.spyOn($common, 'navigateTo').mockResolvedValue(undefined)

@@ -127,7 +127,11 @@ export class ChatEngine {
   readonly loginService = {
     /** Logs the chat service in; rejects with the service's {code, message}. */
     login: async (options: LoginOptions): Promise<LoginResult> => {
-      const creds: Credentials = { SDKAppID: Number(options.SDKAppID), userID: String(options.userID ?? ''), userSig: String(options.userSig ?? '') }
+      const creds: Credentials = {
+        SDKAppID: Number(options.SDKAppID),
+        userID: String(options.userID ?? ''),
+        userSig: String(options.userSig ?? ''),
+      }
       if (this.disposed) throw chatError(CHAT_ERR.loggedOut, '已退出登录')
       if (!creds.userID) throw chatError(CHAT_ERR.badParam, '缺少用户')
       const gen = this.generation
@@ -205,7 +209,9 @@ export class ChatEngine {
       if (this.attached) this.stores.CONV.set('totalUnreadCount', Number(d.totalUnreadCount) || 0)
     })
     c.on(SDK_EVENT.PEER_READ, (d) =>
-      this.updateMessages(String(d.conversationID), (m) => (m.flow === 'out' && !m.isPeerRead && m.sequence > 0 && m.sequence <= Number(d.sequence) ? { ...m, isPeerRead: true } : m)),
+      this.updateMessages(String(d.conversationID), (m) =>
+        m.flow === 'out' && !m.isPeerRead && m.sequence > 0 && m.sequence <= Number(d.sequence) ? { ...m, isPeerRead: true } : m,
+      ),
     )
     c.on(SDK_EVENT.READ_RECEIPT, (d) => {
       const ids = new Set((d.messageIDList as string[]) ?? [])
@@ -213,10 +219,14 @@ export class ChatEngine {
     })
     c.on(SDK_EVENT.USER_STATUS_UPDATED, (d) => {
       if (!this.attached) return
-      this.stores.USER.set('userStatusList', { ...this.stores.USER.get('userStatusList'), [String(d.userID)]: Number(d.statusType) })
+      this.stores.USER.set('userStatusList', {
+        ...this.stores.USER.get('userStatusList'),
+        [String(d.userID)]: Number(d.statusType),
+      })
     })
     c.on(SDK_EVENT.TYPING, (d) => {
-      if (this.attached && d.conversationID === this.stores.CONV.get('currentConversationID')) this.stores.CHAT.set('typingStatus', !!d.typing)
+      if (this.attached && d.conversationID === this.stores.CONV.get('currentConversationID'))
+        this.stores.CHAT.set('typingStatus', !!d.typing)
     })
     c.on(SDK_EVENT.RELOGGED_IN, () => void this.resync())
     c.on(SDK_EVENT.SESSION_LOST, () => {
@@ -254,12 +264,16 @@ export class ChatEngine {
     if (!this.attached) return
     const cache = this.caches.get(m.conversationID)
     if (!cache) return
-    const at = cache.messages.findIndex((x) => x.ID === m.ID || (m.flow === 'out' && m.random > 0 && x.random === m.random && x.flow === 'out'))
+    const at = cache.messages.findIndex(
+      (x) => x.ID === m.ID || (m.flow === 'out' && m.random > 0 && x.random === m.random && x.flow === 'out'),
+    )
     if (at >= 0) {
       // A local copy still on its way keeps its place; the stored one replaces it.
       cache.messages = cache.messages.map((x, i) => (i === at ? m : x))
     } else {
-      cache.messages = [...cache.messages, m].sort((a, b) => (a.sequence || Number.MAX_SAFE_INTEGER) - (b.sequence || Number.MAX_SAFE_INTEGER))
+      cache.messages = [...cache.messages, m].sort(
+        (a, b) => (a.sequence || Number.MAX_SAFE_INTEGER) - (b.sequence || Number.MAX_SAFE_INTEGER),
+      )
     }
     this.publish(m.conversationID)
     if (markRead && m.flow === 'in' && m.conversationID === this.stores.CONV.get('currentConversationID')) this.markCurrentRead()
@@ -307,7 +321,11 @@ export class ChatEngine {
       const page = await this.chat.call('getMessageList', { conversationID })
       if (token !== this.switchToken) return this.stores.CONV.get('currentConversation')
       const conv = toConversation(conversation)
-      const fresh: ConvCache = { messages: (page.messageList as Wire[]).map(toMessage), nextReqMessageID: page.nextReqMessageID, isCompleted: !!page.isCompleted }
+      const fresh: ConvCache = {
+        messages: (page.messageList as Wire[]).map(toMessage),
+        nextReqMessageID: page.nextReqMessageID,
+        isCompleted: !!page.isCompleted,
+      }
       const prior = this.caches.get(conversationID)
       if (prior) {
         // Keep own sends still on their way.
@@ -334,11 +352,18 @@ export class ChatEngine {
   readonly messageService = {
     sendTextMessage: (addr: MessageAddress & { payload: TextPayload; cloudCustomData?: string }, options: SendOptions = {}) =>
       this.send(MSG_TEXT, addr, { text: String(addr.payload?.text ?? '') }, options),
-    sendCustomMessage: (addr: MessageAddress & { payload: Partial<CustomPayload>; cloudCustomData?: string }, options: SendOptions = {}) =>
+    sendCustomMessage: (
+      addr: MessageAddress & { payload: Partial<CustomPayload>; cloudCustomData?: string },
+      options: SendOptions = {},
+    ) =>
       this.send(
         MSG_CUSTOM,
         addr,
-        { data: String(addr.payload?.data ?? ''), description: String(addr.payload?.description ?? ''), extension: String(addr.payload?.extension ?? '') },
+        {
+          data: String(addr.payload?.data ?? ''),
+          description: String(addr.payload?.description ?? ''),
+          extension: String(addr.payload?.extension ?? ''),
+        },
         options,
       ),
     /** Sends a failed message again. */
@@ -400,14 +425,28 @@ export class ChatEngine {
     this.publish(m.conversationID)
   }
 
-  private async send(type: string, addr: MessageAddress & { cloudCustomData?: string }, payload: MessagePayload, options: SendOptions): Promise<SendResult> {
+  private async send(
+    type: string,
+    addr: MessageAddress & { cloudCustomData?: string },
+    payload: MessagePayload,
+    options: SendOptions,
+  ): Promise<SendResult> {
     if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
     const to = String(addr.to ?? '')
     if (!to) throw chatError(CHAT_ERR.badParam, '缺少接收方')
     if ((addr.conversationType ?? CONV_C2C) !== CONV_C2C) throw chatError(CHAT_ERR.unsupported, '仅支持单聊会话')
     const me = this.stores.USER.get('userProfile')
     const local: ChatMessage = {
-      ...toMessage({ ID: '', conversationID: CONV_C2C + to, from: this.me(), to, flow: 'out', time: Math.floor(Date.now() / 1000), type, payload }),
+      ...toMessage({
+        ID: '',
+        conversationID: CONV_C2C + to,
+        from: this.me(),
+        to,
+        flow: 'out',
+        time: Math.floor(Date.now() / 1000),
+        type,
+        payload,
+      }),
       ID: 'local-' + newRandom(),
       status: 'unSend',
       cloudCustomData: addr.cloudCustomData ?? '',

@@ -9,7 +9,13 @@ export const CHAT_ERR = {
 } as const
 
 /** Codes after which a stored login can never succeed again. */
-export const LOGIN_FATAL = new Set<number>([CHAT_ERR.sigExpired, CHAT_ERR.sigInvalid, CHAT_ERR.wrongApp, CHAT_ERR.sigUserMismatch, CHAT_ERR.noSuchUser])
+export const LOGIN_FATAL = new Set<number>([
+  CHAT_ERR.sigExpired,
+  CHAT_ERR.sigInvalid,
+  CHAT_ERR.wrongApp,
+  CHAT_ERR.sigUserMismatch,
+  CHAT_ERR.noSuchUser,
+])
 
 export interface ChatError {
   code: number

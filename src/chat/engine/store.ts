@@ -92,7 +92,12 @@ export interface CustomState {
 
 export function createStores() {
   return {
-    CONV: new StoreArea<ConvState>(() => ({ conversationList: [], currentConversationID: '', currentConversation: null, totalUnreadCount: 0 })),
+    CONV: new StoreArea<ConvState>(() => ({
+      conversationList: [],
+      currentConversationID: '',
+      currentConversation: null,
+      totalUnreadCount: 0,
+    })),
     CHAT: new StoreArea<ChatState>(() => ({
       messageList: [],
       messageSource: undefined,

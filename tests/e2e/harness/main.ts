@@ -25,7 +25,12 @@ defineTabBar({
   height: '50px',
   list: [
     { pagePath: 'pages/a', text: '首页', iconPath: '/static/bottom/home1.png', selectedIconPath: '/static/bottom/home.png' },
-    { pagePath: 'pages/b', text: '订单', iconPath: '/static/bottom/message1.png', selectedIconPath: '/static/bottom/message.png' },
+    {
+      pagePath: 'pages/b',
+      text: '订单',
+      iconPath: '/static/bottom/message1.png',
+      selectedIconPath: '/static/bottom/message.png',
+    },
   ],
 })
 

@@ -37,7 +37,12 @@ defineTabBar({
     { pagePath: 'ov/home', text: '首页', iconPath: '/static/bottom/home1.png', selectedIconPath: '/static/bottom/home.png' },
     { pagePath: 'ov/service', text: '服务', iconPath: '/static/bottom/order1.png', selectedIconPath: '/static/bottom/order.png' },
     { pagePath: 'ov/chat', text: '消息', iconPath: '/static/bottom/cate1.png', selectedIconPath: '/static/bottom/cate.png' },
-    { pagePath: 'ov/order', text: '订单', iconPath: '/static/bottom/message1.png', selectedIconPath: '/static/bottom/message.png' },
+    {
+      pagePath: 'ov/order',
+      text: '订单',
+      iconPath: '/static/bottom/message1.png',
+      selectedIconPath: '/static/bottom/message.png',
+    },
     { pagePath: 'ov/me', text: '我的', iconPath: '/static/bottom/me1.png', selectedIconPath: '/static/bottom/me.png' },
   ],
 })
@@ -51,7 +56,13 @@ function openCarrierView(): void {
       privacyTerms: { defaultCheckBoxState: true, checkBoxSize: 16, privacyItems: [{ url: 'about:blank', title: '用户协议' }] },
       closeIcon: { width: '0px', height: '0px' },
       authButton: { normalColor: '#07c160', textColor: '#ffffff', title: '本机号码一键登录', borderRadius: '24px' },
-      otherLoginButton: { visible: true, textColor: '#999999', title: '其他登录方式', borderColor: '#eeeeee', borderRadius: '24px' },
+      otherLoginButton: {
+        visible: true,
+        textColor: '#999999',
+        title: '其他登录方式',
+        borderColor: '#eeeeee',
+        borderRadius: '24px',
+      },
     },
     () => {},
     () => {},
