@@ -19,6 +19,16 @@ async function open(page: Page, hash: string, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
+/** Starts the app and opens the me tab, its header filled from the account refresh. */
+async function openMeTab(page: Page) {
+  await page.goto('/')
+  await page.locator('[data-tab-index="4"]').tap()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/me')
+  const me = page.locator('[data-page="me"]')
+  await expect(me.getByTestId('me-auth')).toBeVisible()
+  return { me, dot: page.locator('[data-tab-index="4"] .q-tab-dot') }
+}
+
 /** Signs an existing (demo) user in before the app loads. */
 async function loginExisting(page: Page, stand: Stand, userId: string) {
   const u = row<UserRow>(stand, 'SELECT * FROM users WHERE id = ?', userId)
@@ -208,9 +218,16 @@ test.describe('settings', () => {
 const AVATAR = readFileSync(join(CARD_DIR, cardFile(SAMPLE_CARDS[1].key, 'front')))
 
 test.describe('profile', () => {
-  test('a new avatar reaches the server, the stored account and the chat profile', async ({ page, loginAs, stand }) => {
+  test('a new avatar reaches the server, the stored account, the me tab and the chat profile', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const { user } = await loginAs(page, { nickName: '光伏小周' })
-    await open(page, '/mall/userinfo/userinfo', 'mall/userinfo/userinfo')
+    const { me } = await openMeTab(page)
+    await expect(me.getByTestId('me-avatar')).not.toHaveAttribute('src', /uploadimg/)
+    await me.getByTestId('me-avatar').tap()
+    await expect.poll(() => topRoute(page)).toBe('mall/userinfo/userinfo')
     await expect(top(page).getByTestId('nickname').locator('input')).toHaveValue('光伏小周')
     await expect(top(page).getByTestId('nickname').locator('input')).toBeDisabled()
     await expect(top(page).getByTestId('avatar')).toHaveAttribute('src', /\/app\/logo\.png$/)
@@ -230,11 +247,23 @@ test.describe('profile', () => {
     await expect
       .poll(() => row<{ avatar: string }>(stand, 'SELECT avatar FROM im_profiles WHERE user_id = ?', user.id).avatar)
       .toBe(saved)
+    const refreshed = page.waitForResponse((r) => r.url().includes('/my-info'))
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/me')
+    await refreshed
+    await expect(me.getByTestId('me-avatar')).toHaveAttribute('src', saved)
   })
 
-  test('a refused save leaves the old avatar on the page, the server and the chat profile', async ({ page, loginAs, stand }) => {
+  test('a refused save leaves the old avatar on the page, the server, the me tab and the chat profile', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const { user } = await loginAs(page, { headImageUrl: '/app/common/head.png' })
-    await open(page, '/mall/userinfo/userinfo', 'mall/userinfo/userinfo')
+    const { me } = await openMeTab(page)
+    await expect(me.getByTestId('me-avatar')).toHaveAttribute('src', '/app/common/head.png')
+    await me.getByTestId('me-avatar').tap()
+    await expect.poll(() => topRoute(page)).toBe('mall/userinfo/userinfo')
     await expect.poll(() => row(stand, 'SELECT 1 AS x FROM im_profiles WHERE user_id = ?', user.id)).toBeTruthy()
     const chatBefore = row<{ avatar: string }>(stand, 'SELECT avatar FROM im_profiles WHERE user_id = ?', user.id).avatar
     // The real stand-in refuses: the saved address is swapped for one it never gave out.
@@ -251,6 +280,12 @@ test.describe('profile', () => {
     })
     await page.waitForTimeout(300)
     expect(row<{ avatar: string }>(stand, 'SELECT avatar FROM im_profiles WHERE user_id = ?', user.id).avatar).toBe(chatBefore)
+    const refreshed = page.waitForResponse((r) => r.url().includes('/my-info'))
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/me')
+    // Shown again, after its refresh (the summary follows it): still the old one.
+    await refreshed
+    await expect(me.getByTestId('me-avatar')).toHaveAttribute('src', '/app/common/head.png')
   })
 
   test('a refused upload toasts its message and saves nothing', async ({ page, loginAs, stand }) => {
@@ -288,9 +323,17 @@ test.describe('identity verification', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   }
 
-  test('the card holder passes: "认证成功", the server holds 1; the review approves it', async ({ page, loginAs, stand }) => {
+  test('from the me tab the card holder passes: "认证成功", "审核中", the server holds 1; approved, "已认证" and no tab-4 dot', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
     const { user } = await loginAs(page, { authStatus: 0 })
-    await open(page, '/mepage/identity/identity', 'mepage/identity/identity')
+    const { me, dot } = await openMeTab(page)
+    await expect(dot).toBeVisible()
+    await expect(me.getByTestId('me-auth')).toHaveText('去认证')
+    await me.getByTestId('me-auth').tap()
+    await expect.poll(() => topRoute(page)).toBe('mepage/identity/identity')
     await expect(top(page).getByTestId('identity-submit')).toHaveText('人脸认证')
     await fillCards(page)
     await top(page).getByTestId('identity-submit').tap()
@@ -301,19 +344,29 @@ test.describe('identity verification', () => {
     await expect(toast(page, '认证成功')).toBeVisible()
     await expect(view).toHaveCount(0)
     await expect.poll(() => topRoute(page)).not.toBe('mepage/identity/identity')
+    // Back on the me tab, its refresh on show reads the status under review.
+    await expect.poll(() => topRoute(page)).toBe('pages/index/me')
+    await expect(me.getByTestId('me-auth')).toHaveText('审核中')
     expect(row(stand, 'SELECT auth_status, actual_name, id_card_no FROM users WHERE id = ?', user.id)).toEqual({
       auth_status: 1,
       actual_name: WANG.name,
       id_card_no: WANG.idNum,
     })
+    await expect(dot).toBeVisible()
 
     const r = await page.request.post('/sim/review/identity/' + user.id, { data: { result: 'approve' } })
     expect((await r.json()).ok).toBe(true)
     expect(row(stand, 'SELECT auth_status FROM users WHERE id = ?', user.id)).toEqual({ auth_status: 2 })
-    // Reopened, the page reads the refreshed status.
-    await open(page, '/mall/userinfo/userinfo', 'mall/userinfo/userinfo')
+    // Shown again, the me tab refreshes the account: verified, and the dot goes.
+    await page.locator('[data-tab-index="0"]').tap()
+    await expect.poll(() => topRoute(page)).not.toBe('pages/index/me')
+    await page.locator('[data-tab-index="4"]').tap()
+    await expect(me.getByTestId('me-auth')).toHaveText('已认证')
+    await expect(me.getByTestId('me-badge')).toHaveAttribute('src', '/QVimages/shiming.png')
+    await expect(dot).toHaveCount(0)
     await expect.poll(async () => JSON.parse(JSON.parse((await stored(page, 'accountDate'))!)).account.authStatus).toBe(2)
-    await page.evaluate(() => (window as any).__quorvel.navigateTo({ url: '/mepage/identity/identity' }))
+    await me.getByTestId('me-auth').tap()
+    await expect.poll(() => topRoute(page)).toBe('mepage/identity/identity')
     await expect(top(page).getByTestId('identity-submit')).toHaveText('已完成认证')
   })
 
