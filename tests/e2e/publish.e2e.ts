@@ -1,7 +1,8 @@
 // Publishing a listing with pictures and a proved phone, its review, finding it by search;
 // a refused save keeps the form; follows, call records, complaint and the video page.
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute, type Stand } from './fixtures'
+import { test, expect, topRoute, type LoggedIn, type Stand } from './fixtures'
+import { DEMO_TYPES } from '../../server/routes/businessTypes'
 
 const QUICK = 'subpages/workQuick/workQuick'
 const MINE = 'mepage/business/business'
@@ -82,7 +83,7 @@ test.describe('publish and find a listing', () => {
     stand,
   }, info) => {
     const me = await loginAs(page, { authStatus: 2 })
-    const title = '端到端厂房屋顶' + info.project.name
+    const title = '端到端厂房屋顶' + info.project.name + info.repeatEachIndex + info.retry
     await open(page, stand, '/' + QUICK)
     await fillListing(page, stand, title, '139' + String(Date.now()).slice(-8))
     await page.screenshot({ path: `test-results/publish-form-${info.project.name}.png` })
@@ -114,6 +115,25 @@ test.describe('publish and find a listing', () => {
     await expect(
       onPage(page, MINE).last().getByTestId('listing-row').filter({ hasText: title }).getByTestId('status'),
     ).toHaveText('审核通过')
+
+    // On the home tab: under all types and its own type, not under another.
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    const home = onPage(page, 'pages/index/index')
+    const tab = (name: string) => home.getByTestId('type-tab').filter({ hasText: new RegExp('^' + name + '$') })
+    const card = home.getByTestId('listing-card').filter({ hasText: title })
+    await expect(card).toHaveCount(1)
+    await tab('并网容量').click()
+    await expect(tab('并网容量')).toHaveAttribute('aria-selected', 'true')
+    await expect(home.getByTestId('list-skeleton')).toHaveCount(0)
+    await expect(card).toHaveCount(0)
+    await tab('屋顶租赁').click()
+    await expect(tab('屋顶租赁')).toHaveAttribute('aria-selected', 'true')
+    await expect(card).toHaveCount(1)
+    await expect(card).toContainText('吴中区')
+    await card.click()
+    await expect.poll(() => topRoute(page)).toBe('subpages/workDetails/workDetails')
+    await expect(onPage(page, 'subpages/workDetails/workDetails')).toContainText(title)
 
     // Search by word, then narrow by region, type and area.
     await open(page, stand, '/' + SEARCH)
@@ -168,6 +188,94 @@ test.describe('publish and find a listing', () => {
     await expect(f.getByTestId('up-1').locator('.van-uploader__preview')).toHaveCount(2)
     expect(listingByTitle(stand, title)).toBeUndefined()
   })
+})
+
+/** A complete listing of `me` (own number, content-host pictures) put straight into `status`. */
+async function listingIn(stand: Stand, me: LoggedIn, title: string, status: 1 | -1 | -2): Promise<string> {
+  const headers = { authorization: 'Bearer ' + me.token }
+  const created = (
+    await stand.app.inject({
+      method: 'POST',
+      url: '/api/fe/businessOrders',
+      headers,
+      payload: {
+        title,
+        availableArea: '280',
+        estimateBoardNumber: 100,
+        estimateCost: 10000,
+        province: '江苏省',
+        city: '苏州市',
+        area: '吴中区',
+        street: '',
+        address: null,
+        detail: null,
+        detailImageUrls: '/app/logo.png',
+        coverUrls: '/app/logo.png',
+        detailVideoUrls: null,
+        contactName: '测试先生',
+        contactMobile: me.user.mobile,
+        businessTypeId: DEMO_TYPES.roofLease,
+        type: '屋顶租赁',
+        isComplete: false,
+      },
+    })
+  ).json()
+  expect(created.code).toBe(200)
+  const id = String(created.data)
+  const review = { id, approve: status !== -1, reason: '照片不清晰' }
+  expect((await stand.app.inject({ method: 'POST', url: '/sim/review', payload: review })).json().code).toBe(200)
+  if (status === -2) {
+    const r = await stand.app.inject({ method: 'PUT', url: '/api/fe/businessOrders', headers, payload: { id, status: -2 } })
+    expect(r.json().code).toBe(200)
+  }
+  expect(listingRow(stand, id).status).toBe(status)
+  return id
+}
+
+const listingRow = (stand: Stand, id: string) =>
+  stand.app.ctx.db.prepare('SELECT status, title, available_area AS area FROM business_orders WHERE id = ?').get(id) as {
+    status: number
+    title: string
+    area: string
+  }
+
+test.describe('edit and relist from my listings', () => {
+  for (const c of [
+    { name: 'edit an approved listing', status: 1, before: '审核通过', action: '编辑' },
+    { name: 'edit a rejected listing', status: -1, before: '审核不通过', action: '编辑' },
+    { name: 'relist a cancelled listing', status: -2, before: '已取消', action: '重新上架' },
+  ] as const) {
+    test(`${c.name}: the changed listing goes back to review`, async ({ page, loginAs, stand }, info) => {
+      const me = await loginAs(page, { authStatus: 2 })
+      const title = `待修改的屋顶${c.status}${info.project.name}${info.repeatEachIndex}${info.retry}`
+      const id = await listingIn(stand, me, title, c.status)
+      await open(page, stand, '/' + MINE)
+      const row = onPage(page, MINE).getByTestId('listing-row').filter({ hasText: title })
+      await expect(row.getByTestId('status')).toHaveText(c.before)
+      if (c.action === '编辑') {
+        await row.getByRole('button', { name: '更多' }).click()
+        await page.locator('.van-action-sheet__item', { hasText: '编辑' }).click()
+      } else {
+        await row.getByRole('button', { name: '重新上架' }).click()
+      }
+      await expect.poll(() => topRoute(page)).toBe(QUICK)
+      const f = onPage(page, QUICK)
+      await expect(f.getByTestId('title').locator('textarea')).toHaveValue(title)
+      await expect(f.getByTestId('submit')).toHaveText('重新提交')
+      const changed = title + '已修改'
+      await f.getByTestId('title').locator('textarea').fill(changed)
+      await f.getByTestId('area').locator('input').fill('350')
+      await confirmSubmit(page)
+      await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible()
+      await expect.poll(() => topRoute(page)).toBe(MINE)
+      const back = onPage(page, MINE).getByTestId('listing-row').filter({ hasText: changed })
+      await expect(back.getByTestId('status')).toHaveText('待审核')
+      expect(listingRow(stand, id)).toEqual({ status: 0, title: changed, area: '350' })
+      // Waiting for review it cannot be edited again.
+      await back.getByRole('button', { name: '更多' }).click()
+      await expect(page.locator('.van-action-sheet__item', { hasText: '编辑' })).toHaveClass(/van-action-sheet__item--disabled/)
+    })
+  }
 })
 
 test.describe('follows, call records, complaint and video', () => {
