@@ -64,9 +64,9 @@ const allTypes = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier
 export function importsOf(code: string, firstLine = 1): ImportRef[] {
   const sf = ts.createSourceFile('x.ts', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
   const refs: ImportRef[] = []
-  const add = (node: ts.Node, spec: ts.Expression | undefined, typeOnly: boolean) => {
-    if (!spec || !ts.isStringLiteralLike(spec)) return
-    refs.push({ spec: spec.text, line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + firstLine, typeOnly })
+  const add = (node: ts.Node, moduleName: ts.Expression | undefined, typeOnly: boolean) => {
+    if (!moduleName || !ts.isStringLiteralLike(moduleName)) return
+    refs.push({ spec: moduleName.text, line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + firstLine, typeOnly })
   }
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node)) {
