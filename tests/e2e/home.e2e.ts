@@ -206,7 +206,18 @@ test.describe('home tab, logged in', () => {
     const n = calls.length
     await drag(cdp, [250, y], [220, y]) // 30 px: nothing
     await drag(cdp, [200, y], [130, y - 140]) // mostly vertical: nothing
+    // The vertical drag scrolls the page: let it come to rest, or the tap lands where a tab was a moment ago.
+    const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop)
+    await expect
+      .poll(async () => {
+        const before = await scrollTop()
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        return (await scrollTop()) === before
+      })
+      .toBe(true)
+    expect(calls.length).toBe(n)
     await home(page).getByRole('tab', { name: '屋顶合作开发' }).tap()
+    await expect(activeTab(page)).toHaveText('屋顶合作开发')
     await expect.poll(() => calls.length).toBe(n + 1)
     expect(calls.at(-1)?.type).toBe('屋顶合作开发')
   })
