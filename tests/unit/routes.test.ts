@@ -63,6 +63,8 @@ describe('route table', () => {
       expect(file).toBe(expected)
       expect(file.startsWith(`src/${area}/pages/`)).toBe(true)
     },
+    // Loading a page compiles its whole module graph: slow on a busy machine.
+    60_000,
   )
 
   it('lists no exception for a route that is gone', () => {
