@@ -11,38 +11,11 @@ import {
   ring,
   roundRect,
   segment,
-  supersample,
   union,
   writeAsset,
+  paint,
 } from './png'
-import type { Pt, RGBA, Shape } from './png'
-
-/** A colour, or a colour that varies over the picture (gradients). */
-type Paint = RGBA | ((x: number, y: number) => RGBA)
-type Layer = [Shape, Paint]
-
-/** Paints the layers in order ("over" compositing), 4×4 samples a pixel. */
-function paint(w: number, h: number, layers: Layer[]): Buffer {
-  return supersample(w, h, (x, y) => {
-    let c: RGBA = [0, 0, 0, 0]
-    for (const [shape, p] of layers) {
-      if (!shape(x, y)) continue
-      const col = typeof p === 'function' ? p(x, y) : p
-      const a = col[3] / 255
-      const out = a + (c[3] / 255) * (1 - a)
-      c =
-        out === 0
-          ? [0, 0, 0, 0]
-          : [
-              (col[0] * a + c[0] * (c[3] / 255) * (1 - a)) / out,
-              (col[1] * a + c[1] * (c[3] / 255) * (1 - a)) / out,
-              (col[2] * a + c[2] * (c[3] / 255) * (1 - a)) / out,
-              out * 255,
-            ]
-    }
-    return c
-  })
-}
+import type { Layer, Pt, RGBA, Shape } from './png'
 
 const only = process.argv.slice(2)
 

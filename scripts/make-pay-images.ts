@@ -1,33 +1,8 @@
 // Draws the pictures of the pay pages: the pay-method icons and ticks and the pay result icons on
 // the content host (server/assets/app/), the VIP page's pictures and the back arrows
 // (public/QVimages/). Run: npx tsx scripts/make-pay-images.ts
-import { circle, encodePng, hex, minus, polygon, rect, ring, roundRect, segment, supersample, union, writeAsset } from './png'
-import type { Pt, RGBA, Shape } from './png'
-
-type Paint = RGBA | ((x: number, y: number) => RGBA)
-type Layer = [Shape, Paint]
-
-function paint(w: number, h: number, layers: Layer[]): Buffer {
-  return supersample(w, h, (x, y) => {
-    let c: RGBA = [0, 0, 0, 0]
-    for (const [shape, p] of layers) {
-      if (!shape(x, y)) continue
-      const col = typeof p === 'function' ? p(x, y) : p
-      const a = col[3] / 255
-      const out = a + (c[3] / 255) * (1 - a)
-      c =
-        out === 0
-          ? [0, 0, 0, 0]
-          : [
-              (col[0] * a + c[0] * (c[3] / 255) * (1 - a)) / out,
-              (col[1] * a + c[1] * (c[3] / 255) * (1 - a)) / out,
-              (col[2] * a + c[2] * (c[3] / 255) * (1 - a)) / out,
-              out * 255,
-            ]
-    }
-    return c
-  })
-}
+import { circle, encodePng, hex, minus, polygon, rect, ring, roundRect, segment, union, writeAsset, paint } from './png'
+import type { Layer, Pt, RGBA, Shape } from './png'
 
 function save(rel: string, w: number, h: number, layers: Layer[]): void {
   writeAsset(rel, encodePng(w, h, paint(w, h, layers)))

@@ -104,6 +104,33 @@ export function supersample(w: number, h: number, sample: (x: number, y: number)
   return px
 }
 
+/** A colour, or a colour that varies over the picture (gradients). */
+export type Paint = RGBA | ((x: number, y: number) => RGBA)
+export type Layer = [Shape, Paint]
+
+/** Paints the layers in order ("over" compositing), supersampled. */
+export function paint(w: number, h: number, layers: Layer[]): Buffer {
+  return supersample(w, h, (x, y) => {
+    let c: RGBA = [0, 0, 0, 0]
+    for (const [shape, p] of layers) {
+      if (!shape(x, y)) continue
+      const col = typeof p === 'function' ? p(x, y) : p
+      const a = col[3] / 255
+      const out = a + (c[3] / 255) * (1 - a)
+      c =
+        out === 0
+          ? [0, 0, 0, 0]
+          : [
+              (col[0] * a + c[0] * (c[3] / 255) * (1 - a)) / out,
+              (col[1] * a + c[1] * (c[3] / 255) * (1 - a)) / out,
+              (col[2] * a + c[2] * (c[3] / 255) * (1 - a)) / out,
+              out * 255,
+            ]
+    }
+    return c
+  })
+}
+
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
   for (let n = 0; n < 256; n++) {
@@ -120,7 +147,8 @@ function crc32(buf: Buffer): number {
   return (c ^ 0xffffffff) >>> 0
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4)
   len.writeUInt32BE(data.length)
   const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
@@ -141,9 +169,9 @@ export function encodePng(w: number, h: number, rgba: Uint8Array): Buffer {
   for (let y = 0; y < h; y++) raw.set(rgba.subarray(y * row, (y + 1) * row), y * (row + 1) + 1)
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
 

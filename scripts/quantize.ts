@@ -1,6 +1,7 @@
 // Colour reduction for the image scripts: a median-cut palette of at most 256 colours over one
 // or more RGBA images, and an indexed (palette) PNG encoder for opaque pictures.
 import { deflateSync } from 'node:zlib'
+import { pngChunk as chunk } from './png'
 
 type Box = { bins: number[]; r: [number, number]; g: [number, number]; b: [number, number] }
 
@@ -84,14 +85,6 @@ export function palette(images: Uint8Array[]): { colors: Array<[number, number, 
 /** An opaque picture as an 8-bit palette PNG (colour type 3): far smaller than RGBA for drawings. */
 export function encodePng8(w: number, h: number, rgba: Uint8Array): Buffer {
   const { colors, map } = palette([rgba])
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(td))
-    return Buffer.concat([len, td, crc])
-  }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
@@ -112,20 +105,4 @@ export function encodePng8(w: number, h: number, rgba: Uint8Array): Buffer {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
 }
