@@ -1,6 +1,6 @@
 // The publish form's logic: upload lists, the required checks in their order, the submit body,
 // and the date window of my listings. Nothing here draws.
-import { addressesOf as addressList } from '@/shell/fields'
+import { addressesOf as addressList, textOf } from '@/shell/fields'
 import {
   emptyBusinessOrder,
   estimateBoardNumber,
@@ -72,6 +72,24 @@ export const newForm = (): BusinessOrder => ({
   address: '',
   detail: '',
 })
+
+/**
+ * The form model of a loaded listing: each field of the new form takes the record's value when
+ * it has the field's type (numbers stand as text in text fields); other fields keep plain values.
+ */
+export function loadedForm(record: Partial<BusinessOrder> | Record<string, unknown>): BusinessOrder {
+  const form = newForm() as unknown as Record<string, unknown>
+  for (const [k, v] of Object.entries(record)) {
+    const start = form[k]
+    if (typeof start === 'string') form[k] = textOf(v)
+    else if (typeof start === 'number') form[k] = typeof v === 'number' && Number.isFinite(v) ? v : Number(textOf(v)) || start
+    else if (typeof start === 'boolean') form[k] = v === true || v === 1
+    else if (start === undefined || start === null) {
+      if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) form[k] = v
+    }
+  }
+  return form as unknown as BusinessOrder
+}
 
 /** Panel count and cost of a typed area. */
 export function estimateOf(area: unknown): { estimateBoardNumber: number; estimateCost: number } {

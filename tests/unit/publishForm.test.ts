@@ -7,6 +7,7 @@ import {
   emptyLists,
   estimateOf,
   listsOf,
+  loadedForm,
   modeOf,
   needsCode,
   newForm,
@@ -50,6 +51,35 @@ describe('estimate', () => {
     ['abc', 0, 0],
   ])('area %s gives %i panels and cost %i', (area, n, cost) => {
     expect(estimateOf(area)).toEqual({ estimateBoardNumber: n, estimateCost: cost })
+  })
+})
+
+describe('a loaded listing', () => {
+  it('keeps fields of the right type and drops mangled ones', () => {
+    const form = loadedForm({
+      id: '1200000000000000001',
+      title: { text: 'x' },
+      detail: ['a'],
+      availableArea: 120,
+      contactMobile: 13800000001,
+      latitude: '31.2',
+      longitude: 'far',
+      isComplete: 1,
+      status: 2,
+      extra: { nested: true },
+    } as Record<string, unknown>)
+    expect(form).toMatchObject({
+      id: '1200000000000000001',
+      title: '',
+      detail: '',
+      availableArea: '120',
+      contactMobile: '13800000001',
+      latitude: 31.2,
+      longitude: 0,
+      isComplete: true,
+      status: 2,
+    })
+    expect((form as unknown as Record<string, unknown>).extra).toBeUndefined()
   })
 })
 
