@@ -144,6 +144,15 @@ describe('withdrawals and balance flows', () => {
     expect(flowNetFen(s.ctx.db, u.user.id)).toBe(money(u.user.id).balance_fen)
   })
 
+  it('without a key two requests are two withdrawals; a key is only kept once accepted', async () => {
+    const { u, cardId } = await withCard(10000)
+    const headers = { 'idempotency-key': 'retry-after-refusal' }
+    expect((await u.post('/api/fe/withdraws', body(cardId, '200'), { json: true, headers })).code).toBe(400)
+    expect((await u.post('/api/fe/withdraws', body(cardId, '10'), { json: true, headers })).code).toBe(200)
+    expect((await u.post('/api/fe/withdraws', body(cardId, '10'), { json: true })).code).toBe(200)
+    expect(money(u.user.id)).toMatchObject({ balance_fen: 8000, freeze_fen: 2000 })
+  })
+
   it.each([
     ['0', '请输入正确的提现金额（大于0，最多两位小数）'],
     ['1.234', '请输入正确的提现金额（大于0，最多两位小数）'],
@@ -436,6 +445,26 @@ describe('partner programme', () => {
       .run(u.user.id)
     expect(await bind(partner, '13600000002')).toMatchObject({ msg: '不能绑定您推荐的用户为推荐人' })
     expect((await u.get('/api/fe/users/my-inviter')).data).toMatchObject({ mobile: '136****0001' })
+  })
+
+  it('the link page refuses a number that has an account, and a code that is not its own', async () => {
+    const p = WALLET_DEMO.partner.id
+    const sign = (mobile: string, captcha: string) =>
+      s.app
+        .inject({ method: 'POST', url: '/share/api/sign-up', payload: { inviterId: p, mobile, captcha } })
+        .then((r) => r.json())
+    expect(await sign(WALLET_DEMO.invitees[1].mobile, '123456')).toMatchObject({
+      code: 400,
+      msg: '该手机号已注册，请直接登录App',
+    })
+    expect(await sign('13655550002', '123456')).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+    expect(row<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE mobile = '13655550002'").n).toBe(0)
+  })
+
+  it('the review pages list what waits, with the demo application under review', async () => {
+    const page = (await s.app.inject({ url: '/sim/review/partners' })).body
+    expect(page).toContain('王磊')
+    expect((await s.app.inject({ url: '/sim/review/withdraws' })).body).toContain('￥200')
   })
 
   it('the demo: a partner with five invitees, an application under review', async () => {
