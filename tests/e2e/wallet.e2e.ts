@@ -251,6 +251,38 @@ test.describe('withdrawal and flows', () => {
   })
 })
 
+test('a failed later page of the flows keeps the rows and asks for that page again', async ({ page, loginAs, stand }) => {
+  const { user } = await loginAs(page)
+  const put = stand.app.ctx.db.prepare(
+    "INSERT INTO balance_flows (id, user_id, type, amount_fen, title, create_time) VALUES (?, ?, 1, 100, '收入', ?)",
+  )
+  for (let i = 0; i < 25; i++) put.run(String(7000 + i), user.id, timeText(Date.now() - (i + 1) * 3_600_000))
+  let failed = 0
+  await page.route('**/api/fe/balanceFlows/list?*', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('current') === '2' && !failed++)
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '' }) })
+    return route.continue()
+  })
+  await open(page, '/mepage/account/income')
+  const inc = view(page, 'mepage/account/income')
+  const rows = inc.getByTestId('flow-row')
+  await expect(rows).toHaveCount(15)
+  const scrollEnd = () =>
+    inc.locator('.q-page-scroll').evaluate((el) => {
+      el.scrollTop = 0
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+  await scrollEnd()
+  await expect.poll(() => failed).toBe(1)
+  await expect(rows).toHaveCount(15)
+  await expect(inc.getByTestId('empty')).toHaveCount(0)
+  await scrollEnd()
+  await expect(rows).toHaveCount(25)
+  await expect(inc.getByTestId('load-more')).toHaveText('没有更多了')
+})
+
 test.describe('invoices', () => {
   const LIST = 'subpages/ticketPromise/ticketPromise'
   const APPLY = 'subpages/applyTicket/applyTicket'
