@@ -121,7 +121,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     prefix: '/app/',
     decorateReply: false,
     // Uploaded files are served as the image type they were checked to be, never sniffed.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    // Open to other origins, so an app drawing them on a canvas can still export it.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Access-Control-Allow-Origin', '*')
+    },
   })
 
   const dist = resolve(config.distDir)

@@ -70,6 +70,14 @@ export const settings = {
   get downloadUrl(): string {
     return read('VITE_DOWNLOAD_URL', origin() + '/download')
   },
+  /** The download host (scheme and host) of the invitation link and the technician app's page. */
+  get downloadHost(): string {
+    return read('VITE_DOWNLOAD_HOST', origin()).replace(/\/+$/, '')
+  },
+  /** The host the share poster's background is read from (its path is fixed). */
+  get posterHost(): string {
+    return read('VITE_POSTER_HOST', origin()).replace(/\/+$/, '')
+  },
   /** Registration agreement and privacy policy pages shown by the carrier login view. */
   get agreementUrl(): string {
     return read('VITE_AGREEMENT_URL', origin() + '/#/mall/help/help?code=UserAgreement&title=' + encodeURIComponent('用户协议'))

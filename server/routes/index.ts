@@ -21,6 +21,11 @@ import vipOrders from './vipOrders'
 import pays from './pays'
 import publish from './publish'
 import complaints from './complaints'
+import balanceFlows from './balanceFlows'
+import bankCards from './bankCards'
+import withdraws from './withdraws'
+import partners from './partners'
+import invoices from './invoices'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -46,6 +51,11 @@ export const modules: RouteModule[] = [
   pays,
   publish,
   complaints,
+  balanceFlows,
+  bankCards,
+  withdraws,
+  partners,
+  invoices,
   sim,
   chat,
 ]

@@ -14,6 +14,7 @@ import { DEMO } from '../seedIds'
 import { addContactCredit, hasWatched, orderHead } from './contacts'
 import { feesOf } from './businessOrders'
 import { DEMO_TYPES } from './businessTypes'
+import { FLOW, PAY_FLOW_TITLES, addFlow } from './balanceFlows'
 
 export const payInfosSchema = `
 CREATE TABLE IF NOT EXISTS pay_infos (
@@ -118,6 +119,13 @@ export function settlePayment(ctx: Ctx, payInfoId: unknown, payerId: string, met
         .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
         .run(row.pay_amount_fen, payerId, row.pay_amount_fen)
       if (!debited.changes) throw badRequest('余额不足，请选择其他支付方式')
+      addFlow(db, {
+        userId: payerId,
+        type: FLOW.expense,
+        amountFen: row.pay_amount_fen,
+        title: PAY_FLOW_TITLES[row.order_type] ?? '余额支付',
+        time: timeText(now()),
+      })
     }
     const paidAt = timeText(now())
     const marked = db

@@ -10,8 +10,23 @@ import idcards from './idcards'
 import identityReview from './identityReview'
 import miniPay from './miniPay'
 import alipay from './alipay'
+import mail from './mail'
+import walletReview from './walletReview'
 
-const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview, miniPay, alipay]
+const parts: RouteModule[] = [
+  update,
+  push,
+  signIn,
+  geo,
+  wechat,
+  face,
+  idcards,
+  identityReview,
+  miniPay,
+  alipay,
+  mail,
+  walletReview,
+]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),

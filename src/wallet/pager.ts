@@ -1,0 +1,38 @@
+// The paging rule of the card and flow lists: page 1 starts afresh; a later page appends.
+// A failed reply on page 1 empties the list; on a later page it keeps the rows and the page
+// number, so reaching the bottom asks for that page again. An empty reply ends the list.
+import type { ApiReply, PagedRecords } from '@/shell/types'
+
+export type LoadStatus = 'nomore' | 'loading' | 'loadmore'
+
+export interface ListState<T> {
+  rows: T[]
+  /** The last page loaded. */
+  current: number
+  more: boolean
+  loadStatus: LoadStatus
+}
+
+export function initialList<T>(): ListState<T> {
+  return { rows: [], current: 1, more: true, loadStatus: 'nomore' }
+}
+
+/** The state after the reply to `page`. */
+export function afterReply<T>(
+  state: ListState<T>,
+  page: number,
+  reply: ApiReply<PagedRecords<T>> | null | undefined,
+): ListState<T> {
+  const good = !!reply && reply.code === 200 && !!reply.data && typeof reply.data === 'object'
+  if (!good && page > 1) return { ...state, current: page - 1, more: true, loadStatus: 'loadmore' }
+  const records = good && Array.isArray(reply!.data!.records) ? reply!.data!.records : []
+  if (!records.length) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
+  const rows = (page === 1 ? [] : state.rows).concat(records)
+  const total = Number(reply!.data!.total) || 0
+  const more = rows.length < total
+  return { rows, current: page, more, loadStatus: more ? 'loadmore' : 'nomore' }
+}
+
+/** The line under a list of 20 rows or more. */
+export const loadLine = (s: LoadStatus): string =>
+  s === 'loading' ? '加载中…' : s === 'loadmore' ? '上拉加载更多' : '没有更多了'
