@@ -21,6 +21,9 @@ import vipOrders from './vipOrders'
 import pays from './pays'
 import publish from './publish'
 import complaints from './complaints'
+import businessOrderDetails from './businessOrderDetails'
+import businessOrderAdditionCosts from './businessOrderAdditionCosts'
+import serviceCharges from './serviceCharges'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -46,6 +49,9 @@ export const modules: RouteModule[] = [
   pays,
   publish,
   complaints,
+  businessOrderDetails,
+  businessOrderAdditionCosts,
+  serviceCharges,
   sim,
   chat,
 ]

@@ -10,8 +10,9 @@ import idcards from './idcards'
 import identityReview from './identityReview'
 import miniPay from './miniPay'
 import alipay from './alipay'
+import clock from './clock'
 
-const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview, miniPay, alipay]
+const parts: RouteModule[] = [update, push, signIn, geo, wechat, face, idcards, identityReview, miniPay, alipay, clock]
 
 const sim: RouteModule = {
   schema: parts.map((p) => p.schema ?? '').join('\n'),
