@@ -12,6 +12,7 @@ import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { createPayInfo, onPaid } from './payInfos'
+import { DEMO_ORDERS } from './businessOrders'
 
 export const additionCostsSchema = `
 CREATE TABLE IF NOT EXISTS business_order_addition_costs (
@@ -79,8 +80,34 @@ onPaid(ADDITION_ORDER_TYPE, (ctx, pay) => {
   if (!marked.changes) throw badRequest('该追加费用已取消或已支付')
 })
 
+/** The demo charge awaiting payment, on the demo order paid by Li. */
+export const DEMO_CHARGE = '1210000000000000001'
+
 const additionCosts: RouteModule = {
   schema: additionCostsSchema,
+  seed(ctx) {
+    const order = ctx.db.prepare('SELECT id, recipient_id FROM business_orders WHERE id = ?').get(DEMO_ORDERS.paid) as
+      { id: string; recipient_id: string } | undefined
+    if (!order) return
+    const fen = 120_000
+    const payInfoId = createPayInfo(ctx, order.recipient_id, ADDITION_ORDER_TYPE, DEMO_CHARGE, fen)
+    ctx.db
+      .prepare(
+        `INSERT INTO business_order_addition_costs (id, business_order_id, is_communicate, amount_fen, actual_fen, reason,
+           attach_file_urls, payer_id, pay_info_id, status, create_time) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        DEMO_CHARGE,
+        order.id,
+        fen,
+        fen,
+        '屋顶加固及线缆延长，已与需求方电话确认',
+        '/app/logo.png',
+        order.recipient_id,
+        payInfoId,
+        timeText(ctx.now()),
+      )
+  },
 
   register(app, ctx) {
     const { db, now } = ctx

@@ -270,7 +270,9 @@ describe('trade order extra charges', () => {
       ['listing not sold', await s.as(DEMO.zhang), charge(DEMO_ORDERS.listedComplete), 400],
     ]
     for (const [name, who, body, code] of cases) expect((await add(who, body)).code, name).toBe(code)
-    expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM business_order_addition_costs').n).toBe(0)
+    expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM business_order_addition_costs WHERE business_order_id = ?', id).n).toBe(
+      0,
+    )
     expect((await s.guest.post('/api/fe/businessOrderAdditionCosts', charge(id), { json: true })).code).toBe(401)
   })
 
