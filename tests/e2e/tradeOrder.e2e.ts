@@ -11,6 +11,7 @@ import { createUser, loginStorageEntries } from '../../server/testing'
 import { newId } from '../../server/lib/ids'
 import { timeText } from '../../server/lib/time'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { putServiceOrder } from '../../server/routes/serviceOrders'
 import { encodeStored } from '../../src/platform/storage'
 
 // This file moves the stand-in's clock: it has a stand-in of its own, so no other file's data moves on.
@@ -417,5 +418,86 @@ test.describe('trade order after payment, two phones', () => {
     expect(balance.b).toBe(100_000)
     await seller.page.context().close()
     await buyer.page.context().close()
+  })
+
+  test('a failed upload stays marked failed and is never sent; with none uploaded the voucher page asks for one', async ({
+    browser,
+    stand,
+  }, info) => {
+    test.setTimeout(60_000)
+    const seller = await phone(browser, stand, info, {})
+    const buyer = await phone(browser, stand, info, {})
+    const id = paidOrder(stand, seller, buyer)
+    await open(seller, `/${VOUCHER}?id=${id}`, VOUCHER)
+    const v = view(seller, VOUCHER, 'payVoucher')
+    await expect(v).toHaveAttribute('data-phase', 'ready')
+    await seller.page.route('**/api/fe/files/batch**', (r) => r.fulfill({ status: 500, body: 'down' }))
+    await v.getByTestId('uploader').locator('input[type=file]').setInputFiles(PNG)
+    await expect(toast(seller, '上传图片失败')).toBeVisible()
+    await expect(v.locator('.van-uploader__preview')).toHaveCount(1)
+    await expect(v.locator('.van-uploader__mask')).toContainText('上传失败')
+    const puts: string[] = []
+    seller.page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/api/fe/businessOrders')) puts.push(r.postData() ?? '')
+    })
+    await v.getByTestId('submit').tap()
+    await expect(toast(seller, '请上传录单凭证')).toBeVisible()
+    expect(puts).toEqual([])
+
+    await seller.page.unroute('**/api/fe/files/batch**')
+    await v.getByTestId('uploader').locator('input[type=file]').setInputFiles(PNG)
+    await expect(v.locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(v.locator('.van-uploader__mask')).toHaveCount(1)
+    await v.getByTestId('submit').tap()
+    await expect(toast(seller, '提交成功')).toBeVisible()
+    expect(puts).toHaveLength(1)
+    const urls = (JSON.parse(puts[0]) as { recordCertUrls: string }).recordCertUrls.split(',')
+    expect(urls).toHaveLength(1)
+    expect(urls[0]).not.toMatch(/^(blob|data):/)
+    expect(orderRow(stand, id).status).toBe(3)
+    await seller.page.context().close()
+    await buyer.page.context().close()
+  })
+
+  test("a service order's extra charge: paid by balance through a fresh pay record, then shown paid", async ({
+    browser,
+    stand,
+  }, info) => {
+    const owner = await phone(browser, stand, info, { balanceFen: 100_000 })
+    const orderId = putServiceOrder(stand.app.ctx.db, {
+      userId: owner.user.id,
+      orderStatus: 4,
+      createTime: timeText(stand.app.ctx.now()),
+      payFen: 50_000,
+      charges: [{ status: 2, amountFen: 35_000, remark: '增加电表箱一只' }],
+    })
+    const chargeId = (
+      stand.app.ctx.db.prepare('SELECT id FROM service_order_additionals WHERE service_order_id = ?').get(orderId) as {
+        id: string
+      }
+    ).id
+    const url = `/${PAY}?said=${chargeId}&sid=${orderId}`
+    await open(owner, url, PAY)
+    const p = view(owner, PAY, 'additionPay')
+    await expect(p.getByTestId('amount')).toHaveText('￥350')
+    await expect(p.getByTestId('reason')).toHaveText('增加电表箱一只')
+    await expect(p).toHaveAttribute('data-payable', '1')
+    await p.getByTestId('pay-row-3').tap()
+    await p.getByTestId('pay').tap()
+    await expect(toast(owner, '支付成功')).toBeVisible()
+    await expect.poll(() => topRoute(owner.page)).toBe('pages/index/index')
+    const row = stand.app.ctx.db.prepare('SELECT status FROM service_order_additionals WHERE id = ?').get(chargeId) as {
+      status: number
+    }
+    expect(row.status).toBe(4)
+    await open(owner, url, PAY)
+    await expect(p.getByTestId('state')).toHaveText('已支付')
+    await expect(p).toHaveAttribute('data-payable', '0')
+    await expect(p.getByTestId('pay')).toHaveCount(0)
+    // A record id the order does not hold shows nothing to pay.
+    await open(owner, `/${PAY}?said=1&sid=${orderId}`, PAY)
+    await expect(p.getByTestId('amount')).toHaveText('￥0')
+    await expect(p.getByTestId('pay')).toHaveCount(0)
+    await owner.page.context().close()
   })
 })
