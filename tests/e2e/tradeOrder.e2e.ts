@@ -12,6 +12,7 @@ import { newId } from '../../server/lib/ids'
 import { timeText } from '../../server/lib/time'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { putServiceOrder } from '../../server/routes/serviceOrders'
+import { DEMO } from '../../server/seedIds'
 import { encodeStored } from '../../src/platform/storage'
 
 // This file moves the stand-in's clock: it has a stand-in of its own, so no other file's data moves on.
@@ -39,6 +40,7 @@ const REFUND = 'subpages/returnDeposit/returnDeposit'
 const ADD = 'mepage/additionalCosts/additionalCosts'
 const PAY = 'mepage/additionPay/additionPay'
 const PNG = 'server/assets/app/logo.png'
+const CHAT = 'QeloKit/components/QeloChat/index'
 
 interface Phone {
   page: Page
@@ -499,5 +501,58 @@ test.describe('trade order after payment, two phones', () => {
     await expect(p.getByTestId('amount')).toHaveText('￥0')
     await expect(p.getByTestId('pay')).toHaveCount(0)
     await owner.page.context().close()
+  })
+
+  test('the seller cancels a pending charge; "在线联系" and "在线客服" open the chats with the other party and the platform', async ({
+    browser,
+    stand,
+  }, info) => {
+    test.setTimeout(60_000)
+    const seller = await phone(browser, stand, info, { nickName: '业务方' })
+    const buyer = await phone(browser, stand, info, { nickName: '需求方' })
+    const id = paidOrder(stand, seller, buyer)
+    const made = await seller.page.request.post('/api/fe/businessOrderAdditionCosts', {
+      headers: { zqtoken: seller.token, authorization: 'Bearer ' + seller.token },
+      data: { isCommunicate: true, businessOrderId: id, amount: '99', reason: '临时增加线缆', attachFileUrls: '' },
+    })
+    expect((await made.json()).code).toBe(200)
+
+    const s = await detail(seller, id)
+    await expect(s.getByTestId('charge-row')).toContainText('￥99')
+    await s.getByTestId('cancel-charge').tap()
+    const pop = seller.page.getByTestId('cancel-pop')
+    await expect(pop).toContainText('请确认是否需要取消追加费用？')
+    await pop.getByRole('button', { name: '我再想想' }).tap()
+    await expect(pop).toBeHidden()
+    await s.getByTestId('cancel-charge').tap()
+    await pop.getByTestId('cancel-confirm').tap()
+    await expect(toast(seller, '取消成功')).toBeVisible()
+    await expect(s.getByTestId('charge-row')).toHaveCount(0)
+    await expect(s.getByTestId('cancel-charge')).toHaveCount(0)
+    const row = stand.app.ctx.db
+      .prepare('SELECT status FROM business_order_addition_costs WHERE business_order_id = ?')
+      .get(id) as { status: number }
+    expect(row.status).toBe(-1)
+
+    const b = await detail(buyer, id)
+    await b.getByTestId('chat').tap()
+    await expect.poll(() => topRoute(buyer.page)).toBe(CHAT)
+    await expect(buyer.page.locator(`[data-route="${CHAT}"] [data-page="chat"]`)).toHaveAttribute(
+      'data-conversation-id',
+      'C2C' + seller.user.id,
+    )
+    const b2 = await detail(buyer, id)
+    await b2.getByTestId('service').tap()
+    const service = buyer.page.getByTestId('service-pop')
+    await expect(service).toContainText('请选择联系客服方式')
+    await service.getByRole('button', { name: '在线客服' }).tap()
+    await expect(service).toBeHidden()
+    await expect.poll(() => topRoute(buyer.page)).toBe(CHAT)
+    await expect(buyer.page.locator(`[data-route="${CHAT}"] [data-page="chat"]`)).toHaveAttribute(
+      'data-conversation-id',
+      'C2C' + DEMO.serviceAccount,
+    )
+    await seller.page.context().close()
+    await buyer.page.context().close()
   })
 })
