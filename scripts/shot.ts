@@ -1,4 +1,4 @@
-// Phone-viewport screenshot of a page: npm run shot -- <route?query> [--guest] [--ios] [--out file.png]
+// Phone-viewport screenshot of a page: npm run shot -- <route?query> [--guest] [--ios] [--as <user id>] [--out file.png]
 // Builds nothing: run `npm run build` first. Starts a fresh stand-in, logs a new user in
 // (unless --guest), opens the route above the entry page and saves a PNG under shots/.
 import { chromium } from '@playwright/test'
@@ -8,12 +8,18 @@ import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { buildServer } from '../server/app'
 import { createUser, loginStorageEntries } from '../server/testing'
+import { accountOf, issueToken, type UserRow } from '../server/lib/auth'
 import { encodeStored } from '../src/platform/storage'
 
 const args = process.argv.slice(2)
-const route = (args.find((a) => !a.startsWith('--')) ?? 'pages/index/index').replace(/^\//, '')
+const route = (
+  args.find((a, i) => !a.startsWith('--') && !['--as', '--out'].includes(args[i - 1])) ?? 'pages/index/index'
+).replace(/^\//, '')
 const guest = args.includes('--guest')
 const ios = args.includes('--ios')
+const asIdx = args.indexOf('--as')
+// --as <id>: an existing (demo) user instead of a new one.
+const asUser = asIdx >= 0 ? args[asIdx + 1] : ''
 const outIdx = args.indexOf('--out')
 const out = outIdx >= 0 ? args[outIdx + 1] : join('shots', route.replace(/[/?&=]/g, '_') + '.png')
 
@@ -37,7 +43,13 @@ const context = await browser.newContext({
 await context.grantPermissions(['notifications', 'geolocation'], { origin: base })
 const page = await context.newPage()
 if (!guest) {
-  const { user, token } = await createUser(app, { nickName: '光伏小王', authStatus: 2 })
+  const existing = asUser
+    ? (app.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(asUser) as UserRow | undefined)
+    : undefined
+  if (asUser && !existing) throw new Error(`no user ${asUser}`)
+  const { user, token } = existing
+    ? { user: accountOf(existing), token: issueToken(app.ctx, existing.id) }
+    : await createUser(app, { nickName: '光伏小王', authStatus: 2 })
   const entries = Object.fromEntries(Object.entries(loginStorageEntries(user, token)).map(([k, v]) => [k, encodeStored(v)]))
   await page.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) if (!localStorage.getItem(k)) localStorage.setItem(k, v)

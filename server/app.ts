@@ -11,6 +11,8 @@ import { Hub, MAX_FRAME_BYTES } from './lib/hub'
 import { ApiError } from './lib/reply'
 import { parseForm } from './lib/form'
 import { installFaults } from './lib/faults'
+import { offsetClock } from './lib/clock'
+import { Timers } from './lib/timers'
 import type { Ctx } from './context'
 import { modules } from './routes'
 
@@ -50,7 +52,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   if (opts.dbFile) config.dbFile = opts.dbFile
   const db: DB = openDb(config.dbFile)
-  const ctx: Ctx = { db, config, now: opts.clock ?? Date.now, hub: new Hub(), loginEnded: [] }
+  const clock = offsetClock(opts.clock ?? Date.now)
+  const ctx: Ctx = { db, config, now: clock.now, clock, hub: new Hub(), loginEnded: [], timers: new Timers(() => ctx) }
 
   for (const m of modules) if (m.schema) db.exec(m.schema)
   for (const m of modules) m.upgrade?.(db)
@@ -133,6 +136,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false })
   }
 
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    ctx.timers.stop()
+    db.close()
+  })
   return app
 }

@@ -1,13 +1,19 @@
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import type { Hub } from './lib/hub'
+import type { OffsetClock } from './lib/clock'
+import type { Timers } from './lib/timers'
 
 /** What every route module receives. */
 export interface Ctx {
   db: DB
   config: ServerConfig
-  /** Current time in ms; tests may pass their own clock. */
+  /** Current time in ms: the base clock (tests may pass their own) plus the forward offset. */
   now: () => number
+  /** The clock behind `now`, which `POST /sim/clock` moves on. */
+  clock: OffsetClock
+  /** Timed moves, swept on reads, acts and clock moves. */
+  timers: Timers
   /** Live sockets by user / client id (push and chat). */
   hub: Hub
   /** Told when a login ends (logout or expiry), with its session id: sessions started with it end too. */

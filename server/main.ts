@@ -10,4 +10,6 @@ if (!process.env.IM_SECRET) console.warn('IM_SECRET is not set: chat signatures 
 const carrierMobile = config.carrierMobile || '13800000001'
 const app = await buildServer({ seed: true, logger: true, config: { carrierMobile } })
 await app.listen({ port: config.port, host: config.host })
+// Timed moves (automatic confirmations, refunds, payouts) go on by themselves while it serves.
+app.ctx.timers.start(30_000)
 console.log(`Quorvel stand-in on http://${config.host}:${config.port}/`)

@@ -65,6 +65,8 @@ export const PAY_FLOW_TITLES: Record<string, string> = {
   WATCH_COUNT_ORDER: '单次联系购买',
   VIP_ORDER: '会员开通',
   SERVICE_ORDER: '服务订单支付',
+  BUSINESS_ORDER_ADDITION: '追加费用支付',
+  SERVICE_ORDER_ADDITIONAL: '追加费用支付',
 }
 
 const toRecord = recordMapper<FlowRow>({ fen: { amount_fen: 'amount' }, omit: ['user_id'] })

@@ -3,7 +3,6 @@
 import type { Ctx, RouteModule } from '../context'
 import { optionalUser, requireUser } from '../lib/auth'
 import { addressList, given, id, int, money, text } from '../lib/check'
-import { newId } from '../lib/ids'
 import { ListQuery, pageOf } from '../lib/list'
 import { partyOf, requireParty } from '../lib/party'
 import { recordMapper } from '../lib/records'
@@ -14,6 +13,7 @@ import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { contactsForViewer, detailForViewer } from './contacts'
 import { listingColumns } from './listingForm'
+import { logStatus, settleRefund } from './tradeMoves'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (
@@ -232,9 +232,6 @@ const businessOrders: RouteModule = {
     const { db, now } = ctx
     const byId = db.prepare(`${SELECT} WHERE o.id = ?`)
     const typeById = db.prepare('SELECT * FROM business_types WHERE id = ?')
-    const logStatus = db.prepare(
-      'INSERT INTO business_order_details (id, business_order_id, status, create_time) VALUES (?, ?, ?, ?)',
-    )
 
     app.get<{ Querystring: ListQueryText }>('/api/fe/businessOrders/list', async (req) => {
       const q = req.query
@@ -372,7 +369,9 @@ const businessOrders: RouteModule = {
           ...set,
           id: row.id,
         })
-        if (next.status !== row.status) logStatus.run(newId(), row.id, next.status, timeText(now()))
+        const at = timeText(now())
+        if (next.status !== row.status) logStatus(db, row.id, next.status, at)
+        if (move.name === 'agreeRefund') settleRefund(db, row, at)
       })()
       return ok(true)
     })
@@ -691,6 +690,13 @@ function seedOrders({ db, now }: Ctx): void {
       refundFen: Math.round((o.refundYuan ?? 0) * 100),
       createTime: timeText(created),
     })
+    // When each order reached its statuses, as its page and the timed moves read them.
+    const reached: Array<[number, number]> = []
+    if (o.recipient) reached.push([2, created + day])
+    if (o.status === 3 || o.status === 4) reached.push([3, now() - (o.status === 3 ? 2 : 72) * 3_600_000])
+    if (o.status === 4) reached.push([4, now() - 2 * day])
+    if (o.status === -3) reached.push([-3, now() - day])
+    for (const [status, at] of reached) logStatus(db, o.id, status, timeText(at))
   }
 }
 

@@ -26,6 +26,9 @@ import bankCards from './bankCards'
 import withdraws from './withdraws'
 import partners from './partners'
 import invoices from './invoices'
+import businessOrderDetails from './businessOrderDetails'
+import businessOrderAdditionCosts from './businessOrderAdditionCosts'
+import serviceCharges from './serviceCharges'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -56,6 +59,9 @@ export const modules: RouteModule[] = [
   withdraws,
   partners,
   invoices,
+  businessOrderDetails,
+  businessOrderAdditionCosts,
+  serviceCharges,
   sim,
   chat,
 ]

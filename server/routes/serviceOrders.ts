@@ -3,11 +3,11 @@
 import type { Ctx, RouteModule } from '../context'
 import type { DB } from '../db'
 import { requireUser } from '../lib/auth'
-import { codeList, given } from '../lib/check'
+import { codeList, given, id as idCheck } from '../lib/check'
 import { newId } from '../lib/ids'
 import { ListQuery, pageOf } from '../lib/list'
 import { recordMapper } from '../lib/records'
-import { ok } from '../lib/reply'
+import { forbidden, notFound, ok } from '../lib/reply'
 import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 
@@ -447,6 +447,15 @@ const serviceOrders: RouteModule = {
         map: (row: JoinedRow) => row,
       })
       return ok({ records: recordsOf(db, records), total, current: page.current, size: page.size })
+    })
+
+    // Minimal owner-only read of one order with its extra charges (the extra-charge pay page needs it).
+    app.get<{ Params: { id: string } }>('/api/fe/serviceOrders/:id', async (req) => {
+      const me = requireUser(ctx, req)
+      const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(idCheck(req.params.id, '订单编号')) as JoinedRow | undefined
+      if (!row) throw notFound('订单不存在')
+      if (row.user_id !== me.id) throw forbidden('无权查看')
+      return ok(recordsOf(db, [row])[0])
     })
   },
 }

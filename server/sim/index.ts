@@ -12,6 +12,7 @@ import miniPay from './miniPay'
 import alipay from './alipay'
 import mail from './mail'
 import walletReview from './walletReview'
+import clock from './clock'
 
 const parts: RouteModule[] = [
   update,
@@ -26,6 +27,7 @@ const parts: RouteModule[] = [
   alipay,
   mail,
   walletReview,
+  clock,
 ]
 
 const sim: RouteModule = {

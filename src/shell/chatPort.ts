@@ -31,6 +31,20 @@ export interface ChatService {
   watchUnreadTotal?(cb: (total: number) => void): () => void
   /** Updates the logged-in user's own chat profile; rejects when it cannot. */
   updateMyProfile?(changes: { avatar?: string; nick?: string }): Promise<unknown>
+  /** Sends a custom one-to-one message ("C2C") with its send options; rejects when it cannot. */
+  sendCustomMessage?(toId: string, payload: CustomMessagePayload, options: CustomSendOptions): Promise<unknown>
+}
+
+export interface CustomMessagePayload {
+  data: string
+  description: string
+  extension: string
+}
+
+export interface CustomSendOptions {
+  isModified: boolean
+  isSupportExtension: boolean
+  needReadReceipt: boolean
 }
 
 const NOT_LOGGED_IN = { loggedIn: false, reason: 'not logged in to chat' }
@@ -93,3 +107,5 @@ export const openChatWithUser = (userId: string) => impl.openChatWithUser(userId
 export const updateChatProfile = (changes: { avatar?: string; nick?: string }): Promise<unknown> =>
   impl.updateMyProfile ? impl.updateMyProfile(changes) : Promise.reject(new Error('no chat module installed'))
 export const watchUnreadTotal = (cb: (total: number) => void) => (impl.watchUnreadTotal ?? noUnread)(cb)
+export const sendChatCustom = (toId: string, payload: CustomMessagePayload, options: CustomSendOptions): Promise<unknown> =>
+  impl.sendCustomMessage ? impl.sendCustomMessage(toId, payload, options) : Promise.reject(new Error('no chat module installed'))

@@ -25,6 +25,8 @@ import { maskPhone, maskBank, maskName, browseCount, getDetailAddress, imageAddr
 import type { Parameter, ReplyWrapper, ShareRecord, UploadResult } from './types'
 import { commonBlocks } from './commonBlocks'
 import { payMembers, toPay, toMiniProgramPay, unionPay, zfb_pay, hypay } from './pay'
+import { sendChatCustom } from './chatPort'
+import { sendImMsg, type ImMsg } from './imMsg'
 
 /** The login requirement of a navigation: off by default; any truthy value turns it on. */
 type NeedLogin = boolean | number
@@ -193,6 +195,16 @@ async function postSendDiyMsg(fromId: string, toId: string, json: string): Promi
   return body === undefined || body === null ? '' : body
 }
 
+/** The business confirmation dialogue's sender; returns at once while `isOpenIm` is off. */
+function postImMsg(message: ImMsg, mode: number = 1): Promise<void> {
+  return sendImMsg(message, mode, {
+    isOn: () => $common.isOpenIm === true,
+    delay,
+    postSendDiyMsg,
+    sendCustom: sendChatCustom,
+  })
+}
+
 const baseMembers = {
   get isTestSms(): boolean {
     return settings.isTestSms
@@ -233,6 +245,7 @@ const baseMembers = {
   logoutIm,
   delay,
   postSendDiyMsg,
+  postImMsg,
   // The pay flows: `toMiniProgram` is 1 from a mini-program launch until a paying page finds its record paid.
   get toMiniProgram(): number {
     return payMembers.toMiniProgram

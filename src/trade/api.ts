@@ -2,7 +2,10 @@
 import { deleteResource, getResource, pathId, postResource, putResource } from '@/shell/api'
 import type { PageQuery, PagedRecords, ReplyWrapper } from '@/shell/types'
 import type {
+  BusinessOrderAdditionCost,
+  BusinessOrderDetail,
   BusinessOrderRecord,
+  ServiceOrderCharges,
   BusinessType,
   Complaint,
   FeeCalcParams,
@@ -100,3 +103,44 @@ export const listMyListingRows = (kind: 'follows' | 'businessOrderWatchRecords',
 export const postReadIds = (ids: string[]) => postResource<unknown>(ids, '/read-ids', true, 'notifications')
 
 export const postComplaint = (body: Complaint) => postResource<unknown>({ ...body }, '', true, 'complaints')
+
+/** The order's status-change entries of one status, newest first (quiet). */
+export const listOrderDetails = (businessOrderId: string, status: number) =>
+  getResource<PagedRecords<BusinessOrderDetail>>({ businessOrderId, status }, '/list', false, 'businessOrderDetails')
+
+/** The order's charge awaiting payment; no data when there is none (quiet). */
+export const getPendingCharge = (orderId: string): Promise<ReplyWrapper<BusinessOrderAdditionCost | undefined>> =>
+  getResource({}, pathId(orderId) + '/addition-cost', false, ORDERS)
+
+/** The order's charges of a status (quiet). */
+export const listCharges = (businessOrderId: string, status: number) =>
+  getResource<PagedRecords<BusinessOrderAdditionCost>>(
+    { current: 1, size: 100, status, businessOrderId },
+    '',
+    false,
+    'businessOrderAdditionCosts',
+  )
+
+/** One trade-order charge (quiet). */
+export const getCharge = (id: string): Promise<ReplyWrapper<BusinessOrderAdditionCost>> =>
+  getResource({}, pathId(id), false, 'businessOrderAdditionCosts')
+
+/** A new charge of the seller; `data` is truthy on success. */
+export const createCharge = (body: {
+  isCommunicate: boolean
+  businessOrderId: string
+  amount: string
+  reason: string
+  attachFileUrls: string
+}) => postResource<unknown>({ ...body }, '', true, 'businessOrderAdditionCosts')
+
+/** The seller cancels a pending charge. */
+export const cancelCharge = (id: string) => putResource<unknown>({ id, status: -1 }, '', true, 'businessOrderAdditionCosts')
+
+/** One service order with its extra-charge records (quiet). */
+export const getServiceOrder = (id: string): Promise<ReplyWrapper<ServiceOrderCharges>> =>
+  getResource({}, pathId(id), false, 'serviceOrders')
+
+/** A fresh pay record for the service order's open extra charge; `data` is its `payInfoId`. */
+export const createServiceChargePayInfo = (serviceOrderId: string): Promise<ReplyWrapper<string>> =>
+  postResource({}, '/additional' + pathId(serviceOrderId) + '/create-pay-info', true, 'serviceOrders')

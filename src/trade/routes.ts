@@ -40,4 +40,29 @@ export const tradeRoutes: RouteDef[] = [
   { path: 'mepage/collect/collect', query: ['name'], title: '我的关注', component: () => import('./pages/collect.vue') },
   { path: 'mepage/videoPage/videoPage', query: ['videoUrl'], title: 'Quorvel', component: () => import('./pages/videoPage.vue') },
   { path: 'mall/search/search', title: '搜索', component: () => import('./pages/search.vue') },
+  {
+    path: 'subpages/orderDetail/orderDetail',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/orderDetail.vue'),
+  },
+  { path: 'subpages/payVoucher/payVoucher', ownBar: true, query: ['id'], component: () => import('./pages/payVoucher.vue') },
+  {
+    path: 'subpages/returnDeposit/returnDeposit',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/returnDeposit.vue'),
+  },
+  {
+    path: 'mepage/additionalCosts/additionalCosts',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/additionalCosts.vue'),
+  },
+  {
+    path: 'mepage/additionPay/additionPay',
+    title: '支付追加费用',
+    query: ['aid', 'id', 'sid', 'said'],
+    component: () => import('./pages/additionPay.vue'),
+  },
 ]

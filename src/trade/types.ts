@@ -259,3 +259,20 @@ export interface Complaint {
 export interface VipOrder {
   type: 1 | 2 | 3
 }
+
+/** An extra charge a technician added to a service order, as its pay page reads it. */
+export interface AdditionalRecord {
+  id: string
+  /** 2 awaiting payment, 4 paid. */
+  status: number
+  amount: number | string
+  remark: string
+  imagesUrl: string
+}
+
+/** The fields of a service order that the extra-charge pay page reads. */
+export interface ServiceOrderCharges {
+  id: string
+  additionalRecordList?: AdditionalRecord[]
+  [field: string]: unknown
+}

@@ -115,14 +115,14 @@ test.describe('push banner', () => {
 
     await banner.getByRole('button', { name: '查看' }).click()
     await expect(banner).toBeHidden()
-    // The order detail page is later work: the navigation names it and is refused by the router.
     await expect
       .poll(() => consoleLines.join('\n'))
       .toContain(`push banner opens /subpages/orderDetail/orderDetail?id=${orderId}`)
-    await expect
-      .poll(() => consoleLines.join('\n'))
-      .toContain('navigateTo:fail page "subpages/orderDetail/orderDetail" is not found')
-    expect(await topRoute(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('subpages/orderDetail/orderDetail')
+    const detail = page.locator('[data-route="subpages/orderDetail/orderDetail"] [data-page="orderDetail"]')
+    // Someone else's order: the page shows its empty view and no actions.
+    await expect(detail).toHaveAttribute('data-phase', 'failed')
+    await expect(detail.getByTestId('bar')).toHaveCount(0)
     // The push text never reaches the log beyond the route it names.
     expect(consoleLines.join('\n')).not.toContain('您的业务订单买方已支付')
   })

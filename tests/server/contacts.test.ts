@@ -259,6 +259,8 @@ describe('create-pay-info', () => {
 
   it('refuses a viewer who has not contacted the publisher, a listing not approved or without an amount', async () => {
     const u = await createUser(app)
+    // The demo data holds pay records of its own (an extra charge): the refused requests add none.
+    const before = payInfos()
     const cases: Array<[string, () => Promise<string>, string | null, number, string]> = [
       ['not contacted', async () => listing({ amountFen: 100000 }), u.token, 400, '请先联系业务方后再购买'],
       [
@@ -295,7 +297,7 @@ describe('create-pay-info', () => {
     const contacted = listing({ amountFen: 100000 })
     await watch(contacted, u.token)
     expect((await createPayInfo(contacted, u.token, 'remark=' + 'a'.repeat(201))).code).toBe(400)
-    expect(payInfos()).toBe(0)
+    expect(payInfos()).toBe(before)
   })
 
   it('gives a new pay record of the order once the viewer has contacted it', async () => {
