@@ -136,6 +136,21 @@ export const settings = {
       .map((s) => s.trim())
       .filter(Boolean)
   },
+  /** The design service type the survey form offers as a combined booking. */
+  get designServiceTypeId(): string {
+    return read('VITE_DESIGN_SERVICE_TYPE_ID', '1300000000000000003')
+  },
+  /** The installation add-ons the order form offers: second transport and auxiliary materials. */
+  get secondTransportConfigId(): string {
+    return read('VITE_SECOND_TRANSPORT_CONFIG_ID', '1300000000000110001')
+  },
+  get auxMaterialConfigId(): string {
+    return read('VITE_AUX_MATERIAL_CONFIG_ID', '1300000000000110002')
+  },
+  /** The complaint phone shown on the service order form. */
+  get complaintPhone(): string {
+    return read('VITE_COMPLAINT_PHONE', '400-800-1235')
+  },
   /** The chat service's socket address (ws:// or wss://). */
   get imUrl(): string {
     const sim = this.simBase.replace(/\/+$/, '')

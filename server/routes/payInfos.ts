@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS pay_infos (
   create_time TEXT NOT NULL,
   pay_time TEXT NOT NULL DEFAULT '',
   -- how it was paid: 1 WeChat, 2 Alipay, 3 balance; 0 while unpaid
-  pay_type INTEGER NOT NULL DEFAULT 0
+  pay_type INTEGER NOT NULL DEFAULT 0,
+  -- set when what it pays was closed unpaid: the record can no longer be paid
+  void_time TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS pay_infos_user ON pay_infos(user_id);
 `
@@ -49,6 +51,7 @@ export interface PayInfoRow {
   create_time: string
   pay_time: string
   pay_type: number
+  void_time: string
 }
 
 export const PAY_TYPE = { wechat: 1, alipay: 2, balance: 3 } as const
@@ -61,7 +64,11 @@ export function payInfoById(db: DB, id: string): PayInfoRow | undefined {
   return db.prepare('SELECT * FROM pay_infos WHERE id = ?').get(id) as PayInfoRow | undefined
 }
 
-const toRecord = recordMapper<PayInfoRow>({ fen: { pay_amount_fen: 'payAmount' }, rename: { user_id: 'userId' } })
+const toRecord = recordMapper<PayInfoRow>({
+  fen: { pay_amount_fen: 'payAmount' },
+  rename: { user_id: 'userId' },
+  omit: ['void_time'],
+})
 
 /** A new unpaid pay record; its id. */
 export function createPayInfo(
@@ -102,6 +109,7 @@ export function payableRecord(db: DB, payInfoId: unknown, payerId: string): PayI
   if (!row) throw notFound('支付单不存在')
   if (row.user_id !== payerId) throw forbidden('无权支付该支付单')
   if (row.status !== 0) throw badRequest('该订单已支付，请勿重复支付')
+  if (row.void_time) throw badRequest('支付单已失效，请重新下单')
   if (!effects.has(row.order_type)) throw badRequest('该支付单暂不支持支付')
   return row
 }
@@ -270,6 +278,7 @@ const payInfos: RouteModule = {
   schema: payInfosSchema,
   upgrade(db) {
     addColumn(db, 'pay_infos', 'pay_type', 'INTEGER NOT NULL DEFAULT 0')
+    addColumn(db, 'pay_infos', 'void_time', "TEXT NOT NULL DEFAULT ''")
   },
   seed: seedPayDemo,
 

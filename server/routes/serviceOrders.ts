@@ -1,5 +1,7 @@
-// Service orders: the order table with its extra charges, the owner's paged list by status
-// codes, and the counts of open orders the order tab and the tab bar show.
+// Service orders: the order table with its extra charges, log and grabs, the owner's paged
+// list by status codes and full record, creation with the server's own price, the order's one
+// open pay record and its paid move, the close of orders left unpaid, and the counts of open
+// orders the order tab and the tab bar show.
 import type { Ctx, RouteModule } from '../context'
 import type { DB } from '../db'
 import { requireUser } from '../lib/auth'
@@ -7,9 +9,12 @@ import { codeList, given, id as idCheck } from '../lib/check'
 import { newId } from '../lib/ids'
 import { ListQuery, pageOf } from '../lib/list'
 import { recordMapper } from '../lib/records'
-import { forbidden, notFound, ok } from '../lib/reply'
-import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
+import { badRequest, forbidden, notFound, ok } from '../lib/reply'
+import { DAY_MS, HOUR_MS, MINUTE_MS, parseTime, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
+import { UNPAID_CLOSE_MS } from '../../contracts/serviceStatus'
+import { createPayInfo, onPaid, payInfoById } from './payInfos'
+import { newServiceOrder } from './serviceOrderForm'
 
 export const serviceOrdersSchema = `
 CREATE TABLE IF NOT EXISTS service_orders (
@@ -68,6 +73,24 @@ CREATE TABLE IF NOT EXISTS service_order_additionals (
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS service_order_additionals_order ON service_order_additionals(service_order_id, create_time);
+-- One record per move of an order: the code it reached (record_type 1: the move itself).
+CREATE TABLE IF NOT EXISTS service_order_logs (
+  id TEXT PRIMARY KEY,
+  service_order_id TEXT NOT NULL REFERENCES service_orders(id),
+  record_status INTEGER NOT NULL,
+  record_type INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_order_logs_order ON service_order_logs(service_order_id, create_time);
+-- Technicians' grabs of an order.
+CREATE TABLE IF NOT EXISTS service_order_masters (
+  id TEXT PRIMARY KEY,
+  service_order_id TEXT NOT NULL REFERENCES service_orders(id),
+  master_id TEXT NOT NULL REFERENCES users(id),
+  good_rate REAL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_order_masters_order ON service_order_masters(service_order_id, create_time);
 `
 
 /** Every `orderStatus` code: 0 placed, 1 awaiting payment, 2 dispatching ... 7 completed, 8 cancelled. */
@@ -168,6 +191,67 @@ function recordsOf(db: DB, rows: JoinedRow[]): Record<string, unknown>[] {
   }))
 }
 
+interface LogRow {
+  record_status: number
+  record_type: number
+  create_time: string
+}
+interface GrabRow {
+  id: string
+  master_id: string
+  good_rate: number | null
+  create_time: string
+}
+interface MasterRow {
+  id: string
+  head_image_url: string | null
+  actual_name: string | null
+  nick_name: string | null
+  mobile: string | null
+}
+
+// Fields a new order may leave unset; they are left out rather than sent as null.
+const ABSENT_WHEN_NULL = ['invoiceId', 'masterInfoId', 'mergeServiceNo', 'feeType', 'plateQuantity']
+
+function masterInfo(db: DB, userId: string, goodRate?: number | null): Record<string, unknown> | undefined {
+  const u = db.prepare('SELECT id, head_image_url, actual_name, nick_name, mobile FROM users WHERE id = ?').get(userId) as
+    MasterRow | undefined
+  if (!u) return undefined
+  const info: Record<string, unknown> = {
+    id: u.id,
+    headImageUrl: u.head_image_url ?? '',
+    actualName: u.actual_name || u.nick_name || '',
+    mobile: u.mobile ?? '',
+  }
+  if (goodRate !== undefined && goodRate !== null) info.goodRate = goodRate
+  return info
+}
+
+/** The whole `ServiceOrder`: the list record plus the check code, log, grabs and the chosen technician. */
+function fullRecord(db: DB, row: JoinedRow): Record<string, unknown> {
+  const [base] = recordsOf(db, [row])
+  const rec: Record<string, unknown> = { ...base, checkCode: row.check_code }
+  for (const k of ABSENT_WHEN_NULL) if (rec[k] === null || rec[k] === undefined) delete rec[k]
+  rec.logRecordList = (
+    db.prepare('SELECT * FROM service_order_logs WHERE service_order_id = ? ORDER BY create_time, rowid').all(row.id) as LogRow[]
+  ).map((l) => ({ recordStatus: l.record_status, recordType: l.record_type, createTime: l.create_time }))
+  const grabs = db
+    .prepare('SELECT * FROM service_order_masters WHERE service_order_id = ? ORDER BY create_time, rowid')
+    .all(row.id) as GrabRow[]
+  rec.serviceOrderMasterList = grabs.map((g) => ({
+    id: g.id,
+    createTime: g.create_time,
+    ...(g.good_rate === null ? {} : { goodRate: g.good_rate }),
+    masterInfo: masterInfo(db, g.master_id) ?? {},
+  }))
+  if (row.master_info_id) {
+    const chosen = grabs.find((g) => g.master_id === row.master_info_id)
+    const info = masterInfo(db, row.master_info_id, chosen?.good_rate)
+    if (info) rec.masterInfo = info
+  }
+  return rec
+}
+
 const MAX_SEARCH = 50
 
 /** The open orders of a user: service orders at the open codes, trade orders by side in progress. */
@@ -208,6 +292,8 @@ export interface ServiceOrderSeed {
   masterInfoId?: string | null
   /** Extra charges: status 2 awaiting payment, 4 paid. */
   charges?: Array<{ status: 2 | 4; amountFen: number; remark: string }>
+  /** Write the log records of the moves that led to its code. */
+  logs?: boolean
 }
 
 /** Writes one service order with its extra charges (demo data and tests). */
@@ -243,8 +329,60 @@ export function putServiceOrder(db: DB, o: ServiceOrderSeed): string {
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   for (const c of o.charges ?? []) putCharge.run(newId(), id, c.status, c.amountFen, c.remark, o.createTime)
+  if (o.logs) {
+    // The moves an order at this code has made, a few minutes apart from its creation on.
+    const codes = o.orderStatus === 8 ? [0, 8] : [0, 2, 3, 4, 5, 6, 7].filter((c) => c <= o.orderStatus)
+    const start = parseTime(o.createTime) ?? 0
+    codes.forEach((c, i) => addLog(db, id, c, timeText(start + i * 7 * MINUTE_MS)))
+  }
   return id
 }
+
+/** Writes one log record of an order. */
+export function addLog(db: DB, orderId: string, recordStatus: number, at: string): void {
+  db.prepare(
+    'INSERT INTO service_order_logs (id, service_order_id, record_status, record_type, create_time) VALUES (?, ?, ?, 1, ?)',
+  ).run(newId(), orderId, recordStatus, at)
+}
+
+/**
+ * Closes unpaid orders placed UNPAID_CLOSE_MS or longer ago (one order, or all of a user's):
+ * code 8 with its log record, and their pay records made void.
+ */
+export function closeUnpaid(ctx: Ctx, by: { orderId: string } | { userId: string }): number {
+  const { db, now } = ctx
+  const cutoff = timeText(now() - UNPAID_CLOSE_MS)
+  const [col, value] = 'orderId' in by ? ['id', by.orderId] : ['user_id', by.userId]
+  return db.transaction(() => {
+    const due = db
+      .prepare(`SELECT id, pay_info_id FROM service_orders WHERE ${col} = ? AND order_status IN (0, 1) AND create_time <= ?`)
+      .all(value, cutoff) as Array<{ id: string; pay_info_id: string }>
+    const at = timeText(now())
+    for (const o of due) {
+      db.prepare('UPDATE service_orders SET order_status = 8 WHERE id = ? AND order_status IN (0, 1)').run(o.id)
+      addLog(db, o.id, 8, at)
+      if (o.pay_info_id)
+        db.prepare("UPDATE pay_infos SET void_time = ? WHERE id = ? AND status = 0 AND void_time = ''").run(at, o.pay_info_id)
+    }
+    return due.length
+  })()
+}
+
+/** Still payable: unpaid and within its time. */
+const payableOrder = (ctx: Ctx, o: Pick<ServiceOrderRow, 'order_status' | 'create_time'>) =>
+  (o.order_status === 0 || o.order_status === 1) && o.create_time > timeText(ctx.now() - UNPAID_CLOSE_MS)
+
+// Paying an order's record moves it 0/1 -> 2 with its log record, once.
+onPaid('SERVICE_ORDER', (ctx, pay) => {
+  const { db } = ctx
+  const o = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(pay.order_ids) as ServiceOrderRow | undefined
+  if (!o || o.pay_info_id !== pay.id || !payableOrder(ctx, o)) throw badRequest('订单已关闭，请重新下单')
+  const moved = db
+    .prepare('UPDATE service_orders SET order_status = 2 WHERE id = ? AND pay_info_id = ? AND order_status IN (0, 1)')
+    .run(o.id, pay.id)
+  if (!moved.changes) throw badRequest('订单已关闭，请重新下单')
+  addLog(db, o.id, 2, pay.pay_time)
+})
 
 interface DemoService {
   status: number
@@ -259,6 +397,9 @@ interface DemoService {
   hoursAgo: number
   charges?: ServiceOrderSeed['charges']
 }
+
+// Unpaid demo orders are placed minutes before the demo starts (they close after half an hour).
+const UNPAID_MINUTES_AGO = [3, 8]
 
 // Zhang's orders, one or more in every status; Zhao is the technician on the chosen ones.
 const demoServices: DemoService[] = [
@@ -405,8 +546,11 @@ function seedServiceOrders({ db, now }: Ctx): void {
       payFen: d.payFen,
       contactAvatarUrl: d.status >= 4 && d.status <= 7 ? '/app/common/head.png' : '',
       masterInfoId: d.status >= 4 && d.status <= 7 ? DEMO.zhao : null,
-      createTime: timeText(now() - d.hoursAgo * HOUR_MS - (i % 3) * DAY_MS),
+      createTime: timeText(
+        d.status <= 1 ? now() - UNPAID_MINUTES_AGO[d.status] * MINUTE_MS : now() - d.hoursAgo * HOUR_MS - (i % 3) * DAY_MS,
+      ),
       charges: d.charges,
+      logs: true,
     })
   })
 }
@@ -432,6 +576,7 @@ const serviceOrders: RouteModule = {
       const me = requireUser(ctx, req)
       const q = req.query
       const page = pageOf(q)
+      closeUnpaid(ctx, { userId: me.id })
       const list = new ListQuery('service_orders o', 'o').eq('user_id', me.id)
       if (given(q.queryStatusList)) {
         const codes = codeList(String(q.queryStatusList).replace(/\s/g, ''), SERVICE_ORDER_STATUSES, '订单状态')
@@ -449,13 +594,60 @@ const serviceOrders: RouteModule = {
       return ok({ records: recordsOf(db, records), total, current: page.current, size: page.size })
     })
 
-    // Minimal owner-only read of one order with its extra charges (the extra-charge pay page needs it).
+    /** The caller's own order, after the unpaid close; 404/403 otherwise. */
+    const ownOrder = (orderId: unknown, userId: string): ServiceOrderRow => {
+      const oid = idCheck(orderId, '订单编号')
+      if (!db.prepare('SELECT 1 FROM service_orders WHERE id = ?').get(oid)) throw notFound('订单不存在')
+      closeUnpaid(ctx, { orderId: oid })
+      const row = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(oid) as ServiceOrderRow
+      if (row.user_id !== userId) throw forbidden('无权查看该订单')
+      return row
+    }
+
+    // The whole record with its lists.
     app.get<{ Params: { id: string } }>('/api/fe/serviceOrders/:id', async (req) => {
       const me = requireUser(ctx, req)
-      const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(idCheck(req.params.id, '订单编号')) as JoinedRow | undefined
-      if (!row) throw notFound('订单不存在')
-      if (row.user_id !== me.id) throw forbidden('无权查看')
-      return ok(recordsOf(db, [row])[0])
+      const row = ownOrder(req.params.id, me.id)
+      const joined = db.prepare(`${SELECT} WHERE o.id = ?`).get(row.id) as JoinedRow
+      return ok(fullRecord(db, joined))
+    })
+
+    // JSON: the creation fields; the user is the token's, the price the server's. Starts at 0.
+    app.post('/api/fe/serviceOrders', async (req) => {
+      const me = requireUser(ctx, req)
+      const o = newServiceOrder(ctx, req, req.body)
+      const id = newId()
+      const createTime = timeText(ctx.now())
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO service_orders (id, user_id, service_type_id, service_no, merge_service_no, service_name, province, city,
+             area, street, full_address, order_quantity, address_qr_imgs, plan_completion_time, requirement_desc, user_name,
+             user_phone, order_type, fee_type, config_ids, plate_quantity, house_type_id, house_type_name, install_image_url,
+             bom_file_url, order_status, pay_fen, service_fen, total_fen, amount_detail_json, create_time)
+           VALUES (@id, @userId, @serviceTypeId, @serviceNo, @mergeServiceNo, @serviceName, @province, @city, @area, @street,
+             @fullAddress, @orderQuantity, @addressQrImgs, @planCompletionTime, @requirementDesc, @userName, @userPhone,
+             @orderType, @feeType, @configIds, @plateQuantity, @houseTypeId, @houseTypeName, @installImageUrl, @bomFileUrl,
+             0, @payFen, @serviceFen, @payFen, @amountDetailJson, @createTime)`,
+        ).run({ ...o, id, userId: me.id, createTime })
+        addLog(db, id, 0, createTime)
+      })()
+      return ok({ serviceOrderId: id })
+    })
+
+    // The order's one open pay record (made once, then reused); data is its id.
+    app.post<{ Params: { id: string } }>('/api/fe/serviceOrders/:id/create-pay-info', async (req) => {
+      const me = requireUser(ctx, req)
+      const row = ownOrder(req.params.id, me.id)
+      return db.transaction(() => {
+        const o = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(row.id) as ServiceOrderRow
+        if (o.order_status === 8) throw badRequest('订单已关闭，请重新下单')
+        if (!payableOrder(ctx, o)) throw badRequest('该订单已支付，请勿重复支付')
+        const open = o.pay_info_id ? payInfoById(db, o.pay_info_id) : undefined
+        if (open && open.status === 0 && !open.void_time && open.pay_amount_fen === o.pay_fen) return ok(open.id)
+        const pid = createPayInfo(ctx, me.id, 'SERVICE_ORDER', o.id, o.pay_fen)
+        db.prepare('UPDATE service_orders SET pay_info_id = ? WHERE id = ?').run(pid, o.id)
+        return ok(pid)
+      })()
     })
   },
 }

@@ -61,6 +61,17 @@ export const DEMO_SERVICE_TYPES = {
   grid: '1300000000000000004',
   repair: '1300000000000000005',
   cleaning: '1300000000000000006',
+  patrol: '1300000000000000007',
+} as const
+
+/** An option's id: the type's stem and number, a kind digit (1 extra, 2 tier, 3 house) and a running number. */
+export const optionId = (typeId: string, kind: 1 | 2 | 3, i: number): string =>
+  typeId.slice(0, 12) + typeId.slice(-2) + String(kind) + String(i + 1).padStart(4, '0')
+
+/** The installation add-ons the order form offers (its settings name these ids). */
+export const INSTALL_ADDONS = {
+  secondTransport: optionId(DEMO_SERVICE_TYPES.install, 1, 0),
+  auxMaterial: optionId(DEMO_SERVICE_TYPES.install, 1, 1),
 } as const
 
 interface SeedType {
@@ -69,89 +80,76 @@ interface SeedType {
   serviceName: string
   serviceNo: number
   onEnable: boolean
-  priceYuan: number
-  packageYuan: number
+  priceFen: number
+  packageFen: number
   thumbnail: string
   sales: number
   desc: string
-  additional: Array<[title: string, yuan: number]>
-  plates: Array<[maxNum: number, yuan: number]>
-  houses: Array<[title: string, yuan: number]>
+  additional: Array<[title: string, fen: number]>
+  plates: Array<[maxNum: number, fen: number]>
+  houses: Array<[title: string, fen: number]>
 }
 
-// serviceNo follows the open-area parameter entries: 安装 1, 踏勘 2, 设计 3, 并网 4, 维修 5, 清洗 6.
+const p = (text: string) => `<p>${text}</p>`
+
+// serviceNo is the kind: 踏勘 1, 设计 2, 安装 3, 并网 4, 清洗 5, 维修 6 (handled like 5), 运维巡检 14.
 const seedTypes: SeedType[] = [
-  {
-    id: DEMO_SERVICE_TYPES.install,
-    name: '光伏安装',
-    serviceName: '安装服务',
-    serviceNo: 1,
-    onEnable: true,
-    priceYuan: 1500,
-    packageYuan: 2800,
-    thumbnail: '/QVimages/serviceFour.png',
-    sales: 1286,
-    desc: '平台认证安装师傅上门，按设计图纸完成支架、组件、逆变器及线缆安装，安装完成后现场调试并提交验收照片。',
-    additional: [
-      ['加装防雷接地', 300],
-      ['彩钢瓦屋顶加固', 800],
-      ['电缆加长（每10米）', 150],
-    ],
-    plates: [
-      [40, 2200],
-      [20, 1200],
-      [60, 3000],
-      [100, 4600],
-    ],
-    houses: [
-      ['平屋顶', 0],
-      ['斜屋顶', 200],
-      ['彩钢瓦屋顶', 300],
-    ],
-  },
   {
     id: DEMO_SERVICE_TYPES.survey,
     name: '光伏踏勘',
     serviceName: '踏勘服务',
-    serviceNo: 2,
+    serviceNo: 1,
     onEnable: true,
-    priceYuan: 200,
-    packageYuan: 350,
+    priceFen: 30000,
+    packageFen: 0,
     thumbnail: '/QVimages/serviceOne.png',
-    sales: 3542,
-    desc: '师傅上门测量屋顶尺寸、朝向与遮挡情况，检查屋面结构和进户电源，24小时内出具踏勘报告。',
-    additional: [
-      ['无人机航拍', 150],
-      ['出具纸质踏勘报告', 100],
-    ],
+    sales: 99,
+    desc:
+      p('师傅上门测量屋顶尺寸、朝向与遮挡情况，检查屋面结构和进户电源，<b>24小时内</b>出具踏勘报告。') +
+      p('可同时预约设计服务，踏勘完成后直接进入方案设计。'),
+    additional: [],
     plates: [],
-    houses: [
-      ['平屋顶', 0],
-      ['斜屋顶', 50],
-      ['彩钢瓦屋顶', 80],
-    ],
+    houses: [],
   },
   {
     id: DEMO_SERVICE_TYPES.design,
     name: '光伏设计',
     serviceName: '设计服务',
+    serviceNo: 2,
+    onEnable: true,
+    priceFen: 20000,
+    packageFen: 0,
+    thumbnail: '/QVimages/serviceTwo.png',
+    sales: 100,
+    desc:
+      p('根据踏勘数据完成组件排布、组串与逆变器选型，出具发电量测算和施工图纸。') +
+      '<ul><li>组件排布图</li><li>电气接线图</li><li>发电量测算表</li></ul>',
+    additional: [],
+    plates: [],
+    houses: [],
+  },
+  {
+    id: DEMO_SERVICE_TYPES.install,
+    name: '光伏安装',
+    serviceName: '安装服务',
     serviceNo: 3,
     onEnable: true,
-    priceYuan: 500,
-    packageYuan: 900,
-    thumbnail: '/QVimages/serviceTwo.png',
-    sales: 968,
-    desc: '根据踏勘数据完成组件排布、组串与逆变器选型，出具发电量测算和施工图纸。',
+    priceFen: 7030,
+    packageFen: 0,
+    thumbnail: '/QVimages/serviceFour.png',
+    sales: 1286,
+    desc: p('平台认证安装师傅上门，按设计图纸完成支架、组件、逆变器及线缆安装，安装完成后现场调试并提交验收照片。'),
     additional: [
-      ['结构荷载计算书', 400],
-      ['出具CAD施工图', 300],
+      ['二次转运', 1000],
+      ['低耗辅材', 500],
+      ['加装防雷接地', 30000],
     ],
-    plates: [
-      [30, 500],
-      [60, 800],
-      [120, 1200],
+    plates: [],
+    houses: [
+      ['平屋顶', 8000],
+      ['斜屋顶', 9000],
+      ['彩钢瓦屋顶', 7030],
     ],
-    houses: [],
   },
   {
     id: DEMO_SERVICE_TYPES.grid,
@@ -159,56 +157,71 @@ const seedTypes: SeedType[] = [
     serviceName: '并网服务',
     serviceNo: 4,
     onEnable: true,
-    priceYuan: 800,
-    packageYuan: 1500,
+    priceFen: 80000,
+    packageFen: 150000,
     thumbnail: '/QVimages/serviceThree.png',
-    sales: 734,
-    desc: '代办供电公司并网申请、资料报送与验收预约，跟进电表安装直至并网发电。',
-    additional: [
-      ['代办项目备案', 300],
-      ['电表迁移', 500],
-    ],
-    plates: [],
-    houses: [
-      ['户用', 0],
-      ['工商业', 1200],
-    ],
-  },
-  {
-    id: DEMO_SERVICE_TYPES.repair,
-    name: '电站维修',
-    serviceName: '光伏电站维修服务',
-    serviceNo: 5,
-    onEnable: false,
-    priceYuan: 300,
-    packageYuan: 0,
-    thumbnail: '/QVimages/serviceSix.png',
     sales: 0,
-    desc: '逆变器故障、组串失配、线缆老化等问题的上门排查与维修。',
+    desc: p('代办供电公司并网申请、资料报送与验收预约，跟进电表安装直至并网发电。'),
     additional: [
-      ['更换MC4接头（每对）', 30],
-      ['逆变器返厂代办', 200],
+      ['接线', 100000],
+      ['归档', 30000],
+      ['代办项目备案', 20000],
     ],
-    plates: [],
+    // Stored out of order: the form sorts the tiers itself.
+    plates: [
+      [30, 11500],
+      [22, 14500],
+      [56, 6800],
+      [999999, 5800],
+      [44, 8800],
+      [38, 9800],
+      [50, 7800],
+    ],
     houses: [],
   },
   {
     id: DEMO_SERVICE_TYPES.cleaning,
     name: '光伏板清洗',
     serviceName: '光伏板清洗服务',
-    serviceNo: 6,
+    serviceNo: 5,
     onEnable: false,
-    priceYuan: 5,
-    packageYuan: 0,
+    priceFen: 20000,
+    packageFen: 0,
     thumbnail: '/QVimages/serviceFive.png',
     sales: 0,
-    desc: '纯水软刷清洗组件表面灰尘与鸟粪，清洗前后拍照对比。',
+    desc: p('纯水软刷清洗组件表面灰尘与鸟粪，清洗前后拍照对比。'),
     additional: [],
-    plates: [
-      [50, 250],
-      [100, 450],
-      [200, 800],
-    ],
+    plates: [],
+    houses: [],
+  },
+  {
+    id: DEMO_SERVICE_TYPES.repair,
+    name: '电站维修',
+    serviceName: '光伏电站维修服务',
+    serviceNo: 6,
+    onEnable: false,
+    priceFen: 30000,
+    packageFen: 0,
+    thumbnail: '/QVimages/serviceSix.png',
+    sales: 0,
+    desc: p('逆变器故障、组串失配、线缆老化等问题的上门排查与维修。'),
+    additional: [],
+    plates: [],
+    houses: [],
+  },
+  {
+    id: DEMO_SERVICE_TYPES.patrol,
+    name: '电站巡检',
+    serviceName: '光伏电站巡检服务',
+    serviceNo: 14,
+    onEnable: true,
+    priceFen: 39900,
+    packageFen: 0,
+    thumbnail: '/QVimages/serviceSix.png',
+    sales: 12,
+    desc: p('定期上门巡检组件、支架、逆变器与配电箱，出具巡检报告并提出维护建议。'),
+    additional: [],
+    plates: [],
     houses: [],
   },
 ]
@@ -254,13 +267,10 @@ const serviceTypes: RouteModule = {
       'INSERT INTO service_type_options (id, service_type_id, kind, title, max_num, amount_fen, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     for (const t of seedTypes) {
-      putType.run({ ...t, onEnable: t.onEnable ? 1 : 0, priceFen: t.priceYuan * 100, packageFen: t.packageYuan * 100 })
-      // Option ids: the type id's stem, a kind digit and a running number (19 digits).
-      const id = (kind: number, i: number) =>
-        t.id.slice(0, 14) + String(t.serviceNo) + String(kind) + String(i + 1).padStart(3, '0')
-      t.additional.forEach(([title, yuan], i) => putOption.run(id(1, i), t.id, 'additional', title, 0, yuan * 100, i))
-      t.plates.forEach(([maxNum, yuan], i) => putOption.run(id(2, i), t.id, 'plate', '', maxNum, yuan * 100, i))
-      t.houses.forEach(([title, yuan], i) => putOption.run(id(3, i), t.id, 'house', title, 0, yuan * 100, i))
+      putType.run({ ...t, onEnable: t.onEnable ? 1 : 0 })
+      t.additional.forEach(([title, fen], i) => putOption.run(optionId(t.id, 1, i), t.id, 'additional', title, 0, fen, i))
+      t.plates.forEach(([maxNum, fen], i) => putOption.run(optionId(t.id, 2, i), t.id, 'plate', '', maxNum, fen, i))
+      t.houses.forEach(([title, fen], i) => putOption.run(optionId(t.id, 3, i), t.id, 'house', title, 0, fen, i))
     }
   },
   register(app, { db }) {

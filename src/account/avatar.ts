@@ -7,7 +7,7 @@ import { updateChatProfile } from '@/shell/chatPort'
 import { saveRecord, storedRecord } from '@/shell/session'
 import type { Account } from '@/shell/types'
 import { updateUser } from './api'
-import { uploadOutcome } from './upload'
+import { uploadOutcome } from '@/shell/uploadList'
 
 export interface AvatarTarget {
   /** The account id to save for. */

@@ -1,4 +1,24 @@
 // The service-order area's pages.
 import type { RouteDef } from '@/platform'
 
-export const serviceRoutes: RouteDef[] = []
+export const serviceRoutes: RouteDef[] = [
+  {
+    path: 'subpages/serviceDetails/serviceDetails',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/serviceDetails.vue'),
+  },
+  {
+    path: 'subpages/writeOrder/writeOrder',
+    ownBar: true,
+    noBounce: true,
+    query: ['id', 'serviceNo'],
+    component: () => import('./pages/writeOrder.vue'),
+  },
+  {
+    path: 'subpages/payResult/payResult',
+    title: '支付订单',
+    query: ['state', 'id'],
+    component: () => import('./pages/payResult.vue'),
+  },
+]

@@ -3,9 +3,10 @@
 // and the once-a-day service alert across both tabs.
 import type { CDPSession, Page, Request } from '@playwright/test'
 import { test, expect, topRoute, type Stand } from './fixtures'
+import { DEMO_SERVICE_TYPES } from '../../server/routes/serviceTypes'
 
 const HOME = 'pages/index/index'
-const SERVICE_DETAIL_FAIL = 'navigateTo:fail page "subpages/serviceDetails/serviceDetails" is not found'
+const SERVICE_DETAIL = 'subpages/serviceDetails/serviceDetails'
 
 interface ListCall {
   current: number
@@ -278,10 +279,16 @@ test.describe('guests', () => {
 })
 
 test.describe('service alert', () => {
-  test('shows at most once a day across the home and service tabs', async ({ page, loginAs, consoleLines }) => {
+  test('shows at most once a day across the home and service tabs', async ({ page, loginAs }) => {
     await loginAs(page)
     await openHome(page)
-    const fails = () => consoleLines.filter((l) => l.includes(SERVICE_DETAIL_FAIL)).length
+    /** The type's detail page opened with the type's id and kind; back to where it was opened. */
+    const opened = async (id: string, serviceNo: number, from: string) => {
+      await expect.poll(() => topRoute(page)).toBe(SERVICE_DETAIL)
+      expect(new URL(page.url()).hash).toContain(`id=${id}&serviceNo=${serviceNo}`)
+      await page.locator(`[data-route="${SERVICE_DETAIL}"]`).getByTestId('back').tap()
+      await expect.poll(() => topRoute(page)).toBe(from)
+    }
 
     // Home tab, first tap of the day: the survey alert; "知道了" goes on to the type's page.
     await home(page).getByTestId('service-card').filter({ hasText: '踏勘服务' }).tap()
@@ -291,18 +298,18 @@ test.describe('service alert', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     })
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('serviceAlertTime') ?? '""'))).toBe(today)
+    expect(await topRoute(page)).toBe(HOME)
     await popUp(page).getByRole('button', { name: '知道了' }).tap()
     await expect(popUp(page)).toHaveCount(0)
-    // The type's detail page belongs to the service orders: the router names it and refuses.
-    await expect.poll(fails).toBe(1)
+    await opened(DEMO_SERVICE_TYPES.survey, 1, HOME)
 
     // Service tab, same day: a card with an alert of its own opens at once.
     await page.locator('[data-tab-index="1"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/index/service')
     const service = page.locator('[data-route="pages/index/service"]')
     await service.getByTestId('service-card').filter({ hasText: '并网服务' }).tap()
-    await expect.poll(fails).toBe(2)
     await expect(popUp(page)).toHaveCount(0)
+    await opened(DEMO_SERVICE_TYPES.grid, 4, 'pages/index/service')
 
     // A disabled type shows the coming-soon notice; "知道了" only closes it.
     await service.getByTestId('service-group').filter({ hasText: '运维服务' }).tap()
@@ -310,7 +317,7 @@ test.describe('service alert', () => {
     await expect(popUp(page)).toContainText('光伏板清洗服务功能正在完善中，即将精彩呈现，敬请期待，您可以先行体验踏勘与设计服务')
     await popUp(page).getByRole('button', { name: '知道了' }).tap()
     await expect(popUp(page)).toHaveCount(0)
-    expect(fails()).toBe(2)
+    expect(await topRoute(page)).toBe('pages/index/service')
 
     // Another day (the stored date is older): the alert shows again, here on the service tab.
     await page.evaluate(() => localStorage.setItem('serviceAlertTime', JSON.stringify('2000-01-01')))
@@ -321,12 +328,12 @@ test.describe('service alert', () => {
 
     // Back on the home tab the same day: no alert.
     await popUp(page).getByRole('button', { name: '知道了' }).tap()
-    await expect.poll(fails).toBe(3)
+    await opened(DEMO_SERVICE_TYPES.install, 3, 'pages/index/service')
     await page.locator('[data-tab-index="0"]').tap()
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await home(page).getByTestId('service-card').filter({ hasText: '安装服务' }).tap()
-    await expect.poll(fails).toBe(4)
     await expect(popUp(page)).toHaveCount(0)
+    await opened(DEMO_SERVICE_TYPES.install, 3, HOME)
   })
 })
 

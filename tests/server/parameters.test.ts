@@ -94,8 +94,10 @@ describe('seeded groups', () => {
     }
     expect(entries.some((e) => e.alert === '')).toBe(true)
     expect(entries.some((e) => e.alert !== '')).toBe(true)
-    // Installation is limited to named provinces, matched whole.
-    expect(entries[0].area.split(',')).toContain('山东省')
+    // Entry serviceNo - 1: installation (kind 3) is limited to named provinces, matched whole.
+    expect(entries[2].area.split(',')).toContain('山东省')
+    expect(entries[2].postAlert).toContain('安装服务')
+    expect(entries[3].postAlert).toContain('并网服务')
   })
 
   it.each(['UserAgreement', 'privacyPolicy', 'about', 'TransactionServiceAgreement', 'InsuranceProtectionAgreement'])(

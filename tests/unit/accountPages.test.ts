@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { APPROVAL_PHRASE, applyNoticePage, emptyNotices, noticeTarget, type NoticeList } from '../../src/account/notices'
 import { facePassed, identityButton, submitProblem, type IdentityForm } from '../../src/account/identity'
 import { allowedWebAddress } from '../../src/account/webAddress'
-import { uploadOutcome } from '../../src/account/upload'
+import { uploadOutcome } from '../../src/shell/uploadList'
 import type { Notification } from '../../src/account/api'
 
 const notes = (from: number, n: number, unread: number[] = []): Notification[] =>

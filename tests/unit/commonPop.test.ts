@@ -215,6 +215,7 @@ describe('common-pop openings', () => {
     for (const [typed, shown] of [
       ['5', '14'],
       ['1200', '999'],
+      ['', '14'],
       ['60', '60'],
     ]) {
       input.value = typed
@@ -227,6 +228,14 @@ describe('common-pop openings', () => {
     await flushPromises()
     expect(cb).toHaveBeenCalledWith(60)
     expect(pop().visible).toBe(false)
+    // "确定" applies the same bounds to a value typed without leaving the field.
+    await open({ type: 1, callback: cb }, { title: '填写您的板块数', confirmText: '确定' })
+    const field = q('.cp-input') as HTMLInputElement
+    field.value = '3'
+    field.dispatchEvent(new Event('input'))
+    q('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(cb).toHaveBeenLastCalledWith(14)
   })
 
   it("the button rows in order, with the modal's own buttons", async () => {
