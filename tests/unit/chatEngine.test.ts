@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
+import { imMsgTable } from '@contracts/imMsg'
 import { ChatEngine, SDK_EVENT, StoreArea, type ChatMessage, type SocketLike } from '@/chat/engine'
 
 const SECRET = 'engine-test-secret'
@@ -319,8 +320,8 @@ describe('messages between two engines', () => {
   it('a custom message modified by the receiver changes on both sides', async () => {
     const a = await online()
     const b = await online()
-    const data = (s: string) =>
-      JSON.stringify({ text: '请确认信息', businessID: 'quorvel_msg', statusDiy: s, postType: 'business', postMsg: '' })
+    const row = JSON.parse(imMsgTable.business['需求问业务图片是否有效'].sendJson.data)
+    const data = (s: string) => JSON.stringify({ ...row, statusDiy: s })
     await a.engine.conversationService.switchConversation('C2C' + b.user.id)
     await b.engine.conversationService.switchConversation('C2C' + a.user.id)
     await a.engine.messageService.sendCustomMessage(
