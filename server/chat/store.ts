@@ -380,11 +380,11 @@ export class ChatStore {
 
   // ---- messages
 
-  private wire(row: MessageRow, viewer: string, marks?: { mine: number; peers: number }): WireMessage {
+  private wire(row: MessageRow, viewer: string, marks?: { mine: number; peers: number }, senderProfile?: Profile): WireMessage {
     const out = row.from_id === viewer
     const peer = out ? row.to_id : row.from_id
     const m = marks ?? { mine: this.readSeq(viewer, peer), peers: this.readSeq(peer, viewer) }
-    const sender = this.profile(row.from_id)
+    const sender = senderProfile ?? this.profile(row.from_id)
     const revoked = !!row.revoked
     let payload = JSON.parse(row.payload) as Payload
     // The peer's copy of a revoked message loses its content; a card keeps its data.
@@ -609,12 +609,50 @@ export class ChatStore {
 
   /** The owner's list: pinned first, then newest; deleted ones only once a message came after. */
   conversations(owner: string): WireConversation[] {
+    // One pass: each conversation with its newest message the owner kept and both read marks.
     const rows = this.db
       .prepare(
-        'SELECT peer_id FROM im_conversations WHERE owner_id = ? AND last_seq > cleared_seq ORDER BY pinned DESC, last_seq DESC',
+        `SELECT c.*, COALESCE(p.read_seq, 0) AS peer_read,
+           (SELECT MAX(m.seq) FROM im_messages m
+             WHERE m.pair = CASE WHEN c.owner_id < c.peer_id THEN c.owner_id || ':' || c.peer_id ELSE c.peer_id || ':' || c.owner_id END
+               AND m.seq <= c.last_seq AND m.seq > c.cleared_seq
+               AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.owner_id = c.owner_id AND d.message_id = m.id)) AS shown_seq
+         FROM im_conversations c LEFT JOIN im_conversations p ON p.owner_id = c.peer_id AND p.peer_id = c.owner_id
+         WHERE c.owner_id = ? AND c.last_seq > c.cleared_seq ORDER BY c.pinned DESC, c.last_seq DESC`,
       )
-      .all(owner) as { peer_id: string }[]
-    return rows.map((r) => this.conversation(owner, r.peer_id))
+      .all(owner) as Array<ConvRow & { peer_id: string; peer_read: number; shown_seq: number | null }>
+    if (!rows.length) return []
+    const seqs = rows.map((r) => r.shown_seq).filter((x): x is number => !!x)
+    const msgs = new Map<number, MessageRow>()
+    const profiles = new Map<string, Profile>()
+    const ids = [...new Set([owner, ...rows.map((r) => r.peer_id)])]
+    for (let i = 0; i < Math.max(seqs.length, ids.length); i += 500) {
+      const s = seqs.slice(i, i + 500)
+      if (s.length)
+        for (const m of this.db
+          .prepare(`SELECT * FROM im_messages WHERE seq IN (${s.map(() => '?').join(',')})`)
+          .all(...s) as MessageRow[])
+          msgs.set(m.seq, m)
+      const u = ids.slice(i, i + 500)
+      if (u.length)
+        for (const p of this.db
+          .prepare(`SELECT user_id, nick, avatar FROM im_profiles WHERE user_id IN (${u.map(() => '?').join(',')})`)
+          .all(...u) as Array<{ user_id: string; nick: string; avatar: string }>)
+          profiles.set(p.user_id, { userID: p.user_id, nick: p.nick, avatar: p.avatar })
+    }
+    const profileOf = (id: string) => profiles.get(id) ?? { userID: id, nick: '', avatar: '' }
+    return rows.map((r) => {
+      const m = r.shown_seq ? msgs.get(r.shown_seq) : undefined
+      return {
+        conversationID: C2C + r.peer_id,
+        type: 'C2C' as const,
+        userProfile: profileOf(r.peer_id),
+        unreadCount: r.unread,
+        lastMessage: m ? this.wire(m, owner, { mine: r.read_seq, peers: r.peer_read }, profileOf(m.from_id)) : null,
+        isPinned: !!r.pinned,
+        isMuted: !!r.muted,
+      }
+    })
   }
 
   // ---- offline push devices

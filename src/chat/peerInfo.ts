@@ -40,7 +40,10 @@ export class PeerInfoCache {
   /** Requests made (for the benchmark and tests). */
   requests = 0
 
-  constructor(private fetch: Fetch = getImInfo) {}
+  constructor(
+    private fetch: Fetch = getImInfo,
+    private maxInFlight = 4,
+  ) {}
 
   /** A new round: each peer is asked again once (a show of the messages tab). */
   nextRound(): void {
@@ -62,7 +65,7 @@ export class PeerInfoCache {
     const n = ++entry.asked
     entry.round = this.round
     this.requests++
-    const p = this.fetch(userId).then(
+    const p = this.limited(() => this.fetch(userId)).then(
       (res) => {
         const r = res?.data
         const info = r && r.code === 200 && r.data && typeof r.data === 'object' ? r.data : null
@@ -86,6 +89,25 @@ export class PeerInfoCache {
 
   clear(): void {
     this.entries.clear()
+  }
+
+  // At most a few requests at once: a tab of 200 chats paints before their names come in.
+  private running = 0
+  private queue: Array<() => void> = []
+  private limited<T>(run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running++
+        run()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--
+            this.queue.shift()?.()
+          })
+      }
+      if (this.running < this.maxInFlight) start()
+      else this.queue.push(start)
+    })
   }
 }
 

@@ -325,21 +325,20 @@ export class ChatEngine {
     }
   }
 
-  /** Writes the backend's name and avatar onto a conversation record (the messages tab). */
-  setConversationNames(conversationID: string, names: { nickName: string; headImageUrl: string }): void {
-    const list = this.stores.CONV.get('conversationList')
-    const at = list.findIndex((c) => c.conversationID === conversationID)
-    if (at >= 0) {
-      const c = list[at]
-      if (c.nickName !== names.nickName || c.headImageUrl !== names.headImageUrl)
-        this.stores.CONV.set(
-          'conversationList',
-          list.map((x, i) => (i === at ? { ...x, ...names } : x)),
-        )
+  /** Writes the backend's names and avatars onto conversation records (the messages tab), in one update. */
+  setConversationNames(names: Map<string, { nickName: string; headImageUrl: string }>): void {
+    const differs = (c: ChatConversation) => {
+      const n = names.get(c.conversationID)
+      return !!n && (c.nickName !== n.nickName || c.headImageUrl !== n.headImageUrl)
     }
+    const list = this.stores.CONV.get('conversationList')
+    if (list.some(differs))
+      this.stores.CONV.set(
+        'conversationList',
+        list.map((c) => (differs(c) ? { ...c, ...names.get(c.conversationID)! } : c)),
+      )
     const cur = this.stores.CONV.get('currentConversation')
-    if (cur?.conversationID === conversationID && (cur.nickName !== names.nickName || cur.headImageUrl !== names.headImageUrl))
-      this.stores.CONV.set('currentConversation', { ...cur, ...names })
+    if (cur && differs(cur)) this.stores.CONV.set('currentConversation', { ...cur, ...names.get(cur.conversationID)! })
   }
 
   /** The chat page: the open chat's kind, its announcement as active, and the chat-opened event. */
