@@ -16,7 +16,9 @@ CREATE TABLE IF NOT EXISTS im_messages (
   need_read_receipt INTEGER NOT NULL DEFAULT 0,
   receipt_read INTEGER NOT NULL DEFAULT 0,
   random INTEGER NOT NULL DEFAULT 0,
-  modified INTEGER NOT NULL DEFAULT 0
+  modified INTEGER NOT NULL DEFAULT 0,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  risk INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(pair, seq);
 CREATE UNIQUE INDEX IF NOT EXISTS im_messages_random ON im_messages(from_id, random) WHERE random <> 0;
@@ -29,7 +31,17 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   last_seq INTEGER NOT NULL DEFAULT 0,
   in_seq INTEGER NOT NULL DEFAULT 0,
   unread INTEGER NOT NULL DEFAULT 0,
+  pinned INTEGER NOT NULL DEFAULT 0,
+  muted INTEGER NOT NULL DEFAULT 0,
+  -- the owner deleted the conversation: messages up to this seq are gone for them
+  cleared_seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (owner_id, peer_id)
+);
+-- Messages a user deleted for themselves.
+CREATE TABLE IF NOT EXISTS im_deleted (
+  owner_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  PRIMARY KEY (owner_id, message_id)
 );
 -- The sum of a user's unread counters.
 CREATE TABLE IF NOT EXISTS im_unread_totals (
@@ -94,6 +106,8 @@ export function upgradeChat(db: DB): void {
           PRIMARY KEY (cid, user_id));`)
     })()
   }
+  for (const c of ['revoked', 'risk']) addColumn(db, 'im_messages', c, 'INTEGER NOT NULL DEFAULT 0')
+  for (const c of ['pinned', 'muted', 'cleared_seq']) addColumn(db, 'im_conversations', c, 'INTEGER NOT NULL DEFAULT 0')
   const added = addColumn(db, 'im_conversations', 'in_seq', 'INTEGER NOT NULL DEFAULT 0')
   if (addColumn(db, 'im_conversations', 'unread', 'INTEGER NOT NULL DEFAULT 0') || added) recountUnread(db)
 }

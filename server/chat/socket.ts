@@ -9,7 +9,7 @@ import { verifyUserSig } from '../lib/usersig'
 import { sessionLives } from '../lib/auth'
 import { sendToDevice } from '../sim/push'
 import { IM_ERR, ImError } from './errors'
-import { C2C, ChatStore, peerOf, type WireMessage } from './store'
+import { C2C, ChatStore, peerOf, type MessageRow, type WireMessage } from './store'
 
 export const IM_CHAN = 'im'
 const CID = /^[0-9A-Za-z_-]{8,64}$/
@@ -60,7 +60,7 @@ export function chatSocket(ctx: Ctx) {
 
   /** The offline push for a recipient whose chat is not logged in anywhere. */
   function offlinePush(from: string, to: string, withEntity: boolean): void {
-    if (hub.has(IM_CHAN, to)) return
+    if (hub.has(IM_CHAN, to) || store.isMuted(to, from)) return
     // The entity is built here from the signed-in sender, never taken from the client.
     const entity = { sender: from, nickName: store.profile(from).nick, chatType: 1, version: 1, action: 1 }
     const notification = withEntity ? JSON.stringify({ entity }) : undefined
@@ -144,6 +144,22 @@ export function chatSocket(ctx: Ctx) {
     }
   }
 
+  /** A stored message goes to both sides, their lists and counts, and offline push. */
+  function delivered(row: MessageRow, withEntity: boolean): void {
+    const from = row.from_id
+    const to = row.to_id
+    emit(to, 'messageReceived', { message: store.wireOf(row, to) })
+    emit(from, 'messageReceived', { message: store.wireOf(row, from) })
+    unreadChanged(to, from)
+    unreadChanged(from, to)
+    offlinePush(from, to, withEntity)
+  }
+
+  /** A changed message (card state, revoke) as each side sees it. */
+  function changed(row: MessageRow): void {
+    for (const viewer of [row.from_id, row.to_id]) emit(viewer, 'messageModified', { message: store.wireOf(row, viewer) })
+  }
+
   const ops: Record<string, Op> = {
     logout(s) {
       endSession(s, true)
@@ -167,22 +183,60 @@ export function chatSocket(ctx: Ctx) {
     sendMessage(s, d) {
       if (d.conversationType !== undefined && d.conversationType !== C2C) throw new ImError(IM_ERR.unsupported, '仅支持单聊会话')
       const { message: row, repeated } = store.send(s.userID, { ...d, to: d.to, type: d.type, payload: d.payload })
-      const mine = store.wireOf(row, s.userID)
-      if (!repeated) {
-        const to = row.to_id
-        emit(to, 'messageReceived', { message: store.wireOf(row, to) })
-        emit(s.userID, 'messageReceived', { message: mine })
-        unreadChanged(to, s.userID)
-        unreadChanged(s.userID, to)
-        offlinePush(s.userID, to, !!d.offlinePushInfo && typeof d.offlinePushInfo === 'object')
-      }
-      return { message: mine }
+      if (!repeated) delivered(row, !!d.offlinePushInfo && typeof d.offlinePushInfo === 'object')
+      return { message: store.wireOf(row, s.userID) }
     },
 
     modifyMessage(s, d) {
       const row = store.modify(s.userID, d.ID, d.payload)
-      for (const viewer of [row.from_id, row.to_id]) emit(viewer, 'messageModified', { message: store.wireOf(row, viewer) })
+      changed(row)
       return { message: store.wireOf(row, s.userID) }
+    },
+
+    revokeMessage(s, d) {
+      const row = store.revoke(s.userID, d.ID)
+      changed(row)
+      unreadChanged(row.to_id, row.from_id)
+      unreadChanged(row.from_id, row.to_id)
+      return { message: store.wireOf(row, s.userID) }
+    },
+
+    deleteMessage(s, d) {
+      const rows = store.deleteFor(s.userID, d.messageIDList)
+      const peers = new Set<string>()
+      for (const r of rows) {
+        emit(s.userID, 'messageModified', { message: { ...store.wireOf(r, s.userID), isDeleted: true } })
+        peers.add(r.from_id === s.userID ? r.to_id : r.from_id)
+      }
+      for (const p of peers) emit(s.userID, 'conversationUpdated', { conversation: store.conversation(s.userID, p) })
+      return { messageIDList: rows.map((r) => r.id) }
+    },
+
+    getMessage(s, d) {
+      return { message: store.message(d.ID, s.userID) }
+    },
+
+    pinConversation(s, d) {
+      const peer = peerOf(d.conversationID)
+      store.setFlag(s.userID, peer, 'pinned', !!d.isPinned)
+      emit(s.userID, 'conversationUpdated', { conversation: store.conversation(s.userID, peer) })
+      return {}
+    },
+
+    muteConversation(s, d) {
+      const peer = peerOf(d.conversationID)
+      store.setFlag(s.userID, peer, 'muted', !!d.isMuted)
+      unreadChanged(s.userID, peer)
+      return {}
+    },
+
+    deleteConversation(s, d) {
+      const peer = peerOf(d.conversationID)
+      const seq = store.clearConversation(s.userID, peer)
+      emit(s.userID, 'conversationDeleted', { conversationID: C2C + peer })
+      emit(s.userID, 'totalUnreadUpdated', { totalUnreadCount: store.totalUnread(s.userID) })
+      if (seq) emit(peer, 'peerRead', { conversationID: C2C + s.userID, sequence: seq })
+      return {}
     },
 
     setMessageRead(s, d) {
@@ -260,7 +314,14 @@ export function chatSocket(ctx: Ctx) {
     return fn(s, data)
   }
 
-  return function onSocket(ws: ChatSock, req: Pick<FastifyRequest, 'headers'>): void {
+  /** A message the service writes itself (server-side sends): stored as from `from`, then delivered. */
+  function serviceSend(from: string, to: string, type: string, payload: unknown): WireMessage {
+    const { message: row } = store.send(from, { to, type, payload }, true)
+    delivered(row, true)
+    return store.wireOf(row, from)
+  }
+
+  function onSocket(ws: ChatSock, req: Pick<FastifyRequest, 'headers'>): void {
     const s: Session = { userID: '', off: null, device: '', hosts: ownHosts(ctx, req), sid: '', ws }
     ws.on('message', (raw) => {
       // Frames over MAX_FRAME_BYTES never get here: the socket closes with 1009 on their header.
@@ -294,6 +355,8 @@ export function chatSocket(ctx: Ctx) {
       if (ctx.db.open) endSession(s, false)
     })
   }
+
+  return { onSocket, serviceSend, store }
 }
 
 /** Hands a device, once bound to the user, the offline push it missed while away. */

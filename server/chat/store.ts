@@ -3,9 +3,16 @@
 import type { DB } from '../db'
 import { newId } from '../lib/ids'
 import { IM_ERR, ImError } from './errors'
+import { cardMoveAllowed, confirmKind, type CardSide } from '../../contracts/chatCards'
+import { imMsgTable } from '../../contracts/imMsg'
 
 export const MSG_TEXT = 'text'
 export const MSG_CUSTOM = 'custom'
+export const MSG_IMAGE = 'image'
+export const MSG_VIDEO = 'video'
+export const MSG_FACE = 'face'
+/** The sender may revoke a message this long after sending it. */
+export const REVOKE_MS = 120 * 1000
 export const C2C = 'C2C'
 
 /** 12 KB, the size limit of one message's content. */
@@ -20,7 +27,29 @@ export interface CustomPayload {
   description: string
   extension: string
 }
-export type Payload = TextPayload | CustomPayload
+export interface ImageInfo {
+  url: string
+  width: number
+  height: number
+  /** 1 original, 2 large, 3 thumbnail. */
+  type: number
+}
+export interface ImagePayload {
+  /** Thumbnail, large and original; the third entry is what the full-screen preview shows. */
+  imageInfoArray: ImageInfo[]
+}
+export interface VideoPayload {
+  videoUrl: string
+  snapshotUrl: string
+  videoSecond: number
+  snapshotWidth: number
+  snapshotHeight: number
+}
+export interface FacePayload {
+  index: number
+  data: string
+}
+export type Payload = TextPayload | CustomPayload | ImagePayload | VideoPayload | FacePayload
 
 export interface WireMessage {
   ID: string
@@ -41,6 +70,9 @@ export interface WireMessage {
   /** Peer's message: the viewer has read it. */
   isRead: boolean
   isModified: boolean
+  isRevoked: boolean
+  isDeleted: boolean
+  hasRiskContent: boolean
   sequence: number
   random: number
   nick: string
@@ -59,9 +91,11 @@ export interface WireConversation {
   userProfile: Profile
   unreadCount: number
   lastMessage: WireMessage | null
+  isPinned: boolean
+  isMuted: boolean
 }
 
-interface MessageRow {
+export interface MessageRow {
   seq: number
   id: string
   pair: string
@@ -75,6 +109,18 @@ interface MessageRow {
   receipt_read: number
   random: number
   modified: number
+  revoked: number
+  risk: number
+}
+
+interface ConvRow {
+  read_seq: number
+  in_seq: number
+  unread: number
+  last_seq: number
+  pinned: number
+  muted: number
+  cleared_seq: number
 }
 
 export const pairOf = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
@@ -90,8 +136,13 @@ export function peerOf(conversationID: unknown): string {
   return peer
 }
 
-/** Checks a payload of the given type; returns the clean copy that is stored. */
-export function cleanPayload(type: unknown, payload: unknown): Payload {
+const fileAddress = (v: unknown) => typeof v === 'string' && /^(https?:\/\/[^\s<>"]+|\/(app|files)\/[^\s<>"]+)$/.test(v)
+
+/**
+ * Checks a payload of the given type; returns the clean copy that is stored. Images and videos
+ * come only from the service's own writers (`trusted`) until the app sends them.
+ */
+export function cleanPayload(type: unknown, payload: unknown, trusted = false): Payload {
   const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
   const str = (v: unknown, name: string) => {
     if (v === undefined || v === null) return ''
@@ -113,7 +164,83 @@ export function cleanPayload(type: unknown, payload: unknown): Payload {
     if (bytes(out.data) + bytes(out.description) + bytes(out.extension) > MAX_CONTENT_BYTES) throw new ImError(IM_ERR.tooLong)
     return out
   }
+  if (type === MSG_FACE) {
+    const index = Number(p.index ?? 0)
+    const data = str(p.data, 'data')
+    if (!Number.isInteger(index) || index < 0 || index > 9999 || bytes(data) > 256) throw new ImError(IM_ERR.badParam)
+    return { index, data }
+  }
+  if (trusted && type === MSG_IMAGE) {
+    const list = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Record<string, unknown>[]) : []
+    if (list.length !== 3 || !list.every((i) => fileAddress(i?.url))) throw new ImError(IM_ERR.badParam, '图片地址无效')
+    return {
+      imageInfoArray: list.map((i) => ({
+        url: String(i.url),
+        width: Number(i.width) || 0,
+        height: Number(i.height) || 0,
+        type: Number(i.type) || 0,
+      })),
+    }
+  }
+  if (trusted && type === MSG_VIDEO) {
+    if (!fileAddress(p.videoUrl) || !fileAddress(p.snapshotUrl)) throw new ImError(IM_ERR.badParam, '视频地址无效')
+    return {
+      videoUrl: String(p.videoUrl),
+      snapshotUrl: String(p.snapshotUrl),
+      videoSecond: Number(p.videoSecond) || 0,
+      snapshotWidth: Number(p.snapshotWidth) || 0,
+      snapshotHeight: Number(p.snapshotHeight) || 0,
+    }
+  }
   throw new ImError(IM_ERR.unsupported, '不支持的消息类型')
+}
+
+const parseObj = (text: string): Record<string, unknown> | null => {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Start states of the dialogue's rows, as the app's sends and the backend's sends carry them. */
+const tableRows = Object.values(imMsgTable.business)
+
+/** A new confirmation card must be one of the table's rows at its start state. */
+export function isTableCard(p: CustomPayload): boolean {
+  return tableRows.some((r) => r.sendJson.data === p.data && r.sendJson.extension === p.extension && p.description === '')
+}
+
+/** The payload of a server-side send (`ServerCustomElement` text), when it is a table row. */
+export function tableRowOfService(json: unknown): CustomPayload | null {
+  const el = typeof json === 'string' ? parseObj(json) : null
+  if (!el) return null
+  const row = tableRows.find(
+    (r) => r.sendJsonService.Data === el.Data && r.sendJsonService.Desc === el.Desc && r.sendJsonService.Ext === el.Ext,
+  )
+  return row
+    ? { data: row.sendJsonService.Data, description: row.sendJsonService.Desc, extension: row.sendJsonService.Ext }
+    : null
+}
+
+/**
+ * Judges a card write against the stored card: only `statusDiy` may change, by the side the
+ * state machine names. Returns the payload to store (the stored data with the new state).
+ */
+export function cardWrite(stored: CustomPayload, next: CustomPayload, side: CardSide): CustomPayload {
+  const kind = confirmKind(stored)
+  if (!kind) throw new ImError(IM_ERR.notAllowed, '该消息不可修改')
+  const old = parseObj(stored.data)
+  const neu = parseObj(next.data)
+  if (!old || !neu || next.description !== stored.description || next.extension !== stored.extension)
+    throw new ImError(IM_ERR.notAllowed, '只能修改确认状态')
+  const keys = Object.keys(old)
+  if (Object.keys(neu).join('\n') !== keys.join('\n') || keys.some((k) => k !== 'statusDiy' && neu[k] !== old[k]))
+    throw new ImError(IM_ERR.notAllowed, '只能修改确认状态')
+  if (!cardMoveAllowed(kind, String(old.statusDiy), String(neu.statusDiy), side))
+    throw new ImError(IM_ERR.notAllowed, '确认状态已变化，请重试')
+  return { ...stored, data: JSON.stringify({ ...old, statusDiy: String(neu.statusDiy) }) }
 }
 
 export class ChatStore {
@@ -164,10 +291,9 @@ export class ChatStore {
 
   // ---- read marks and unread counters (kept on send and read, never counted row by row)
 
-  private conv(owner: string, peer: string): { read_seq: number; in_seq: number; unread: number } | undefined {
-    return this.db
-      .prepare('SELECT read_seq, in_seq, unread FROM im_conversations WHERE owner_id = ? AND peer_id = ?')
-      .get(owner, peer) as { read_seq: number; in_seq: number; unread: number } | undefined
+  private conv(owner: string, peer: string): ConvRow | undefined {
+    return this.db.prepare('SELECT * FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
+      ConvRow | undefined
   }
 
   private readSeq(owner: string, peer: string): number {
@@ -178,9 +304,34 @@ export class ChatStore {
     return this.conv(owner, peer)?.unread ?? 0
   }
 
+  /** The unread total; muted conversations count in none. */
   totalUnread(owner: string): number {
     const r = this.db.prepare('SELECT total FROM im_unread_totals WHERE owner_id = ?').get(owner) as { total: number } | undefined
-    return r?.total ?? 0
+    const muted = this.db
+      .prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner_id = ? AND muted = 1')
+      .get(owner) as { n: number }
+    return Math.max(0, (r?.total ?? 0) - muted.n)
+  }
+
+  isMuted(owner: string, peer: string): boolean {
+    return !!this.conv(owner, peer)?.muted
+  }
+
+  /** Pins or mutes a conversation of the owner's list. */
+  setFlag(owner: string, peer: string, flag: 'pinned' | 'muted', on: boolean): void {
+    const n = this.db
+      .prepare(`UPDATE im_conversations SET ${flag} = ? WHERE owner_id = ? AND peer_id = ? AND last_seq > 0`)
+      .run(on ? 1 : 0, owner, peer).changes
+    if (!n) throw new ImError(IM_ERR.badParam, '会话不存在')
+  }
+
+  /** Deletes a conversation for its owner: read, gone from the list and the history till the next message. */
+  clearConversation(owner: string, peer: string): number {
+    const c = this.conv(owner, peer)
+    if (!c?.last_seq) throw new ImError(IM_ERR.badParam, '会话不存在')
+    const seq = this.markRead(owner, peer)
+    this.db.prepare('UPDATE im_conversations SET cleared_seq = last_seq WHERE owner_id = ? AND peer_id = ?').run(owner, peer)
+    return seq
   }
 
   /** Marks the peer's messages read; returns the new read mark (0 when there is nothing). */
@@ -197,6 +348,28 @@ export class ChatStore {
     return Math.max(c.read_seq, c.in_seq)
   }
 
+  /** Marks the peer's messages sent up to a moment read (demo data). */
+  markReadUpTo(owner: string, peer: string, atMs: number): void {
+    const pair = pairOf(owner, peer)
+    const seq = (
+      this.db
+        .prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM im_messages WHERE pair = ? AND from_id = ? AND time_ms <= ?')
+        .get(pair, peer, atMs) as { n: number }
+    ).n
+    const unread = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE pair = ? AND from_id = ? AND seq > ?')
+        .get(pair, peer, seq) as {
+        n: number
+      }
+    ).n
+    const before = this.unreadOf(owner, peer)
+    this.db
+      .prepare('UPDATE im_conversations SET read_seq = MAX(read_seq, ?), unread = ? WHERE owner_id = ? AND peer_id = ?')
+      .run(seq, unread, owner, peer)
+    this.db.prepare('UPDATE im_unread_totals SET total = MAX(0, total - ?) WHERE owner_id = ?').run(before - unread, owner)
+  }
+
   peersOf(owner: string): string[] {
     return (
       this.db.prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND last_seq > 0').all(owner) as {
@@ -207,11 +380,15 @@ export class ChatStore {
 
   // ---- messages
 
-  private wire(row: MessageRow, viewer: string, marks?: { mine: number; peers: number }): WireMessage {
+  private wire(row: MessageRow, viewer: string, marks?: { mine: number; peers: number }, senderProfile?: Profile): WireMessage {
     const out = row.from_id === viewer
     const peer = out ? row.to_id : row.from_id
     const m = marks ?? { mine: this.readSeq(viewer, peer), peers: this.readSeq(peer, viewer) }
-    const sender = this.profile(row.from_id)
+    const sender = senderProfile ?? this.profile(row.from_id)
+    const revoked = !!row.revoked
+    let payload = JSON.parse(row.payload) as Payload
+    // The peer's copy of a revoked message loses its content; a card keeps its data.
+    if (revoked && !out && row.type !== MSG_CUSTOM) payload = row.type === MSG_TEXT ? { text: '' } : blankOf(row.type)
     return {
       ID: row.id,
       conversationID: C2C + peer,
@@ -221,13 +398,16 @@ export class ChatStore {
       flow: out ? 'out' : 'in',
       time: Math.floor(row.time_ms / 1000),
       type: row.type,
-      payload: JSON.parse(row.payload) as Payload,
+      payload,
       cloudCustomData: row.cloud_custom_data,
       needReadReceipt: !!row.need_read_receipt,
       readReceiptInfo: { isPeerRead: !!row.receipt_read },
       isPeerRead: out && row.seq <= m.peers,
       isRead: out || row.seq <= m.mine,
       isModified: !!row.modified,
+      isRevoked: revoked,
+      isDeleted: false,
+      hasRiskContent: !!row.risk,
       sequence: row.seq,
       random: row.random,
       nick: sender.nick,
@@ -258,10 +438,15 @@ export class ChatStore {
       needReadReceipt?: unknown
       random?: unknown
     },
+    /** The service's own writers (demo data, server-side sends): checked cards, images and videos. */
+    trusted = false,
+    at = this.now(),
   ): { message: MessageRow; repeated: boolean } {
     const to = this.requireUser(input.to)
     if (to === from) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
-    const payload = cleanPayload(input.type, input.payload)
+    const payload = cleanPayload(input.type, input.payload, trusted)
+    if (input.type === MSG_CUSTOM && !trusted && confirmKind(payload as CustomPayload) && !isTableCard(payload as CustomPayload))
+      throw new ImError(IM_ERR.notAllowed, '确认消息只能按对话表发送')
     const ccd = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : input.cloudCustomData
     if (typeof ccd !== 'string') throw new ImError(IM_ERR.badParam)
     if (bytes(ccd) > MAX_CLOUD_DATA_BYTES) throw new ImError(IM_ERR.tooLong)
@@ -283,7 +468,7 @@ export class ChatStore {
           `INSERT INTO im_messages (id, pair, from_id, to_id, time_ms, type, payload, cloud_custom_data, need_read_receipt, random)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, pair, from, to, this.now(), input.type, JSON.stringify(payload), ccd, input.needReadReceipt ? 1 : 0, random)
+        .run(id, pair, from, to, at, input.type, JSON.stringify(payload), ccd, input.needReadReceipt ? 1 : 0, random)
       const seq = Number(info.lastInsertRowid)
       this.db
         .prepare(
@@ -311,15 +496,50 @@ export class ChatStore {
     return this.wire(row, viewer)
   }
 
-  /** Changes the content of a custom message; either side of the conversation may. */
+  /**
+   * Confirms a card: only a confirmation card's `statusDiy` changes, by the side its state machine
+   * names, judged against the stored state (so a second tap at once cannot undo the first).
+   */
   modify(viewer: string, id: unknown, payload: unknown): MessageRow {
     const r = typeof id === 'string' ? this.row(id) : undefined
     if (!r) throw new ImError(IM_ERR.noSuchMessage)
     if (r.from_id !== viewer && r.to_id !== viewer) throw new ImError(IM_ERR.notAllowed)
     if (r.type !== MSG_CUSTOM) throw new ImError(IM_ERR.unsupported, '只能修改自定义消息')
-    const clean = cleanPayload(MSG_CUSTOM, payload)
-    this.db.prepare('UPDATE im_messages SET payload = ?, modified = 1 WHERE id = ?').run(JSON.stringify(clean), r.id)
+    const clean = cleanPayload(MSG_CUSTOM, payload) as CustomPayload
+    const next = cardWrite(JSON.parse(r.payload) as CustomPayload, clean, r.from_id === viewer ? 'sender' : 'receiver')
+    this.db.prepare('UPDATE im_messages SET payload = ?, modified = 1 WHERE id = ?').run(JSON.stringify(next), r.id)
     return this.row(r.id)!
+  }
+
+  /** The sender revokes a message, within REVOKE_MS of sending it by the service's clock. */
+  revoke(viewer: string, id: unknown): MessageRow {
+    const r = typeof id === 'string' ? this.row(id) : undefined
+    if (!r) throw new ImError(IM_ERR.noSuchMessage)
+    if (r.from_id !== viewer) throw new ImError(IM_ERR.notAllowed, '只能撤回自己的消息')
+    if (r.revoked) return r
+    if (this.now() - r.time_ms > REVOKE_MS) throw new ImError(IM_ERR.notAllowed, '发送时间超过2分钟的消息不能撤回')
+    this.db.prepare('UPDATE im_messages SET revoked = 1 WHERE id = ?').run(r.id)
+    return this.row(r.id)!
+  }
+
+  /** Deletes messages for the viewer only; returns the rows deleted. */
+  deleteFor(viewer: string, ids: unknown): MessageRow[] {
+    if (!Array.isArray(ids) || !ids.length || ids.length > 30) throw new ImError(IM_ERR.badParam)
+    const out: MessageRow[] = []
+    const put = this.db.prepare('INSERT OR IGNORE INTO im_deleted (owner_id, message_id) VALUES (?, ?)')
+    for (const id of ids) {
+      const r = typeof id === 'string' ? this.row(id) : undefined
+      if (!r) throw new ImError(IM_ERR.noSuchMessage)
+      if (r.from_id !== viewer && r.to_id !== viewer) throw new ImError(IM_ERR.notAllowed)
+      out.push(r)
+    }
+    this.db.transaction(() => out.forEach((r) => put.run(viewer, r.id)))()
+    return out
+  }
+
+  /** Marks a message as flagged by the content check (none today; the demo data uses it). */
+  flagRisk(id: string): void {
+    this.db.prepare('UPDATE im_messages SET risk = 1 WHERE id = ?').run(id)
   }
 
   /** Read receipts for the viewer's incoming messages that asked for one; returns those changed. */
@@ -345,9 +565,14 @@ export class ChatStore {
       if (!r || r.pair !== pairOf(viewer, peer)) throw new ImError(IM_ERR.noSuchMessage)
       beforeSeq = r.seq
     }
+    const cleared = this.conv(viewer, peer)?.cleared_seq ?? 0
     const rows = this.db
-      .prepare('SELECT * FROM im_messages WHERE pair = ? AND seq < ? ORDER BY seq DESC LIMIT ?')
-      .all(pairOf(viewer, peer), beforeSeq, n + 1) as MessageRow[]
+      .prepare(
+        `SELECT * FROM im_messages m WHERE pair = ? AND seq < ? AND seq > ?
+         AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.owner_id = ? AND d.message_id = m.id)
+         ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(pairOf(viewer, peer), beforeSeq, cleared, viewer, n + 1) as MessageRow[]
     const isCompleted = rows.length <= n
     const list = rows.slice(0, n).reverse()
     const marks = { mine: this.readSeq(viewer, peer), peers: this.readSeq(peer, viewer) }
@@ -358,27 +583,76 @@ export class ChatStore {
   // ---- conversations
 
   conversation(owner: string, peer: string): WireConversation {
-    const row = this.db.prepare('SELECT last_seq FROM im_conversations WHERE owner_id = ? AND peer_id = ?').get(owner, peer) as
-      { last_seq: number } | undefined
+    const row = this.conv(owner, peer)
     let last: WireMessage | null = null
-    if (row?.last_seq) {
-      const m = this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(row.last_seq) as MessageRow | undefined
+    if (row?.last_seq && row.last_seq > row.cleared_seq) {
+      // The newest message the owner has not deleted.
+      const m = this.db
+        .prepare(
+          `SELECT * FROM im_messages m WHERE pair = ? AND seq <= ? AND seq > ?
+           AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.owner_id = ? AND d.message_id = m.id)
+           ORDER BY seq DESC LIMIT 1`,
+        )
+        .get(pairOf(owner, peer), row.last_seq, row.cleared_seq, owner) as MessageRow | undefined
       if (m) last = this.wire(m, owner)
     }
     return {
       conversationID: C2C + peer,
       type: 'C2C',
       userProfile: this.profile(peer),
-      unreadCount: this.unreadOf(owner, peer),
+      unreadCount: row?.unread ?? 0,
       lastMessage: last,
+      isPinned: !!row?.pinned,
+      isMuted: !!row?.muted,
     }
   }
 
+  /** The owner's list: pinned first, then newest; deleted ones only once a message came after. */
   conversations(owner: string): WireConversation[] {
+    // One pass: each conversation with its newest message the owner kept and both read marks.
     const rows = this.db
-      .prepare('SELECT peer_id FROM im_conversations WHERE owner_id = ? AND last_seq > 0 ORDER BY last_seq DESC')
-      .all(owner) as { peer_id: string }[]
-    return rows.map((r) => this.conversation(owner, r.peer_id))
+      .prepare(
+        `SELECT c.*, COALESCE(p.read_seq, 0) AS peer_read,
+           (SELECT MAX(m.seq) FROM im_messages m
+             WHERE m.pair = CASE WHEN c.owner_id < c.peer_id THEN c.owner_id || ':' || c.peer_id ELSE c.peer_id || ':' || c.owner_id END
+               AND m.seq <= c.last_seq AND m.seq > c.cleared_seq
+               AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.owner_id = c.owner_id AND d.message_id = m.id)) AS shown_seq
+         FROM im_conversations c LEFT JOIN im_conversations p ON p.owner_id = c.peer_id AND p.peer_id = c.owner_id
+         WHERE c.owner_id = ? AND c.last_seq > c.cleared_seq ORDER BY c.pinned DESC, c.last_seq DESC`,
+      )
+      .all(owner) as Array<ConvRow & { peer_id: string; peer_read: number; shown_seq: number | null }>
+    if (!rows.length) return []
+    const seqs = rows.map((r) => r.shown_seq).filter((x): x is number => !!x)
+    const msgs = new Map<number, MessageRow>()
+    const profiles = new Map<string, Profile>()
+    const ids = [...new Set([owner, ...rows.map((r) => r.peer_id)])]
+    for (let i = 0; i < Math.max(seqs.length, ids.length); i += 500) {
+      const s = seqs.slice(i, i + 500)
+      if (s.length)
+        for (const m of this.db
+          .prepare(`SELECT * FROM im_messages WHERE seq IN (${s.map(() => '?').join(',')})`)
+          .all(...s) as MessageRow[])
+          msgs.set(m.seq, m)
+      const u = ids.slice(i, i + 500)
+      if (u.length)
+        for (const p of this.db
+          .prepare(`SELECT user_id, nick, avatar FROM im_profiles WHERE user_id IN (${u.map(() => '?').join(',')})`)
+          .all(...u) as Array<{ user_id: string; nick: string; avatar: string }>)
+          profiles.set(p.user_id, { userID: p.user_id, nick: p.nick, avatar: p.avatar })
+    }
+    const profileOf = (id: string) => profiles.get(id) ?? { userID: id, nick: '', avatar: '' }
+    return rows.map((r) => {
+      const m = r.shown_seq ? msgs.get(r.shown_seq) : undefined
+      return {
+        conversationID: C2C + r.peer_id,
+        type: 'C2C' as const,
+        userProfile: profileOf(r.peer_id),
+        unreadCount: r.unread,
+        lastMessage: m ? this.wire(m, owner, { mine: r.read_seq, peers: r.peer_read }, profileOf(m.from_id)) : null,
+        isPinned: !!r.pinned,
+        isMuted: !!r.muted,
+      }
+    })
   }
 
   // ---- offline push devices
@@ -418,4 +692,11 @@ export class ChatStore {
     this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
     return this.now() - r.time_ms <= 7 * 24 * 3600 * 1000 ? r.notification : null
   }
+}
+
+function blankOf(type: string): Payload {
+  if (type === MSG_IMAGE) return { imageInfoArray: [] }
+  if (type === MSG_VIDEO) return { videoUrl: '', snapshotUrl: '', videoSecond: 0, snapshotWidth: 0, snapshotHeight: 0 }
+  if (type === MSG_FACE) return { index: 0, data: '' }
+  return { text: '' }
 }

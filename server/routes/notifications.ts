@@ -104,7 +104,8 @@ const notifications: RouteModule = {
       }
       const latest = db
         .prepare(
-          `SELECT msg_content, create_time FROM notifications n WHERE user_id = ? AND msg_type = ? ORDER BY ${NEWEST_FIRST} LIMIT 1`,
+          `SELECT msg_content, create_time FROM notifications n WHERE user_id = ? AND msg_type = ? AND msg_status = 1
+           ORDER BY ${NEWEST_FIRST} LIMIT 1`,
         )
         .get(me.id, type) as { msg_content: string; create_time: string } | undefined
       return ok({ msgType1: unread.n, msgType1Content: latest?.msg_content ?? '', msgType1Time: latest?.create_time ?? '' })

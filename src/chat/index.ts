@@ -12,6 +12,13 @@ export const chatService: ChatService = {
   openChatWithUser,
   watchUnreadTotal,
   updateMyProfile: (changes) => chatEngine.userService.updateMyProfile(changes),
+  sendCustomMessage: (toId, payload, options) =>
+    chatEngine.messageService.sendCustomMessage({
+      to: toId,
+      conversationType: 'C2C',
+      payload,
+      needReadReceipt: options.needReadReceipt,
+    }),
 }
 
 // A handle for diagnostics and end-to-end tests (the page's own script could reach all of it anyway).

@@ -9,4 +9,16 @@ export const chatRoutes: RouteDef[] = [
     component: () => import('./pages/conversation.vue'),
   },
   { path: 'QeloKit/components/QeloChat/index', title: 'Quorvel', component: () => import('./pages/chat.vue') },
+  {
+    path: 'QeloKit/components/QeloChat/video-play',
+    query: ['videoUrl'],
+    title: 'Quorvel',
+    component: () => import('./pages/video-play.vue'),
+  },
+  {
+    path: 'QeloKit/components/QeloChat/web-view',
+    query: ['url'],
+    title: 'Quorvel',
+    component: () => import('./pages/web-view.vue'),
+  },
 ]

@@ -309,6 +309,14 @@ export function setNavigationBarTitle({ title }: { title: string }): Promise<voi
   return Promise.resolve()
 }
 
+/** A setter of the enclosing page's title, usable after awaits (call in setup). */
+export function usePageTitle(): (title: string) => void {
+  const p = currentPageInstance()
+  return (title) => {
+    if (p) p.view.title = String(title ?? '')
+  }
+}
+
 export function setNavigationBarColor({ backgroundColor }: { backgroundColor?: string; frontColor?: string }): Promise<void> {
   const p = currentPageInstance() ?? topPage()
   if (p && backgroundColor) p.view.barColor = backgroundColor

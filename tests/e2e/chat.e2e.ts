@@ -108,7 +108,7 @@ test.describe('chat', () => {
     await page.evaluate((id) => (window as any).__quorvelChat.openChatWithUser(id), b.user.id)
     await expect.poll(() => topRoute(page)).toBe(CHAT_PAGE)
     await expect(page.locator('[data-page="chat"]')).toHaveAttribute('data-conversation-id', 'C2C' + b.user.id)
-    await expect(page.locator('.chat-frame__title')).toHaveText(String(b.user.nickName))
+    await expect(page.locator('.q-page:has([data-page="chat"]) .q-navbar-title')).toHaveText(String(b.user.nickName))
     await page.screenshot({ path: info.outputPath('chat-frame.png') })
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(MESSAGES_TAB)

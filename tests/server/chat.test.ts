@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createUser, startStandIn, type StandIn } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
+import { imMsgTable } from '../../contracts/imMsg'
 import { chatClient as chatClientOf, rawSocket as rawSocketOf, type Msg } from './sockets'
 
 let s: StandIn
@@ -269,13 +270,13 @@ describe('messages, unread counts and read state', () => {
 })
 
 describe('custom messages and their modification', () => {
-  const card = (status: string) => ({
-    data: JSON.stringify({ text: '请确认', businessID: 'quorvel_msg', statusDiy: status }),
-    description: '',
-    extension: '',
-  })
+  // Row 1 of the dialogue table: only its state may change.
+  const card = (status: string) => {
+    const row = imMsgTable.business['需求问业务图片是否有效'].sendJson
+    return { ...row, data: JSON.stringify({ ...JSON.parse(row.data), statusDiy: status }) }
+  }
 
-  it('either side may modify; both see the new content, stored', async () => {
+  it('the receiver confirms a card; both see the new content, stored', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
     const sent = await a.c.ok('sendMessage', { to: b.user.id, type: 'custom', payload: card('0') })

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
+import { imMsgTable } from '@contracts/imMsg'
 import { ChatEngine, SDK_EVENT, StoreArea, type ChatMessage, type SocketLike } from '@/chat/engine'
 
 const SECRET = 'engine-test-secret'
@@ -319,8 +320,8 @@ describe('messages between two engines', () => {
   it('a custom message modified by the receiver changes on both sides', async () => {
     const a = await online()
     const b = await online()
-    const data = (s: string) =>
-      JSON.stringify({ text: '请确认信息', businessID: 'quorvel_msg', statusDiy: s, postType: 'business', postMsg: '' })
+    const row = JSON.parse(imMsgTable.business['需求问业务图片是否有效'].sendJson.data)
+    const data = (s: string) => JSON.stringify({ ...row, statusDiy: s })
     await a.engine.conversationService.switchConversation('C2C' + b.user.id)
     await b.engine.conversationService.switchConversation('C2C' + a.user.id)
     await a.engine.messageService.sendCustomMessage(
@@ -378,5 +379,47 @@ describe('messages between two engines', () => {
     expect((await fresh.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: 'x' } }).catch((e) => e)).code).toBe(
       6014,
     )
+  })
+})
+
+describe('engine additions of the chat pages', () => {
+  it('keeps the tab’s names across updates, ends typing on the peer’s message, and carries revoke and delete', async () => {
+    const a = await online()
+    const b = await online()
+    const convB = 'C2C' + b.user.id
+    await b.engine.conversationService.switchConversation('C2C' + a.user.id)
+    await b.engine.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: '一' } })
+    await until(a.engine.stores.CONV, 'conversationList', (l) => l.some((c) => c.conversationID === convB))
+    a.engine.setConversationNames(new Map([[convB, { nickName: '赵师傅', headImageUrl: '/app/h.png' }]]))
+    await a.engine.conversationService.switchConversation(convB)
+    expect(a.engine.stores.CONV.get('currentConversation')).toMatchObject({ nickName: '赵师傅' })
+
+    // Typing, then the peer's message: the notice ends; the names stay on the updated records.
+    b.engine.messageService.sendTypingStatus(true)
+    await until(a.engine.stores.CHAT, 'typingStatus', (v) => v)
+    await b.engine.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: '二' } })
+    await until(a.engine.stores.CHAT, 'typingStatus', (v) => !v)
+    await until(a.engine.stores.CONV, 'conversationList', (l) => l.find((c) => c.conversationID === convB)?.abstract === '二')
+    expect(a.engine.stores.CONV.get('conversationList').find((c) => c.conversationID === convB)).toMatchObject({
+      nickName: '赵师傅',
+      headImageUrl: '/app/h.png',
+    })
+    expect(a.engine.stores.CONV.get('currentConversation')).toMatchObject({ nickName: '赵师傅' })
+
+    // B revokes "二": A's copy is revoked and empty; A deletes "一" for itself only.
+    const two = b.engine.stores.CHAT.get('messageList').find((m) => texts([m])[0] === '二')!
+    await b.engine.messageService.revokeMessage(two)
+    const revoked = await until(a.engine.stores.CHAT, 'messageList', (l) => l.some((m) => m.ID === two.ID && m.isRevoked))
+    expect(revoked.find((m) => m.ID === two.ID)!.payload).toEqual({ text: '' })
+    const one = a.engine.stores.CHAT.get('messageList').find((m) => texts([m])[0] === '一')!
+    await a.engine.messageService.deleteMessage([one])
+    await until(a.engine.stores.CHAT, 'messageList', (l) => !!l.find((m) => m.ID === one.ID)?.isDeleted)
+    expect(b.engine.stores.CHAT.get('messageList').find((m) => m.ID === one.ID)?.isDeleted).toBe(false)
+
+    // Pinned first; a deleted conversation leaves the list.
+    await a.engine.conversationService.pinConversation(convB, true)
+    await until(a.engine.stores.CONV, 'conversationList', (l) => l[0]?.conversationID === convB && l[0].isPinned)
+    await a.engine.conversationService.deleteConversation(convB)
+    await until(a.engine.stores.CONV, 'conversationList', (l) => !l.some((c) => c.conversationID === convB))
   })
 })

@@ -4,6 +4,8 @@ import { ChatCore, CORE_EVENT, CORE_SUB, createGlobal, type EngineGlobal } from 
 import { CHAT_ERR, chatError } from './errors'
 import { Translator } from './i18n'
 import { ChatSDK, SDK_EVENT, type ChatSDKOptions, type Credentials } from './sdk'
+import { messageAbstract } from './abstract'
+import { listTimeText } from './timeText'
 import { createStores, type ChatStores } from './store'
 import {
   CONV_C2C,
@@ -69,9 +71,9 @@ export function toMessage(w: Wire): ChatMessage {
     isPeerRead: !!w.isPeerRead,
     isRead: !!w.isRead,
     isModified: !!w.isModified,
-    isDeleted: false,
-    isRevoked: false,
-    hasRiskContent: false,
+    isDeleted: !!w.isDeleted,
+    isRevoked: !!w.isRevoked,
+    hasRiskContent: !!w.hasRiskContent,
     sequence: Number(w.sequence) || 0,
     random: Number(w.random) || 0,
     nick: String(w.nick ?? ''),
@@ -79,27 +81,47 @@ export function toMessage(w: Wire): ChatMessage {
   }
 }
 
-export function toConversation(w: Wire): ChatConversation {
+export function toConversation(w: Wire, t?: (key: string) => string): ChatConversation {
   const profile: UserProfile = {
     userID: String(w.userProfile?.userID ?? ''),
     nick: String(w.userProfile?.nick ?? ''),
     avatar: String(w.userProfile?.avatar ?? ''),
   }
+  const lastMessage = w.lastMessage ? toMessage(w.lastMessage) : null
   return {
     conversationID: String(w.conversationID),
     type: CONV_C2C,
     userProfile: profile,
     unreadCount: Number(w.unreadCount) || 0,
-    lastMessage: w.lastMessage ? toMessage(w.lastMessage) : null,
+    lastMessage,
     showName: profile.nick || profile.userID,
     avatar: profile.avatar,
-    isPinned: false,
-    isMuted: false,
+    isPinned: !!w.isPinned,
+    isMuted: !!w.isMuted,
+    abstract: messageAbstract(lastMessage),
+    lastTime: lastMessage ? listTimeText(lastMessage.time, Date.now(), t) : '',
   }
 }
 
+/** How long a typing notice lasts without a new one, ms. */
+export const TYPING_HOLD_MS = 5000
+
+/** The chat-opened event of the core (raised by the chat page). */
+export const CHAT_OPENED = 'chatOpened'
+
 const newRandom = () => 1 + Math.floor(Math.random() * 0x7ffffffe)
-const byLatest = (a: ChatConversation, b: ChatConversation) => (b.lastMessage?.sequence ?? 0) - (a.lastMessage?.sequence ?? 0)
+/** Pinned first, then the newest last message. */
+const byLatest = (a: ChatConversation, b: ChatConversation) =>
+  Number(b.isPinned) - Number(a.isPinned) || (b.lastMessage?.sequence ?? 0) - (a.lastMessage?.sequence ?? 0)
+
+/** The backend's name and avatar that the messages tab wrote stay on a new copy of the record. */
+function keepNames(conv: ChatConversation, prior: ChatConversation | undefined): ChatConversation {
+  if (!prior) return conv
+  const out = { ...conv }
+  if (prior.nickName !== undefined) out.nickName = prior.nickName
+  if (prior.headImageUrl !== undefined) out.headImageUrl = prior.headImageUrl
+  return out
+}
 
 export type EngineOptions = ChatSDKOptions
 
@@ -116,6 +138,13 @@ export class ChatEngine {
   /** Bumped by every logout: a login it overtook does not bind. */
   private generation = 0
   private disposed = false
+  private typingTimer: ReturnType<typeof setTimeout> | null = null
+  /** The conversation the chat core's services count as open (the chat page announces it). */
+  activeConversationID = ''
+  /** The kind of the chat that is open: one-to-one or group. */
+  chatType = ''
+  /** The read-receipt switch: sends ask for receipts, the message list sends them. */
+  readReceipts = true
 
   constructor(opts: EngineOptions) {
     this.chat = new ChatSDK(opts)
@@ -191,7 +220,15 @@ export class ChatEngine {
     try {
       const res = await this.chat.call('getConversationList')
       if (this.attached !== user) return
-      this.stores.CONV.set('conversationList', (res.conversationList as Wire[]).map(toConversation).sort(byLatest))
+      const prior = new Map(this.stores.CONV.get('conversationList').map((c) => [c.conversationID, c]))
+      const t = this.tr
+      this.stores.CONV.set(
+        'conversationList',
+        (res.conversationList as Wire[])
+          .map((w) => toConversation(w, t))
+          .map((c) => keepNames(c, prior.get(c.conversationID)))
+          .sort(byLatest),
+      )
       this.stores.CONV.set('totalUnreadCount', Number(res.totalUnreadCount) || 0)
     } catch (e) {
       console.warn('chat: conversation list failed', (e as { code?: number })?.code ?? '')
@@ -204,7 +241,21 @@ export class ChatEngine {
     const c = this.chat
     c.on(SDK_EVENT.MESSAGE_RECEIVED, (d) => this.onMessage(toMessage(d.message)))
     c.on(SDK_EVENT.MESSAGE_MODIFIED, (d) => this.replaceMessage(toMessage(d.message)))
-    c.on(SDK_EVENT.CONVERSATION_UPDATED, (d) => this.onConversation(toConversation(d.conversation)))
+    c.on(SDK_EVENT.CONVERSATION_UPDATED, (d) => this.onConversation(toConversation(d.conversation, this.tr)))
+    c.on(SDK_EVENT.CONVERSATION_DELETED, (d) => {
+      if (!this.attached) return
+      const id = String(d.conversationID)
+      this.stores.CONV.set(
+        'conversationList',
+        this.stores.CONV.get('conversationList').filter((x) => x.conversationID !== id),
+      )
+      const cache = this.caches.get(id)
+      if (cache) {
+        cache.messages = []
+        cache.isCompleted = true
+        this.publish(id)
+      }
+    })
     c.on(SDK_EVENT.TOTAL_UNREAD_UPDATED, (d) => {
       if (this.attached) this.stores.CONV.set('totalUnreadCount', Number(d.totalUnreadCount) || 0)
     })
@@ -225,8 +276,7 @@ export class ChatEngine {
       })
     })
     c.on(SDK_EVENT.TYPING, (d) => {
-      if (this.attached && d.conversationID === this.stores.CONV.get('currentConversationID'))
-        this.stores.CHAT.set('typingStatus', !!d.typing)
+      if (this.attached && d.conversationID === this.stores.CONV.get('currentConversationID')) this.setTyping(!!d.typing)
     })
     c.on(SDK_EVENT.RELOGGED_IN, () => void this.resync())
     c.on(SDK_EVENT.SESSION_LOST, () => {
@@ -252,11 +302,50 @@ export class ChatEngine {
     }
   }
 
-  private onConversation(conv: ChatConversation): void {
+  private readonly tr = (key: string) => this.i18n.t(key)
+
+  /** The peer's typing notice; it ends by itself 5 s after the last one. */
+  private setTyping(on: boolean): void {
+    if (this.typingTimer) clearTimeout(this.typingTimer)
+    this.typingTimer = on ? setTimeout(() => this.setTyping(false), TYPING_HOLD_MS) : null
+    if (this.stores.CHAT.get('typingStatus') !== on) this.stores.CHAT.set('typingStatus', on)
+  }
+
+  private onConversation(incoming: ChatConversation): void {
     if (!this.attached) return
-    const list = this.stores.CONV.get('conversationList').filter((c) => c.conversationID !== conv.conversationID)
+    const all = this.stores.CONV.get('conversationList')
+    const conv = keepNames(
+      incoming,
+      all.find((c) => c.conversationID === incoming.conversationID),
+    )
+    const list = all.filter((c) => c.conversationID !== conv.conversationID)
     this.stores.CONV.set('conversationList', [...list, conv].sort(byLatest))
-    if (conv.conversationID === this.stores.CONV.get('currentConversationID')) this.stores.CONV.set('currentConversation', conv)
+    if (conv.conversationID === this.stores.CONV.get('currentConversationID')) {
+      this.stores.CONV.set('currentConversation', keepNames(conv, this.stores.CONV.get('currentConversation') ?? undefined))
+    }
+  }
+
+  /** Writes the backend's names and avatars onto conversation records (the messages tab), in one update. */
+  setConversationNames(names: Map<string, { nickName: string; headImageUrl: string }>): void {
+    const differs = (c: ChatConversation) => {
+      const n = names.get(c.conversationID)
+      return !!n && (c.nickName !== n.nickName || c.headImageUrl !== n.headImageUrl)
+    }
+    const list = this.stores.CONV.get('conversationList')
+    if (list.some(differs))
+      this.stores.CONV.set(
+        'conversationList',
+        list.map((c) => (differs(c) ? { ...c, ...names.get(c.conversationID)! } : c)),
+      )
+    const cur = this.stores.CONV.get('currentConversation')
+    if (cur && differs(cur)) this.stores.CONV.set('currentConversation', { ...cur, ...names.get(cur.conversationID)! })
+  }
+
+  /** The chat page: the open chat's kind, its announcement as active, and the chat-opened event. */
+  openChat(conversationID: string, type: string): void {
+    this.chatType = type
+    this.activeConversationID = conversationID
+    this.core.notifyEvent(CHAT_OPENED, '', { groupID: undefined, conversationID })
   }
 
   /** Puts a message into its conversation's cache (replacing a local copy of an own send). */
@@ -276,7 +365,9 @@ export class ChatEngine {
       )
     }
     this.publish(m.conversationID)
-    if (markRead && m.flow === 'in' && m.conversationID === this.stores.CONV.get('currentConversationID')) this.markCurrentRead()
+    const current = m.conversationID === this.stores.CONV.get('currentConversationID')
+    if (current && m.flow === 'in' && this.stores.CHAT.get('typingStatus')) this.setTyping(false)
+    if (markRead && m.flow === 'in' && current) this.markCurrentRead()
   }
 
   private replaceMessage(m: ChatMessage): void {
@@ -310,6 +401,8 @@ export class ChatEngine {
     switchConversation: async (conversationID: string): Promise<ChatConversation | null> => {
       const token = ++this.switchToken
       if (!conversationID) {
+        this.setTyping(false)
+        this.activeConversationID = ''
         this.stores.CONV.set('currentConversationID', '')
         this.stores.CONV.set('currentConversation', null)
         this.stores.CHAT.reset()
@@ -320,7 +413,8 @@ export class ChatEngine {
       const { conversation } = await this.chat.call('getConversation', { conversationID })
       const page = await this.chat.call('getMessageList', { conversationID })
       if (token !== this.switchToken) return this.stores.CONV.get('currentConversation')
-      const conv = toConversation(conversation)
+      const listed = this.stores.CONV.get('conversationList').find((c) => c.conversationID === conversationID)
+      const conv = keepNames(toConversation(conversation, this.tr), listed)
       const fresh: ConvCache = {
         messages: (page.messageList as Wire[]).map(toMessage),
         nextReqMessageID: page.nextReqMessageID,
@@ -344,6 +438,18 @@ export class ChatEngine {
     /** Every conversation read. */
     setAllMessageRead: async (): Promise<void> => {
       await this.chat.call('setAllMessageRead')
+    },
+    /** Pinned chats come first in the list. */
+    pinConversation: async (conversationID: string, isPinned: boolean): Promise<void> => {
+      await this.chat.call('pinConversation', { conversationID, isPinned })
+    },
+    /** A muted chat counts in no total and gets no offline push. */
+    muteConversation: async (conversationID: string, isMuted: boolean): Promise<void> => {
+      await this.chat.call('muteConversation', { conversationID, isMuted })
+    },
+    /** Leaves the list and the user's history until the next message. */
+    deleteConversation: async (conversationID: string): Promise<void> => {
+      await this.chat.call('deleteConversation', { conversationID })
     },
   }
 
@@ -374,6 +480,20 @@ export class ChatEngine {
       const m = toMessage(res.message)
       this.replaceMessage(m)
       return { code: 0, data: { message: m } }
+    },
+    /** Revokes an own message (the service allows 2 minutes); both sides get the revoked copy. */
+    revokeMessage: async (message: ChatMessage): Promise<SendResult> => {
+      const res = await this.chat.call('revokeMessage', { ID: message.ID })
+      const m = toMessage(res.message)
+      this.replaceMessage(m)
+      return { code: 0, data: { message: m } }
+    },
+    /** Deletes messages for the user alone. */
+    deleteMessage: async (messages: ChatMessage[]): Promise<void> => {
+      const local = messages.filter((m) => m.status !== 'success')
+      const stored = messages.filter((m) => m.status === 'success')
+      for (const m of local) this.put({ ...m, isDeleted: true })
+      if (stored.length) await this.chat.call('deleteMessage', { messageIDList: stored.map((m) => m.ID) })
     },
     /** The next older page of the current conversation. */
     getMessageList: async (): Promise<void> => {

@@ -3,6 +3,8 @@ export {
   ChatEngine,
   toMessage,
   toConversation,
+  TYPING_HOLD_MS,
+  CHAT_OPENED,
   type LoginOptions,
   type LoginContext,
   type SendResult,
@@ -23,3 +25,5 @@ export {
 export { Translator, chatLanguagePack, type LanguagePack } from './i18n'
 export { CHAT_ERR, LOGIN_FATAL, chatError, isChatError, type ChatError } from './errors'
 export * from './types'
+export { messageAbstract } from './abstract'
+export { needsTimeLine, timeLineText, listTimeText } from './timeText'

@@ -39,6 +39,7 @@ export const SDK_EVENT = {
   MESSAGE_RECEIVED: 'messageReceived',
   MESSAGE_MODIFIED: 'messageModified',
   CONVERSATION_UPDATED: 'conversationUpdated',
+  CONVERSATION_DELETED: 'conversationDeleted',
   TOTAL_UNREAD_UPDATED: 'totalUnreadUpdated',
   PEER_READ: 'peerRead',
   READ_RECEIPT: 'readReceipt',

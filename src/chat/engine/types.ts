@@ -6,7 +6,10 @@ export type ConversationType = typeof CONV_C2C | typeof CONV_GROUP
 
 export const MSG_TEXT = 'text'
 export const MSG_CUSTOM = 'custom'
-export type MessageType = typeof MSG_TEXT | typeof MSG_CUSTOM | string
+export const MSG_IMAGE = 'image'
+export const MSG_VIDEO = 'video'
+export const MSG_FACE = 'face'
+export type MessageType = typeof MSG_TEXT | typeof MSG_CUSTOM | typeof MSG_IMAGE | typeof MSG_VIDEO | typeof MSG_FACE | string
 
 export interface TextPayload {
   text: string
@@ -18,7 +21,32 @@ export interface CustomPayload {
   extension: string
 }
 
-export type MessagePayload = TextPayload | CustomPayload
+export interface ImageInfo {
+  url: string
+  width: number
+  height: number
+  type: number
+}
+
+/** Thumbnail, large and original: the third entry is the one the full-screen preview shows. */
+export interface ImagePayload {
+  imageInfoArray: ImageInfo[]
+}
+
+export interface VideoPayload {
+  videoUrl: string
+  snapshotUrl: string
+  videoSecond: number
+  snapshotWidth: number
+  snapshotHeight: number
+}
+
+export interface FacePayload {
+  index: number
+  data: string
+}
+
+export type MessagePayload = TextPayload | CustomPayload | ImagePayload | VideoPayload | FacePayload
 
 /** 'unSend' while on its way, 'success' once stored, 'fail' when the send failed. */
 export type MessageStatus = 'unSend' | 'success' | 'fail'
@@ -68,6 +96,9 @@ export interface ChatConversation {
   avatar: string
   isPinned: boolean
   isMuted: boolean
+  /** The last message as the list shows it, and its time text. */
+  abstract: string
+  lastTime: string
   /** Written by the messages tab from the backend's peer information. */
   nickName?: string
   headImageUrl?: string
