@@ -23,8 +23,11 @@ import { initPermission } from '@/shell/permission'
 import { plusPosition } from '@/shell/location'
 import { markMeTab } from '@/shell/login'
 import { followChatLogins, refreshOrderTabDot, startUnreadWatch } from '@/shell/tabMarks'
-import { chatService } from '@/chat'
 import { oneClickMembers } from '@/account/oneClick'
+import { lazyChatService } from './chatModule'
+
+/** The chat module, loaded on first use after the first screen. */
+export const chatModule = lazyChatService(() => import('@/chat'))
 
 /** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
 export const startupTasks: {
@@ -55,7 +58,7 @@ function after100ms(): void {
 
 /** What the areas give the base: the chat module behind the chat port, their `$common` members. */
 export function registerAreas(): void {
-  registerChat(chatService)
+  registerChat(chatModule)
   registerCommon(oneClickMembers)
 }
 
