@@ -1,11 +1,30 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// axios in the browser dispatches through its XHR adapter (first in its default list); its fetch
+// adapter is never picked, so the build leaves it out.
+const AXIOS_NO_FETCH = '\0axios-no-fetch'
+function axiosWithoutFetch(): Plugin {
+  return {
+    name: 'axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer))
+        return AXIOS_NO_FETCH
+    },
+    load(id) {
+      if (id === AXIOS_NO_FETCH)
+        return 'export const getFetch = () => null\nexport const isFetchAdapter = () => false\nexport default null\n'
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
