@@ -9,12 +9,27 @@ let marked = false
 
 if (typeof window !== 'undefined') setTimeout(() => done(), FALLBACK_MS)
 
+/** Settles after the next frame is painted (at once where nothing is painted; at most 100 ms later). */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined' || typeof document === 'undefined' || document.hidden) {
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 /** The first screen's content is on its way to the screen: settles after the frame that paints it. */
 export function markFirstScreen(): void {
   if (marked) return
   marked = true
-  if (typeof requestAnimationFrame === 'undefined') return done()
-  requestAnimationFrame(() => setTimeout(() => done(), 0))
+  void afterNextPaint().then(done)
 }
 
 /** Settles once the first screen is painted (at once where nothing is painted). */
