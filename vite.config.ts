@@ -23,8 +23,57 @@ function axiosWithoutFetch(): Plugin {
   }
 }
 
+// The home tab draws the first screen: its code and styles are named in the page's head, so they
+// load along with the entry instead of after it has run.
+const FIRST_PAGE = /src[\\/]shell[\\/]pages[\\/]index\.vue$/
+function preloadFirstPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId && FIRST_PAGE.test(c.facadeModuleId))
+        if (!page) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = chunks.find((x) => x.fileName === name)
+          if (!c || js.has(name) || c.isEntry) return
+          js.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) visit(i)
+        }
+        visit(page.fileName)
+        return [
+          ...[...css]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...js]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch(), preloadFirstPage()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
