@@ -171,6 +171,7 @@ async function main(): Promise<void> {
     if (withTab) {
       await page.waitForTimeout(3000)
       await cdp.send('Profiler.start')
+      await page.evaluate(() => performance.mark('tap'))
       await page.tap('[data-tab-index="1"]')
       await page.waitForSelector('.q-page[data-route="pages/index/service"]', { state: 'visible' })
       await page.waitForTimeout(300)
@@ -189,7 +190,12 @@ async function main(): Promise<void> {
       if (e.name === 'RunTask' && e.dur) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur)
     const [thread] = [...byThread].sort((a, b) => b[1] - a[1])[0]
     const onMain = main.filter((e) => `${e.pid}:${e.tid}` === thread)
-    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
+    const tapAt = events.find((e) => e.name === 'tap')?.ts ?? Infinity
+    const tasks = onMain.filter(
+      (e) => e.name === 'RunTask' && ((e.dur ?? 0) > 50_000 || (e.ts > tapAt && e.ts < tapAt + 1_000_000 && (e.dur ?? 0) > 3000)),
+    )
+    if (tapAt < Infinity)
+      console.log(`\n(the tap is at ${((tapAt - (onMain.find((e) => e.name === 'RunTask')?.ts ?? 0)) / 1000).toFixed(0)} ms)`)
     const first = onMain.find((e) => e.name === 'RunTask')?.ts ?? 0
     for (const t of tasks) {
       const end = t.ts + (t.dur ?? 0)
