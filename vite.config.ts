@@ -1,11 +1,79 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// axios in the browser dispatches through its XHR adapter (first in its default list); its fetch
+// adapter is never picked, so the build leaves it out.
+const AXIOS_NO_FETCH = '\0axios-no-fetch'
+function axiosWithoutFetch(): Plugin {
+  return {
+    name: 'axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer))
+        return AXIOS_NO_FETCH
+    },
+    load(id) {
+      if (id === AXIOS_NO_FETCH)
+        return 'export const getFetch = () => null\nexport const isFetchAdapter = () => false\nexport default null\n'
+    },
+  }
+}
+
+// The home tab draws the first screen: its code and styles are named in the page's head, so they
+// load along with the entry instead of after it has run.
+const FIRST_PAGE = /src[\\/]shell[\\/]pages[\\/]index\.vue$/
+function preloadFirstPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId && FIRST_PAGE.test(c.facadeModuleId))
+        if (!page) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = chunks.find((x) => x.fileName === name)
+          if (!c || js.has(name) || c.isEntry) return
+          js.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) visit(i)
+        }
+        visit(page.fileName)
+        return [
+          ...[...css]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...js]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch(), preloadFirstPage()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

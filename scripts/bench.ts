@@ -369,7 +369,9 @@ async function main(): Promise<void> {
         back: (page) => page.evaluate(() => (window as any).__quorvel.navigateBack()),
       },
       prepare: async (context) => {
-        await context.grantPermissions(['notifications'], { origin: appBase })
+        // A phone that lets the app notify and locate it (the home tab asks for the position).
+        await context.grantPermissions(['notifications', 'geolocation'], { origin: appBase })
+        await context.setGeolocation({ latitude: 31.299, longitude: 120.5853 })
         await context.addInitScript((items: Record<string, string>) => {
           for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
         }, stored)

@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
-import { routeTable } from '@/platform/router'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { getRoute, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import { routes, tabBar, ENTRY } from './routes'
@@ -13,9 +14,17 @@ import App from './App.vue'
 /** Starts the app in the element of the selector. */
 export function startApp(selector: string): void {
   moduleStart()
+  // Opens the entry page: its code starts loading now.
   defineRoutes(routes, { entry: ENTRY })
   defineTabBar(tabBar)
+  // The root mounts in a task of its own, so evaluating the modules and the first render are two
+  // shorter tasks; the order of the steps stays the same.
+  setTimeout(() => mountApp(selector), 0)
+  // The other tabs' code, ready before their first tap.
+  whenIdleAfterFirstScreen(preloadTabPages)
+}
 
+function mountApp(selector: string): void {
   const app = createApp(App)
   app.use(createPinia())
   app.provide('$common', $common)
@@ -23,4 +32,24 @@ export function startApp(selector: string): void {
   configureHttp({ baseURL: $common.host, timeout: $common.timeout })
   app.mount(selector)
   exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
+}
+
+/** Loads the tab pages' code one by one in idle time (each its own short task). */
+function preloadTabPages(): void {
+  const rest = tabBar.list.map((t) => getRoute(t.pagePath)).filter((d) => !!d && d.path !== ENTRY)
+  const next = (): void => {
+    const def = rest.shift()
+    if (!def) return
+    def
+      .component()
+      .catch(() => {})
+      .then(() => whenIdle(next))
+  }
+  next()
+}
+
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(fn, { timeout: 1000 })
+  else setTimeout(fn, 50)
 }

@@ -11,6 +11,7 @@ import {
   openNotificationSettings,
 } from '@/platform'
 import { loadPushPlugin, loadCallPlugin, type OfflinePushEvent } from '@/platform/chatPlugins'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { settings } from '@/settings'
 import { getSecureStorage, removeSecureStorage } from '@/platform/secureStorage'
 import { appGlobal } from '@/shell/appGlobal'
@@ -23,8 +24,11 @@ import { initPermission } from '@/shell/permission'
 import { plusPosition } from '@/shell/location'
 import { markMeTab } from '@/shell/login'
 import { followChatLogins, refreshOrderTabDot, startUnreadWatch } from '@/shell/tabMarks'
-import { chatService } from '@/chat'
 import { oneClickMembers } from '@/account/oneClick'
+import { lazyChatService } from './chatModule'
+
+/** The chat module, loaded on first use after the first screen. */
+export const chatModule = lazyChatService(() => import('@/chat'))
 
 /** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
 export const startupTasks: {
@@ -55,7 +59,7 @@ function after100ms(): void {
 
 /** What the areas give the base: the chat module behind the chat port, their `$common` members. */
 export function registerAreas(): void {
-  registerChat(chatService)
+  registerChat(chatModule)
   registerCommon(oneClickMembers)
 }
 
@@ -120,17 +124,24 @@ function restoreChatLogin(): void {
     .catch(() => {})
 }
 
-/** The root component's set-up, steps in their fixed order. */
+/**
+ * The root component's set-up, steps in their fixed order. The update check and the 10 ms and
+ * 100 ms tasks count from the first screen painted (at once where nothing is painted), so they do
+ * not hold up its drawing.
+ */
 export function rootSetup(): void {
-  void checkUpdate()
+  const firstScreen = afterFirstScreen()
+  void firstScreen.then(() => checkUpdate())
   startupTasks.registerPushReceive()
   if (getSystemInfoSync().platform === 'android' && !notificationsEnabled()) {
     showModal({ title: '温馨提示:', content: '请打开通知权限，接收收款语音通知！', showCancel: false }).then((r) => {
       if (r.confirm) openAppDetailsSettings()
     })
   }
-  setTimeout(() => startupTasks.after10ms(), 10)
-  setTimeout(() => startupTasks.after100ms(), 100)
+  void firstScreen.then(() => {
+    setTimeout(() => startupTasks.after10ms(), 10)
+    setTimeout(() => startupTasks.after100ms(), 100)
+  })
   if (!getStorageSync(STORAGE.accountDate)) void $common.reLaunch(LOGIN_URL)
 
   if (!appGlobal.pushPlugin) {

@@ -54,9 +54,19 @@ function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent || ''
 }
 
+// The insets only change with the window's size (rotation): read once until the window is resized,
+// since each read makes the browser work out the whole document's style.
+let insetsRead: SafeAreaInsets | null = null
+let insetsWatched = false
+
 function readInsets(): SafeAreaInsets {
   const zero = { top: 0, bottom: 0, left: 0, right: 0 }
   if (typeof document === 'undefined' || !document.body) return zero
+  if (insetsRead) return { ...insetsRead }
+  if (!insetsWatched) {
+    insetsWatched = true
+    window.addEventListener('resize', () => (insetsRead = null))
+  }
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
@@ -65,7 +75,8 @@ function readInsets(): SafeAreaInsets {
   const px = (v: string) => Math.round(parseFloat(v) || 0)
   const r = { top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom), left: px(s.paddingLeft) }
   probe.remove()
-  return r
+  insetsRead = r
+  return { ...r }
 }
 
 export function getSystemInfoSync(): SystemInfo {

@@ -5,6 +5,7 @@ import { parseUrl, type ParsedUrl } from './url'
 import { showToast } from './ui'
 import { closeTopPopup } from './back'
 import { currentPageInstance } from './lifecycle'
+import { afterNextPaint } from './firstScreen'
 
 export type { RouteDef, PageRecord } from './page'
 
@@ -214,10 +215,12 @@ async function doSwitchTab(url: string): Promise<void> {
     if (o.isTab) o.hide()
     else destroy(o)
   }
-  if (fresh) p.load()
-  p.show()
   restoreScroll(p)
   syncVisibility()
+  // The tab paints first; its load and show (requests, refreshes) run right after.
+  await afterNextPaint()
+  if (fresh) p.load()
+  p.show()
   syncHistory()
 }
 

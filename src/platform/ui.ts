@@ -1,8 +1,27 @@
-// Toasts, the loading indicator and modals, on Vant's toast and dialog.
-import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts, the loading indicator and modals, on Vant's toast and dialog (whose code loads on
+// first use, or once the first screen is drawn).
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { pushBackHandler } from './back'
+import { whenIdleAfterFirstScreen } from './firstScreen'
+
+type VantUi = typeof import('./vantUi')
+let vantUi: Promise<VantUi> | null = null
+let loadedUi: VantUi | null = null
+
+/** Loads Vant's toast and dialog (once). */
+export function loadUi(): Promise<VantUi> {
+  vantUi ??= import('./vantUi').then(
+    (m) => (loadedUi = m),
+    (e) => {
+      vantUi = null
+      throw e
+    },
+  )
+  return vantUi
+}
+
+// Loaded ahead once the first screen is painted, so later toasts show at once.
+if (typeof document !== 'undefined') whenIdleAfterFirstScreen(() => void loadUi().catch(() => {}))
 
 export interface ToastOptions {
   title: string
@@ -27,27 +46,53 @@ export interface ModalResult {
 }
 
 // One indicator at a time: a toast or the loading indicator. Each is its own Vant instance so that
-// closing one never closes the other by accident.
-let current: { kind: 'toast' | 'loading'; inst: ToastWrapperInstance } | null = null
+// closing one never closes the other by accident. One asked for before Vant's code is there shows
+// when it arrives, unless it was closed or replaced by then.
+interface Indicator {
+  kind: 'toast' | 'loading'
+  inst: ToastWrapperInstance | null
+  closed: boolean
+  close(): void
+}
+let current: Indicator | null = null
 let multipleAllowed = false
 
-function open(kind: 'toast' | 'loading', opts: Parameters<typeof vantToast>[0] & object): void {
-  if (typeof document === 'undefined') return
+function show(ui: VantUi, entry: Indicator, opts: VantToastOptions): void {
+  if (entry.closed) return
   if (!multipleAllowed) {
-    allowMultipleToast(true)
+    ui.allowMultipleToast(true)
     multipleAllowed = true
   }
-  const prev = current
-  const entry = { kind, inst: null as unknown as ToastWrapperInstance }
-  entry.inst = vantToast({
+  entry.inst = ui.showToast({
     ...opts,
-    className: 'q-toast q-toast-' + kind,
+    className: 'q-toast q-toast-' + entry.kind,
     onClose: () => {
       if (current === entry) current = null
     },
   })
+}
+
+function open(kind: 'toast' | 'loading', opts: VantToastOptions): void {
+  if (typeof document === 'undefined') return
+  const prev = current
+  const entry: Indicator = {
+    kind,
+    inst: null,
+    closed: false,
+    close() {
+      if (entry.inst) return entry.inst.close()
+      entry.closed = true
+      if (current === entry) current = null
+    },
+  }
   current = entry
-  prev?.inst.close()
+  if (loadedUi) show(loadedUi, entry, opts)
+  else
+    loadUi().then(
+      (ui) => show(ui, entry, opts),
+      () => console.warn('toast: the view did not load'),
+    )
+  prev?.close()
 }
 
 /** Shows a short toast; replaces the loading indicator or an earlier toast. */
@@ -58,7 +103,7 @@ export function showToast({ title, icon = 'none', duration = 1500, mask = false 
 
 /** Hides the toast shown by showToast (not the loading indicator). */
 export function hideToast(): void {
-  if (current?.kind === 'toast') current.inst.close()
+  if (current?.kind === 'toast') current.close()
 }
 
 /** Shows the loading indicator until hideLoading (or a toast replaces it). */
@@ -68,7 +113,7 @@ export function showLoading({ title = '', mask = false }: { title?: string; mask
 
 /** Hides the loading indicator; a toast shown after it stays. */
 export function hideLoading(): void {
-  if (current?.kind === 'loading') current.inst.close()
+  if (current?.kind === 'loading') current.close()
 }
 
 // Vant has one dialog; modals asked for while one is open wait for it to close.
@@ -77,13 +122,17 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 /** A modal with confirm (and cancel) buttons; the back action counts as cancel. */
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   if (typeof document === 'undefined') return Promise.resolve({ confirm: false, cancel: true })
-  const run = () => openModal(opts)
+  const run = () =>
+    loadUi().then(
+      (ui) => openModal(ui, opts),
+      () => ({ confirm: false, cancel: true }),
+    )
   const p = modalQueue.then(run, run)
   modalQueue = p
   return p
 }
 
-function openModal(opts: ModalOptions): Promise<ModalResult> {
+function openModal(ui: VantUi, opts: ModalOptions): Promise<ModalResult> {
   const {
     title = '',
     content = '',
@@ -95,10 +144,10 @@ function openModal(opts: ModalOptions): Promise<ModalResult> {
   } = opts
   return new Promise<ModalResult>((resolve) => {
     const release = pushBackHandler(() => {
-      closeDialog()
+      ui.closeDialog()
       resolve({ confirm: false, cancel: true })
     })
-    showDialog({
+    ui.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,

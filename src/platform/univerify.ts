@@ -5,7 +5,6 @@ import { settings } from '@/settings'
 import { getSystemInfoSync, openURL, request } from './device'
 import { pushBackHandler } from './back'
 import { showToast } from './ui'
-import UniverifyView from './UniverifyView.vue'
 
 export interface UniverifyStyle {
   icon: { path: string }
@@ -115,8 +114,15 @@ export function openAuthView(
     closeAuthView()
     onFail(err)
   }
-  preLogin().then(
-    ({ maskedNumber }) => {
+  // The view's code loads along with the pre-login.
+  const viewCode = import('./UniverifyView.vue').then(
+    (m) => m.default,
+    () => {
+      throw { code: UNIVERIFY_FAIL.unavailable, errMsg: '一键登录不可用' } satisfies UniverifyError
+    },
+  )
+  Promise.all([preLogin(), viewCode]).then(
+    ([{ maskedNumber }, UniverifyView]) => {
       if (ticket !== opening || typeof document === 'undefined') return
       const state = reactive<AuthViewState>({
         style,

@@ -3,7 +3,6 @@ import { createApp, h } from 'vue'
 import { settings } from '../settings'
 import { getSystemInfoSync, openURL, request } from './device'
 import { pushBackHandler } from './back'
-import UpdatePopup from './UpdatePopup.vue'
 
 export const APP_VERSION = '1.0.0'
 
@@ -16,10 +15,18 @@ export interface UpdateInfo {
 
 let open = false
 
-/** Shows the update pop-up; resolves when it is closed. */
-export function showUpdatePopup(info: { version: string; note: string; url: string }): Promise<void> {
-  if (open || typeof document === 'undefined') return Promise.resolve()
+/** Shows the update pop-up (its view loads on first use); resolves when it is closed. */
+export async function showUpdatePopup(info: { version: string; note: string; url: string }): Promise<void> {
+  if (open || typeof document === 'undefined') return
   open = true
+  let UpdatePopup
+  try {
+    UpdatePopup = (await import('./UpdatePopup.vue')).default
+  } catch {
+    open = false
+    console.warn('update pop-up did not load')
+    return
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     host.className = 'q-update-host'

@@ -115,6 +115,8 @@ async function boot() {
   try {
     startup.moduleStart()
     startup.rootSetup()
+    // The chat module loads after the first screen (at once here: nothing is painted).
+    await startup.chatModule.load()
   } finally {
     warn.mockRestore()
   }
