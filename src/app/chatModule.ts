@@ -4,7 +4,8 @@
 import { afterFirstScreen } from '@/platform/firstScreen'
 import type { ChatService } from '@/shell/chatPort'
 
-export interface LazyChat extends ChatService {
+// Every member, optional ones too, so a member added to the port cannot be left out here.
+export interface LazyChat extends Required<ChatService> {
   /** Loads the module (once); settles with it. */
   load(): Promise<ChatService>
 }
@@ -71,5 +72,9 @@ export function lazyChatService(importModule: () => Promise<{ chatService: ChatS
       loaded
         ? (loaded.updateMyProfile?.(changes) ?? Promise.reject(new Error('no profile update')))
         : load().then((s) => (s.updateMyProfile ? s.updateMyProfile(changes) : Promise.reject(new Error('no profile update')))),
+    sendCustomMessage: (toId, payload, options) =>
+      load().then((s) =>
+        s.sendCustomMessage ? s.sendCustomMessage(toId, payload, options) : Promise.reject(new Error('no custom message')),
+      ),
   }
 }

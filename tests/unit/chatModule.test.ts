@@ -19,6 +19,7 @@ function fakeModule() {
       return () => watchers.delete(cb)
     },
     updateMyProfile: async (c) => void calls.push('profile ' + c.nick),
+    sendCustomMessage: async (to, p) => void calls.push('custom ' + to + ' ' + p.data),
   }
   const importModule = vi.fn(async () => ({ chatService: service }))
   return { calls, watchers, importModule, total: (n: number) => watchers.forEach((cb) => cb(n)) }
@@ -44,6 +45,8 @@ describe('lazyChatService', () => {
     expect(m.calls.at(-1)).toBe('open 3')
     await chat.updateMyProfile!({ nick: '老张' })
     expect(m.calls.at(-1)).toBe('profile 老张')
+    await chat.sendCustomMessage('5', { data: '{}', description: '', extension: '' }, {} as never)
+    expect(m.calls.at(-1)).toBe('custom 5 {}')
   })
 
   it('a logout before any load resolves without loading; one during a load waits for it', async () => {
