@@ -1,30 +1,7 @@
 // The withdrawal page's rules: the summary copy, the card copy, the enable rule and the body.
-import type { UserSummary } from '@/shell/types'
 import type { BankCard, Withdraw, WithdrawCard } from './types'
 
-export const DEFAULT_SUMMARY: UserSummary = {
-  businessCount: 0,
-  followCount: 0,
-  balance: 0,
-  withdrawnTotalAmount: 0,
-  freezeBalance: 0,
-  vipType: 0,
-  vipExpiredTime: '',
-}
-
-/** The reply's fields laid over the copy; a failed or empty reply gives the defaults. */
-export function nextSummary(
-  current: UserSummary,
-  reply: { code?: number; data?: Partial<UserSummary> | null } | null | undefined,
-): UserSummary {
-  if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return { ...DEFAULT_SUMMARY }
-  const next = { ...current }
-  for (const k of Object.keys(DEFAULT_SUMMARY) as Array<keyof UserSummary>) {
-    const v = reply.data[k]
-    if (v !== undefined && v !== null) (next as Record<string, unknown>)[k] = v
-  }
-  return next
-}
+export { DEFAULT_SUMMARY, nextSummary } from '@/shell/summary'
 
 /** A figure as the backend sent it, 0 when absent. */
 export const figure = (v: unknown): string | number =>

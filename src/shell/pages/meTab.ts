@@ -1,29 +1,7 @@
 // The me tab's logic: the header texts, the summary with its defaults, the membership card.
 import type { Account, UserSummary } from '@/shell/types'
 
-export const DEFAULT_SUMMARY: UserSummary = {
-  businessCount: 0,
-  followCount: 0,
-  balance: 0,
-  withdrawnTotalAmount: 0,
-  freezeBalance: 0,
-  vipType: 0,
-  vipExpiredTime: '',
-}
-
-/** The current summary overlaid with the reply's fields; a failed or empty reply gives the defaults. */
-export function nextSummary(
-  current: UserSummary,
-  reply: { code?: number; data?: Partial<UserSummary> | null } | null | undefined,
-): UserSummary {
-  if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return { ...DEFAULT_SUMMARY }
-  const next = { ...current }
-  for (const k of Object.keys(DEFAULT_SUMMARY) as Array<keyof UserSummary>) {
-    const v = reply.data[k]
-    if (v !== undefined && v !== null) (next as Record<string, unknown>)[k] = v
-  }
-  return next
-}
+export { DEFAULT_SUMMARY, nextSummary } from '@/shell/summary'
 
 export type MeUser = Pick<Account, 'id' | 'actualName' | 'nickName' | 'headImageUrl' | 'mobile' | 'authStatus'>
 
