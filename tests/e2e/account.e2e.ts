@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, topRoute, type Stand } from './fixtures'
+import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
 import { issueToken, accountOf, type UserRow } from '../../server/lib/auth'
 import { loginStorageEntries } from '../../server/testing'
 import { encodeStored } from '../../src/platform/storage'
@@ -74,12 +74,7 @@ test.describe('system notices', () => {
     await expect(top(page).getByTestId('unread-dot')).toHaveCount(3)
 
     const scroller = top(page).locator('.q-page-scroll')
-    // Away from the end first, so that each scroll reaches the bottom anew.
-    const toEnd = async () => {
-      await scroller.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    }
+    const toEnd = () => scrollToEnd(scroller)
     await toEnd()
     await expect(rows).toHaveCount(20)
     await expect(top(page).getByTestId('notice-footer')).toHaveAttribute('data-footer', 'loadmore')

@@ -1,6 +1,6 @@
 // Shared end-to-end fixtures: a stand-in per worker (fresh in-memory database,
 // seeded, serving the built app) and helpers to start the app logged in.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -80,6 +80,19 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
 })
 
 export { expect }
+
+/**
+ * Scrolls a page's scroller to its top and then to its end, each with its scroll event handled at
+ * once, so the end counts as reached anew (two assignments in one frame would give one event).
+ */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
 
 /** The route of the page on top of the stack. */
 export async function topRoute(page: Page): Promise<string> {

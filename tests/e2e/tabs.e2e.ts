@@ -1,6 +1,6 @@
 // The order tab, the me tab and the start-up tab marks, against the real stand-in.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, topRoute, type Stand } from './fixtures'
+import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
 import { putServiceOrder } from '../../server/routes/serviceOrders'
 import { timeText } from '../../server/lib/time'
 import { issueToken } from '../../server/lib/auth'
@@ -155,11 +155,10 @@ test.describe('order tab', () => {
     await expect(cards).toHaveCount(10)
     const scroller = scrollerOf(page, 'order')
     for (const n of [20, 24]) {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await scrollToEnd(scroller)
       await expect(cards).toHaveCount(n)
-      await scroller.evaluate((el) => (el.scrollTop = 0))
     }
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await scrollToEnd(scroller)
     await expect(orderTab(page).getByText('没有更多了')).toBeVisible()
     await page.waitForTimeout(300) // a request for page 4 would have gone out by now
     expect(asked.filter((c) => c === '4')).toEqual([])

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute, type Stand } from './fixtures'
+import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
 import { putCard } from '../../server/routes/bankCards'
 import { putBoughtTradeOrder } from '../../server/routes/invoices'
 import { putServiceOrder } from '../../server/routes/serviceOrders'
@@ -226,13 +226,7 @@ test.describe('withdrawal and flows', () => {
     const rows = inc.getByTestId('flow-row')
     await expect(rows).toHaveCount(15)
     await expect(inc.getByTestId('load-more')).toHaveCount(0)
-    const scrollEnd = () =>
-      inc.locator('.q-page-scroll').evaluate((el) => {
-        el.scrollTop = 0
-        el.dispatchEvent(new Event('scroll'))
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      })
+    const scrollEnd = () => scrollToEnd(inc.locator('.q-page-scroll'))
     await scrollEnd()
     await expect(rows).toHaveCount(30)
     await expect(inc.getByTestId('load-more')).toHaveText('上拉加载更多')
@@ -267,13 +261,7 @@ test('a failed later page of the flows keeps the rows and asks for that page aga
   const inc = view(page, 'mepage/account/income')
   const rows = inc.getByTestId('flow-row')
   await expect(rows).toHaveCount(15)
-  const scrollEnd = () =>
-    inc.locator('.q-page-scroll').evaluate((el) => {
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
+  const scrollEnd = () => scrollToEnd(inc.locator('.q-page-scroll'))
   await scrollEnd()
   await expect.poll(() => failed).toBe(1)
   await expect(rows).toHaveCount(15)
