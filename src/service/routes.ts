@@ -16,6 +16,12 @@ export const serviceRoutes: RouteDef[] = [
     component: () => import('./pages/writeOrder.vue'),
   },
   {
+    path: 'subpages/orderState/orderState',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/orderState.vue'),
+  },
+  {
     path: 'subpages/payResult/payResult',
     title: '支付订单',
     query: ['state', 'id'],
