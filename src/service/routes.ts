@@ -22,6 +22,24 @@ export const serviceRoutes: RouteDef[] = [
     component: () => import('./pages/orderState.vue'),
   },
   {
+    path: 'subpages/updateInfo/updateInfo',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/updateInfo.vue'),
+  },
+  {
+    path: 'subpages/checkPage/checkPage',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/checkPage.vue'),
+  },
+  {
+    path: 'subpages/cancelOrder/cancelOrder',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/cancelOrder.vue'),
+  },
+  {
     path: 'subpages/payResult/payResult',
     title: '支付订单',
     query: ['state', 'id'],
