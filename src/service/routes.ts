@@ -40,6 +40,18 @@ export const serviceRoutes: RouteDef[] = [
     component: () => import('./pages/cancelOrder.vue'),
   },
   {
+    path: 'subpages/assessPage/assessPage',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/assessPage.vue'),
+  },
+  {
+    path: 'subpages/reportPage/reportPage',
+    ownBar: true,
+    query: ['id'],
+    component: () => import('./pages/reportPage.vue'),
+  },
+  {
     path: 'subpages/payResult/payResult',
     title: '支付订单',
     query: ['state', 'id'],
