@@ -52,6 +52,12 @@ export const serviceRoutes: RouteDef[] = [
     component: () => import('./pages/reportPage.vue'),
   },
   {
+    path: 'subpages/photovoltaic/photovoltaic',
+    title: '光伏报装',
+    ownBar: true,
+    component: () => import('./pages/photovoltaic.vue'),
+  },
+  {
     path: 'subpages/payResult/payResult',
     title: '支付订单',
     query: ['state', 'id'],
