@@ -48,12 +48,34 @@ icon(
     [20, 19],
   ]),
 )
-icon('notice.png', ORANGE, union(rect(13, 19, 19, 29), polygon([[19, 19], [30, 11], [30, 37], [19, 29]]), segment(34, 18, 37, 15, 2.5), segment(34, 30, 37, 33, 2.5)), false)
+icon(
+  'notice.png',
+  ORANGE,
+  union(
+    rect(13, 19, 19, 29),
+    polygon([
+      [19, 19],
+      [30, 11],
+      [30, 37],
+      [19, 29],
+    ]),
+    segment(34, 18, 37, 15, 2.5),
+    segment(34, 30, 37, 33, 2.5),
+  ),
+  false,
+)
 icon('arrow_down.png', GREEN, union(segment(14, 18, 24, 29, 4), segment(24, 29, 34, 18, 4)), false)
 icon(
   'warning1.png',
   RED,
-  minus(polygon([[24, 6], [44, 41], [4, 41]]), union(roundRect(22, 17, 26, 31, 2), circle(24, 35, 2.2))),
+  minus(
+    polygon([
+      [24, 6],
+      [44, 41],
+      [4, 41],
+    ]),
+    union(roundRect(22, 17, 26, 31, 2), circle(24, 35, 2.2)),
+  ),
   false,
 )
 icon(
@@ -92,7 +114,15 @@ if (!only.length || only.some((n) => 'photovoltaic.png'.includes(n))) {
     [circle(600, 96, 56), hex('#ffd666')],
     [ring(600, 96, 76, 6), [255, 214, 102, 120]],
     [rect(0, 330, W, H), hex('#c41d03')],
-    [polygon([[250, 300], [360, 190], [660, 190], [700, 300]]), hex('#8c1c13')],
+    [
+      polygon([
+        [250, 300],
+        [360, 190],
+        [660, 190],
+        [700, 300],
+      ]),
+      hex('#8c1c13'),
+    ],
     [rect(270, 300, 680, 380), hex('#fff1e6')],
     [rect(320, 320, 380, 380), hex('#d4380d')],
     [rect(450, 318, 520, 352), hex('#ffd8bf')],
