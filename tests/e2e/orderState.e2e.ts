@@ -375,3 +375,31 @@ test('rooftop: the checks in their order, 100 m² gives 1607.14, the application
     .get(user.id)
   expect(row).toEqual({ name: '刘先生', mobile: '13912345678', a: 100, f: 160714 })
 })
+
+test('complaint: a failed upload shows as failed and deletable, is never sent, and counts for no picture', async ({
+  page,
+  loginAs,
+  here,
+}) => {
+  const REPORT = 'subpages/reportPage/reportPage'
+  const { user, token } = await loginAs(page, { balanceFen: 200_000 })
+  const id = await paidOrder(clientOf(here.app, user as any, token))
+  await page.route('**/api/fe/files/batch**', (route) => route.fulfill({ status: 500, body: 'down' }))
+  const posts: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/fe/serviceOrders/feedback')) posts.push(r.postData() ?? '')
+  })
+  await open(page, `/${REPORT}?id=${id}`, REPORT)
+  const r = view(page, REPORT, 'reportPage')
+  await r.getByTestId('text').locator('textarea').fill('额外收费不合理')
+  await r.locator('input[type=file]').setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG })
+  await expect(toast(page, '上传图片失败')).toBeVisible()
+  await expect(r.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(r.locator('.van-uploader__mask')).toContainText('上传失败')
+  await r.getByTestId('submit').tap()
+  await expect(toast(page, '请上传图片')).toBeVisible()
+  await page.screenshot({ path: 'shots/reportPage.png' })
+  await r.locator('.van-uploader__preview-delete').tap()
+  await expect(r.locator('.van-uploader__preview')).toHaveCount(0)
+  expect(posts).toHaveLength(0)
+})
