@@ -29,6 +29,8 @@ import invoices from './invoices'
 import businessOrderDetails from './businessOrderDetails'
 import businessOrderAdditionCosts from './businessOrderAdditionCosts'
 import serviceCharges from './serviceCharges'
+import serviceMoves from './serviceMoves'
+import reportInstalls from './reportInstalls'
 import sim from '../sim'
 import chat from '../chat'
 
@@ -62,6 +64,8 @@ export const modules: RouteModule[] = [
   businessOrderDetails,
   businessOrderAdditionCosts,
   serviceCharges,
+  serviceMoves,
+  reportInstalls,
   sim,
   chat,
 ]

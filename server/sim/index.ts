@@ -13,6 +13,7 @@ import alipay from './alipay'
 import mail from './mail'
 import walletReview from './walletReview'
 import clock from './clock'
+import technicians from './technicians'
 
 const parts: RouteModule[] = [
   update,
@@ -28,6 +29,7 @@ const parts: RouteModule[] = [
   mail,
   walletReview,
   clock,
+  technicians,
 ]
 
 const sim: RouteModule = {

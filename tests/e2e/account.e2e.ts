@@ -114,7 +114,9 @@ test.describe('system notices', () => {
     await expect.poll(() => topRoute(page)).toBe('mepage/business/business')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('mall/notice/notice')
-    expect(opened(await tapped('服务订单通知', '师傅接单'), 'subpages/orderState/orderState')).toBe(true)
+    // The service notice opens its order's status page.
+    expect(await tapped('服务订单通知', '师傅接单')).toEqual([])
+    await expect.poll(() => topRoute(page)).toBe('subpages/orderState/orderState')
   })
 
   test('after a failed account refresh the loading layer goes, the empty view shows, no list is asked', async ({

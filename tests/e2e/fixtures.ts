@@ -20,6 +20,10 @@ export interface LoggedIn {
 }
 
 type Fixtures = {
+  /** Give this test a stand-in of its own (a file that moves the clock sets it with `test.use`). */
+  ownStand: boolean
+  /** The stand-in this test talks to: its own one with `ownStand`, else the worker's. */
+  here: Stand
   /** Log a new user in before the app loads (storage pre-seeded). */
   loginAs: (page: Page, fields?: Record<string, unknown>) => Promise<LoggedIn>
   /** Console lines the page printed, for checks that nothing secret is logged. */
@@ -35,27 +39,40 @@ export async function phonePermissions(context: BrowserContext, origin: string):
   await context.setGeolocation(PHONE_POSITION)
 }
 
+/** A fresh stand-in (in-memory, seeded, serving the built app) on a free loopback port. */
+export async function launchStand(): Promise<Stand> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+  const app = await buildServer({
+    dbFile: ':memory:',
+    seed: true,
+    // Tests read the simulators' read-outs of every user (off in `npm start`).
+    config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist', simReadouts: true },
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { baseURL: `http://127.0.0.1:${port}`, app }
+}
+
 export const test = base.extend<Fixtures, { stand: Stand }>({
   stand: [
     async ({}, use) => {
-      if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
-      const app = await buildServer({
-        dbFile: ':memory:',
-        seed: true,
-        // Tests read the simulators' read-outs of every user (off in `npm start`).
-        config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist', simReadouts: true },
-      })
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const addr = app.server.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      await use({ baseURL: `http://127.0.0.1:${port}`, app })
-      await app.close()
+      const s = await launchStand()
+      await use(s)
+      await s.app.close()
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ stand }, use) => use(stand.baseURL),
-  context: async ({ context, stand }, use) => {
-    await phonePermissions(context, stand.baseURL)
+  ownStand: [false, { option: true }],
+  here: async ({ stand, ownStand }, use) => {
+    if (!ownStand) return use(stand)
+    const own = await launchStand()
+    await use(own)
+    await own.app.close()
+  },
+  baseURL: async ({ here }, use) => use(here.baseURL),
+  context: async ({ context, here }, use) => {
+    await phonePermissions(context, here.baseURL)
     await use(context)
   },
   consoleLines: async ({ page }, use) => {
@@ -64,9 +81,9 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
     page.on('pageerror', (e) => lines.push('pageerror: ' + e.message))
     await use(lines)
   },
-  loginAs: async ({ stand }, use) => {
+  loginAs: async ({ here }, use) => {
     await use(async (page, fields = {}) => {
-      const { user, token } = await createUser(stand.app, fields)
+      const { user, token } = await createUser(here.app, fields)
       const entries = loginStorageEntries(user, token)
       const encoded = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, encodeStored(v)]))
       await page.addInitScript((items: Record<string, string>) => {

@@ -98,10 +98,13 @@ test.describe('order tab', () => {
     await expect.poll(() => statusesShown(page, 'service')).toEqual(['待验收', '待验收'])
     await page.screenshot({ path: `${SHOTS}/order-service-${test.info().project.name}.png` })
 
-    // A card opens its order page through the login guard (the page itself is later work).
-    const nav = page.waitForEvent('console', (m) => m.text().includes('subpages/orderState/orderState'))
+    // A card opens its order's status page through the login guard.
     await orderTab(page).getByTestId('service-card').first().tap()
-    await nav
+    await expect.poll(() => topRoute(page)).toBe('subpages/orderState/orderState')
+    await expect(page.locator('[data-route="subpages/orderState/orderState"] [data-page="orderState"]')).toHaveAttribute(
+      'data-code',
+      '6',
+    )
   })
 
   test('quick taps show only the last tab\u2019s records, whatever order the replies come in', async ({

@@ -293,6 +293,7 @@ describe('paying a service order', () => {
     const id = await placed(me)
     await me.post('/api/fe/pays/balance?payInfoId=' + (await payInfo(me, id)).data)
     s.clock.advance(3 * 60 * MINUTE_MS)
-    expect((await me.get('/api/fe/serviceOrders/' + id)).data.orderStatus).toBe(2)
+    // Not closed: dispatched a minute after the payment instead.
+    expect((await me.get('/api/fe/serviceOrders/' + id)).data.orderStatus).toBe(3)
   })
 })
