@@ -373,7 +373,11 @@ test.describe('messages page and push banner', () => {
         .toBeGreaterThan(0)
       await expect(banner).toBeVisible()
       await expect(banner.locator('.message-pop__title')).toHaveText(`通知${i}`)
+      // "查看" on a service-order notice opens that order's status page; back to the tab.
       await banner.locator('.message-pop__view').tap()
+      await expect.poll(() => topRoute(page)).toBe('subpages/orderState/orderState')
+      await page.evaluate(() => (window as any).__quorvel.navigateBack())
+      await expect.poll(() => topRoute(page)).toBe(route)
       await expect(banner).toBeHidden()
     }
   })
