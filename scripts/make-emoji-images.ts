@@ -64,14 +64,15 @@ const faces: Record<string, Face> = {
   qv18: face([union(circle(23, 27, 3.6), segment(36, 27, 46, 27, 3.2)), ink], [smile(36, 12), ink], [intersect(circle(36, 47, 6), lowerHalf(47)), red]),
   qv19: face([xEyes, ink], [intersect(ring(32, 46, 6, 3), upperHalf(46)), ink]),
   qv20: face([dotEyes, ink], [union(segment(22, 43, 42, 43, 3), segment(26, 39, 26, 47, 2.4), segment(32, 39, 32, 47, 2.4), segment(38, 39, 38, 47, 2.4)), ink]),
+  // a thumb raised at the left of a closed fist
   qv21: [
-    [union(roundRect(14, 28, 48, 56, 7), roundRect(26, 8, 38, 34, 6)), rim],
-    [union(roundRect(16, 30, 46, 54, 6), roundRect(28, 10, 36, 34, 4)), yellow],
-    [union(segment(18, 38, 44, 38, 2), segment(18, 46, 44, 46, 2)), rim],
+    [union(roundRect(14, 30, 50, 56, 8), segment(22, 34, 27, 10, 13)), rim],
+    [union(roundRect(16, 32, 48, 54, 6), segment(22, 34, 27, 10, 9)), yellow],
+    [union(segment(30, 40, 46, 40, 2), segment(30, 47, 46, 47, 2)), rim],
   ],
   qv22: [
-    [union(ring(24, 36, 13, 6), roundRect(38, 10, 46, 50, 4), roundRect(48, 22, 56, 50, 4)), rim],
-    [union(ring(24, 36, 11, 4), roundRect(40, 12, 44, 48, 2), roundRect(50, 24, 54, 48, 2)), yellow],
+    [circle(32, 32, 28), hex('#22b573')],
+    [union(segment(19, 33, 28, 42, 6), segment(28, 42, 45, 23, 6)), white],
   ],
   qv23: [[heart(32, 30, 24), red], [heart(26, 24, 7), hex('#ffffff', 90)]],
   qv24: [
@@ -92,12 +93,13 @@ for (const [key] of BASIC_FACES) {
 const T = 140
 const check = union(segment(38, 74, 60, 96, 13), segment(60, 96, 104, 48, 13))
 const bigHeart = heart(70, 64, 34)
-const hands = union(
-  polygon([[20, 70], [54, 46], [84, 62], [64, 78]] as Pt[]),
-  polygon([[120, 70], [88, 46], [60, 64], [82, 98], [98, 86]] as Pt[]),
-  roundRect(46, 70, 96, 100, 12),
+// a price tag with its hole: the deal is struck
+const hands = minus(
+  polygon([[28, 44], [64, 30], [112, 78], [78, 112]] as Pt[]),
+  union(circle(52, 50, 8), segment(66, 70, 86, 90, 6)),
 )
-const okHand = union(ring(58, 80, 20, 9), roundRect(76, 28, 90, 78, 7), roundRect(94, 42, 108, 82, 7))
+// a raised thumb over a fist
+const okHand = union(roundRect(34, 62, 106, 110, 14), segment(50, 66, 60, 26, 20))
 const clock = union(ring(70, 70, 40, 10), segment(70, 70, 70, 44, 9), segment(70, 70, 90, 80, 9))
 const box = minus(
   union(polygon([[30, 52], [70, 34], [110, 52], [70, 70]] as Pt[]), polygon([[30, 58], [66, 76], [66, 112], [30, 94]] as Pt[]), polygon([[74, 76], [110, 58], [110, 94], [74, 112]] as Pt[])),
