@@ -39,7 +39,7 @@ export const CLOSE_LOGIN_ENDED = 4001
 type Op = (s: Session, data: Record<string, unknown>) => unknown
 
 export function chatSocket(ctx: Ctx) {
-  const store = new ChatStore(ctx.db, ctx.now)
+  const store = new ChatStore(ctx.db, ctx.now, ctx.config.imBlockedWords)
   const { hub, config } = ctx
 
   // Events raised while an operation runs go out after its reply.
@@ -185,6 +185,17 @@ export function chatSocket(ctx: Ctx) {
       const { message: row, repeated } = store.send(s.userID, { ...d, to: d.to, type: d.type, payload: d.payload })
       if (!repeated) delivered(row, !!d.offlinePushInfo && typeof d.offlinePushInfo === 'object')
       return { message: store.wireOf(row, s.userID) }
+    },
+
+    forwardMessage(s, d) {
+      const targets = Array.isArray(d.targets) ? (d.targets as Array<Record<string, unknown>>) : []
+      const peers = targets.map((t) => peerOf(t?.conversationID))
+      const rows = store.forward(s.userID, d.messageID, peers, !!d.needReadReceipt)
+      rows.forEach((row, i) => {
+        const push = targets[i]?.offlinePushInfo
+        delivered(row, !!push && typeof push === 'object')
+      })
+      return { messageList: rows.map((r) => store.wireOf(r, s.userID)) }
     },
 
     modifyMessage(s, d) {
