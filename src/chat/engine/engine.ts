@@ -10,8 +10,11 @@ import { createStores, type ChatStores } from './store'
 import {
   CONV_C2C,
   MSG_CUSTOM,
+  MSG_FACE,
   MSG_TEXT,
   type ChatConversation,
+  type FacePayload,
+  type OfflinePushInfo,
   type ChatMessage,
   type CustomPayload,
   type LoginResult,
@@ -456,8 +459,30 @@ export class ChatEngine {
   // ---- messages
 
   readonly messageService = {
+    /** A pending quote rides on the next text as its reply reference, then is cleared. */
     sendTextMessage: (addr: MessageAddress & { payload: TextPayload; cloudCustomData?: string }, options: SendOptions = {}) =>
-      this.send(MSG_TEXT, addr, { text: String(addr.payload?.text ?? '') }, options),
+      this.send(MSG_TEXT, { ...addr, cloudCustomData: addr.cloudCustomData ?? this.takeQuote() }, { text: String(addr.payload?.text ?? '') }, options),
+    sendFaceMessage: (addr: MessageAddress & { payload: Partial<FacePayload> }, options: SendOptions = {}) =>
+      this.send(MSG_FACE, addr, { index: Number(addr.payload?.index ?? 0), data: String(addr.payload?.data ?? '') }, options),
+    /** One message to several conversations in one request; each target has its own push info. */
+    forwardMessage: async (
+      targets: ChatConversation[],
+      message: ChatMessage,
+      options: { needReadReceipt?: boolean; offlinePushInfo?: Record<string, OfflinePushInfo> } = {},
+    ): Promise<ChatMessage[]> => {
+      if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
+      const res = await this.chat.call('forwardMessage', {
+        messageID: message.ID,
+        targets: targets.map((c) => ({
+          conversationID: c.conversationID,
+          offlinePushInfo: options.offlinePushInfo?.[c.conversationID],
+        })),
+        needReadReceipt: !!options.needReadReceipt,
+      })
+      const sent = (res.messageList as Wire[]).map(toMessage)
+      for (const m of sent) this.put(m)
+      return sent
+    },
     sendCustomMessage: (
       addr: MessageAddress & { payload: Partial<CustomPayload>; cloudCustomData?: string },
       options: SendOptions = {},
@@ -527,6 +552,34 @@ export class ChatEngine {
       const id = this.stores.CONV.get('currentConversationID')
       if (id) this.chat.call('typing', { conversationID: id, typing }).catch(() => {})
     },
+  }
+
+  /** The reply reference of the pending quote (cleared), or '' when none. */
+  private takeQuote(): string {
+    const q = this.stores.CHAT.get('quoteMessage')
+    const m = q?.message
+    if (!m || q.type !== 'quote') return ''
+    this.stores.CHAT.set('quoteMessage', { message: undefined, type: 'quote' })
+    return JSON.stringify({
+      messageReply: {
+        messageID: m.ID,
+        messageAbstract: messageAbstract(m),
+        messageSender: m.nick || m.from,
+        messageType: m.type,
+        version: 1,
+      },
+    })
+  }
+
+  /** Input-more extensions of a chat; the customer-service kind drops voice and video. */
+  getInputExtensions(chatType: string): Array<{ name: string; icon: string; title: string; onClick: (p?: unknown) => void }> {
+    const all = [
+      { name: 'voiceCall', icon: '', title: '语音通话', onClick: () => {} },
+      { name: 'videoCall', icon: '', title: '视频通话', onClick: () => {} },
+      { name: 'search', icon: '', title: '搜索', onClick: () => {} },
+      { name: 'location', icon: '', title: '位置', onClick: () => {} },
+    ]
+    return chatType === 'customerService' ? all.filter((e) => e.name !== 'voiceCall' && e.name !== 'videoCall') : all
   }
 
   private put(m: ChatMessage): void {
