@@ -252,6 +252,34 @@ export class ChatStore {
     private blockedWords: string[] = [],
   ) {}
 
+  /** An image or video message built from files this sender uploaded (else 7004). */
+  private mediaPayload(from: string, type: string, raw: unknown): Payload {
+    const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+    const own = (v: unknown, kind: string) => {
+      const path = typeof v === 'string' ? v.replace(/^https?:\/\/[^/]+/, '') : ''
+      const row = this.db.prepare('SELECT path, width, height FROM im_uploads WHERE path = ? AND user_id = ? AND kind = ?').get(path, from, kind) as
+        | { path: string; width: number; height: number }
+        | undefined
+      if (!row) throw new ImError(IM_ERR.noSuchFile)
+      return row
+    }
+    if (type === MSG_IMAGE) {
+      const list = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Array<Record<string, unknown>>) : []
+      const f = own(list[0]?.url ?? p.url, 'image')
+      return { imageInfoArray: [1, 2, 3].map((t) => ({ url: f.path, width: f.width, height: f.height, type: t })) }
+    }
+    const v = own(p.videoUrl, 'video')
+    const poster = own(p.snapshotUrl, 'image')
+    const second = Number(p.videoSecond)
+    return {
+      videoUrl: v.path,
+      snapshotUrl: poster.path,
+      videoSecond: Number.isFinite(second) && second > 0 ? Math.min(Math.round(second), 24 * 3600) : 0,
+      snapshotWidth: poster.width,
+      snapshotHeight: poster.height,
+    }
+  }
+
   private checkWords(text: string): void {
     if (this.blockedWords.some((w) => w && text.includes(w))) throw new ImError(IM_ERR.sensitive, '消息中文本存在敏感内容')
   }
@@ -477,7 +505,10 @@ export class ChatStore {
   ): { message: MessageRow; repeated: boolean } {
     const to = this.requireUser(input.to)
     if (to === from) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
-    const payload = cleanPayload(input.type, input.payload, trusted)
+    const payload =
+      !trusted && (input.type === MSG_IMAGE || input.type === MSG_VIDEO)
+        ? this.mediaPayload(from, input.type, input.payload)
+        : cleanPayload(input.type, input.payload, trusted)
     if (!trusted && input.type === MSG_TEXT) this.checkWords((payload as { text: string }).text)
     if (!trusted && input.type === MSG_FACE) {
       const f = payload as { index: number; data: string }

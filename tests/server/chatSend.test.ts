@@ -153,3 +153,68 @@ describe('forward', () => {
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ? AND to_id = ?').get(a.user.id, x.user.id)).toEqual({ n: 0 })
   })
 })
+
+describe('uploads', () => {
+  const png = (w: number, h: number) => {
+    const b = Buffer.alloc(33)
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
+    b.writeUInt32BE(13, 8)
+    b.write('IHDR', 12, 'latin1')
+    b.writeUInt32BE(w, 16)
+    b.writeUInt32BE(h, 20)
+    return b
+  }
+  const post = async (ticket: string, kind: string, file: Buffer, name = 'f.png') => {
+    const boundary = '----qv' + Math.random().toString(16).slice(2)
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/sim/im/files?ticket=${ticket}&kind=${kind}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    })
+    return r.json() as { code: number; message?: string; data?: { url: string; width: number; height: number } }
+  }
+
+  it('needs a fresh ticket of the socket, used once; checks first bytes and size; measures the image', async () => {
+    const a = await loggedIn()
+    expect((await post('nope', 'image', png(3, 2))).code).toBe(6014)
+    const t = (await a.c.ok('uploadTicket')).ticket
+    const ok = await post(t, 'image', png(640, 480))
+    expect(ok).toMatchObject({ code: 0, data: { width: 640, height: 480 } })
+    expect((await post(t, 'image', png(3, 2))).code).toBe(6014)
+    expect((await post((await a.c.ok('uploadTicket')).ticket, 'image', Buffer.from('just text'), 'x.png')).code).toBe(4004)
+    expect((await post((await a.c.ok('uploadTicket')).ticket, 'video', png(3, 2), 'v.mp4')).code).toBe(6017)
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(40)])
+    expect((await post((await a.c.ok('uploadTicket')).ticket, 'video', mp4, 'v.mp4')).code).toBe(0)
+  })
+
+  it('a file over the size setting gives 7005', async () => {
+    await s.close()
+    s = await startStandIn({ seed: false, clock: Date.now(), config: { imSecret: SECRET, imAppId: APP_ID, imMaxUploadBytes: 1000 } })
+    const a = await loggedIn()
+    const big = Buffer.concat([png(10, 10), Buffer.alloc(2000)])
+    expect((await post((await a.c.ok('uploadTicket')).ticket, 'image', big)).code).toBe(7005)
+  })
+
+  it('media messages only with this sender’s uploads; sizes come from the stored file', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const mine = (await post((await a.c.ok('uploadTicket')).ticket, 'image', png(300, 200))).data!.url
+    const theirs = (await post((await b.c.ok('uploadTicket')).ticket, 'image', png(10, 10))).data!.url
+    const r = await a.c.ok('sendMessage', {
+      to: b.user.id,
+      type: 'image',
+      payload: { imageInfoArray: [{ url: mine, width: 9999, height: 1 }] },
+    })
+    expect(r.message.payload.imageInfoArray).toHaveLength(3)
+    expect(r.message.payload.imageInfoArray[2]).toMatchObject({ url: mine, width: 300, height: 200 })
+    for (const url of [theirs, '/app/chat/star.png', 'http://evil.example/x.png'])
+      expect((await a.c.call('sendMessage', { to: b.user.id, type: 'image', payload: { imageInfoArray: [{ url }] } })).code).toBe(7004)
+    expect((await a.c.call('sendMessage', { to: b.user.id, type: 'video', payload: { videoUrl: mine, snapshotUrl: mine } })).code).toBe(7004)
+  })
+})
