@@ -5,6 +5,7 @@ import { test, expect, topRoute, phonePermissions, type Stand } from './fixtures
 import { createUser, loginStorageEntries } from '../../server/testing'
 import { encodeStored } from '../../src/platform/storage'
 import { imMsgTable } from '../../contracts/imMsg'
+import { circle, encodePng, hex, paint, rect } from '../../scripts/png'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -362,6 +363,91 @@ test.describe('chat input', () => {
     await expect(words).toBeHidden()
     await expect.poll(() => texts(stand, a.user.id).filter((t) => t === '好的，就这么说定了。')).toHaveLength(1)
     await expect(input(a.page)).toHaveValue('我打的字')
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
+  test('media: an album PNG reaches B and previews full screen; a text ".png" is refused; a canvas-recorded video plays', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    await sendText(b.page, a.user.id, '发张图看看')
+    await openChat(b.page, a.user.id)
+    await openChat(a.page, b.user.id)
+    const chat = a.page.locator('.q-page-top [data-page="chat"]')
+    const pick = async (tool: string, files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      if (!(await chat.locator(`[data-testid="${tool}"]`).isVisible())) await chat.locator('[data-testid="chat-more"]').click()
+      const chooser = a.page.waitForEvent('filechooser')
+      await chat.locator(`[data-testid="${tool}"]`).click()
+      await (await chooser).setFiles(files)
+    }
+    const W = 120
+    const png = encodePng(W, 90, paint(W, 90, [[rect(0, 0, W, 90), hex('#3aa0ff')], [circle(60, 45, 30), hex('#ffffff')]]))
+    await pick('tool-album', [{ name: 'blue.png', mimeType: 'image/png', buffer: Buffer.from(png) }])
+    const img = rows(b.page).last().locator('img.mr-image')
+    await expect(img).toBeVisible()
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(W)
+    const sent = stored(stand, a.user.id).at(-1)!
+    expect(sent.type).toBe('image')
+    expect(JSON.parse(sent.payload).imageInfoArray[2]).toMatchObject({ width: W, height: 90 })
+    await img.click()
+    await expect(b.page.locator('.van-image-preview')).toBeVisible()
+    await b.page.screenshot({ path: info.outputPath('preview.png') })
+    await b.page.locator('.van-image-preview').tap()
+    await expect(b.page.locator('.van-image-preview')).toBeHidden()
+
+    // a text file under an image name: refused by its first bytes, the bubble fails
+    await pick('tool-album', [{ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('just some text') }])
+    await expect(toast(a.page, '图片消息失败,无效的图片格式')).toBeVisible()
+    await expect(rows(a.page).last().locator('[data-testid="resend"]')).toBeVisible()
+    expect(stored(stand, a.user.id)).toHaveLength(1)
+
+    // a short video recorded from a canvas in this browser
+    const webm = await a.page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 160
+      c.height = 120
+      const g = c.getContext('2d')!
+      const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' })
+      const parts: Blob[] = []
+      rec.ondataavailable = (e) => parts.push(e.data)
+      const stopped = new Promise((r) => (rec.onstop = r))
+      rec.start(100)
+      const t0 = performance.now()
+      await new Promise<void>((done) => {
+        const frame = () => {
+          const t = performance.now() - t0
+          g.fillStyle = '#22b573'
+          g.fillRect(0, 0, 160, 120)
+          g.fillStyle = '#fff'
+          g.fillRect((t / 10) % 160, 40, 30, 30)
+          if (t < 1500) requestAnimationFrame(frame)
+          else done()
+        }
+        frame()
+      })
+      rec.stop()
+      await stopped
+      const buf = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+      let s = ''
+      for (const x of buf) s += String.fromCharCode(x)
+      return btoa(s)
+    })
+    await pick('tool-video', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm, 'base64') }])
+    await expect.poll(() => stored(stand, a.user.id).at(-1)?.type).toBe('video')
+    const video = JSON.parse(stored(stand, a.user.id).at(-1)!.payload)
+    expect(video.videoUrl).toMatch(/^\/app\/imfiles\/[0-9a-f]+\.webm$/)
+    expect(video.snapshotUrl).toMatch(/\.jpg$/)
+    expect(video.videoSecond).toBeGreaterThanOrEqual(1)
+    await rows(b.page).last().locator('[data-testid="video"]').click()
+    const player = b.page.locator('.q-page-top video')
+    await expect(player).toBeVisible()
+    await player.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
     for (const p of [a, b]) await p.ctx.close()
   })
 })
