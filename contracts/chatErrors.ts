@@ -12,6 +12,10 @@ export const SERVICE_ERR = {
   noSuchMessage: 10004,
   notAllowed: 10007,
   unsupported: 10008,
+  badImage: 4004,
+  noSuchFile: 7004,
+  fileTooLarge: 7005,
+  sensitive: 80001,
 } as const
 
 export type ServiceErrorCode = (typeof SERVICE_ERR)[keyof typeof SERVICE_ERR]

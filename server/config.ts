@@ -33,6 +33,10 @@ export interface ServerConfig {
   /** Web-service keys of the two simulated reverse geocoders (/sim/geo). */
   geoKey1: string
   geoKey2: string
+  /** Words that make the chat service refuse a text or a forward (80001). */
+  imBlockedWords: string[]
+  /** Largest chat upload, bytes. */
+  imMaxUploadBytes: number
   /** Fault mode: a seeded share of /api/fe replies go wrong; null = off. */
   faults: FaultConfig | null
 }
@@ -57,6 +61,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
     geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),
     geoKey2: env.GEO_KEY2 || geoKey2Of(randomBytes(30)),
+    imBlockedWords: (env.IM_BLOCKED_WORDS ?? '代刷好评').split(',').filter(Boolean),
+    imMaxUploadBytes: Number(env.IM_MAX_UPLOAD_BYTES || 100 * 1024 * 1024),
     faults: parseFaults(env.FAULTS),
   }
 }

@@ -15,6 +15,10 @@ const TEXT: Record<number, string> = {
   [IM_ERR.noSuchMessage]: '消息不存在',
   [IM_ERR.notAllowed]: '无权操作',
   [IM_ERR.unsupported]: '不支持的操作',
+  [IM_ERR.badImage]: '无效的图片格式',
+  [IM_ERR.noSuchFile]: '文件不存在',
+  [IM_ERR.fileTooLarge]: '文件大小超出了限制',
+  [IM_ERR.sensitive]: '文本存在敏感内容',
 }
 
 /** Thrown inside an operation; the socket answers with {code, message}. */

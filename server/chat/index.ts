@@ -18,7 +18,8 @@ const chat: RouteModule = {
   upgrade: upgradeChat,
   seed: (ctx) => seedChat(ctx),
   register(app, ctx) {
-    const { onSocket, serviceSend } = chatSocket(ctx)
+    const { onSocket, serviceSend, uploads } = chatSocket(ctx)
+    uploads.register(app)
     app.get('/sim/im', { websocket: true }, (socket, req) => onSocket(socket as unknown as ChatSock, req))
 
     // A chat peer's name and avatar (`ImInfo`): these four fields only.

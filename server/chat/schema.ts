@@ -3,6 +3,15 @@
 import { addColumn, type DB } from '../db'
 
 export const chatSchema = `
+-- Files sent through chat: path under the content host ("/app/imfiles/<name>"), owner, kind, size.
+CREATE TABLE IF NOT EXISTS im_uploads (
+  path TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  width INTEGER NOT NULL DEFAULT 0,
+  height INTEGER NOT NULL DEFAULT 0,
+  time_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS im_messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,

@@ -9,6 +9,7 @@ import { verifyUserSig } from '../lib/usersig'
 import { sessionLives } from '../lib/auth'
 import { sendToDevice } from '../sim/push'
 import { IM_ERR, ImError } from './errors'
+import { chatUploads } from './uploads'
 import { C2C, ChatStore, peerOf, type MessageRow, type WireMessage } from './store'
 
 export const IM_CHAN = 'im'
@@ -39,8 +40,9 @@ export const CLOSE_LOGIN_ENDED = 4001
 type Op = (s: Session, data: Record<string, unknown>) => unknown
 
 export function chatSocket(ctx: Ctx) {
-  const store = new ChatStore(ctx.db, ctx.now)
+  const store = new ChatStore(ctx.db, ctx.now, ctx.config.imBlockedWords)
   const { hub, config } = ctx
+  const uploads = chatUploads(ctx)
 
   // Events raised while an operation runs go out after its reply.
   let outbox: Array<[string, unknown]> | null = null
@@ -185,6 +187,21 @@ export function chatSocket(ctx: Ctx) {
       const { message: row, repeated } = store.send(s.userID, { ...d, to: d.to, type: d.type, payload: d.payload })
       if (!repeated) delivered(row, !!d.offlinePushInfo && typeof d.offlinePushInfo === 'object')
       return { message: store.wireOf(row, s.userID) }
+    },
+
+    uploadTicket(s) {
+      return { ticket: uploads.ticketFor(s.userID), url: '/sim/im/files' }
+    },
+
+    forwardMessage(s, d) {
+      const targets = Array.isArray(d.targets) ? (d.targets as Array<Record<string, unknown>>) : []
+      const peers = targets.map((t) => peerOf(t?.conversationID))
+      const rows = store.forward(s.userID, d.messageID, peers, !!d.needReadReceipt)
+      rows.forEach((row, i) => {
+        const push = targets[i]?.offlinePushInfo
+        delivered(row, !!push && typeof push === 'object')
+      })
+      return { messageList: rows.map((r) => store.wireOf(r, s.userID)) }
     },
 
     modifyMessage(s, d) {
@@ -356,7 +373,7 @@ export function chatSocket(ctx: Ctx) {
     })
   }
 
-  return { onSocket, serviceSend, store }
+  return { onSocket, serviceSend, store, uploads }
 }
 
 /** Hands a device, once bound to the user, the offline push it missed while away. */

@@ -3,7 +3,8 @@
 import type { DB } from '../db'
 import { newId } from '../lib/ids'
 import { IM_ERR, ImError } from './errors'
-import { cardMoveAllowed, confirmKind, type CardSide } from '../../contracts/chatCards'
+import { QVLSYS_ID, QVL_ID, SYS_EXTENSION, cardMoveAllowed, confirmKind, type CardSide } from '../../contracts/chatCards'
+import { knownFace } from '../../contracts/emoji'
 import { imMsgTable } from '../../contracts/imMsg'
 
 export const MSG_TEXT = 'text'
@@ -247,7 +248,67 @@ export class ChatStore {
   constructor(
     private db: DB,
     private now: () => number,
+    /** Words that refuse a text or a forward. */
+    private blockedWords: string[] = [],
   ) {}
+
+  /** An image or video message built from files this sender uploaded (else 7004). */
+  private mediaPayload(from: string, type: string, raw: unknown): Payload {
+    const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+    const own = (v: unknown, kind: string) => {
+      const path = typeof v === 'string' ? v.replace(/^https?:\/\/[^/]+/, '') : ''
+      const row = this.db.prepare('SELECT path, width, height FROM im_uploads WHERE path = ? AND user_id = ? AND kind = ?').get(path, from, kind) as
+        | { path: string; width: number; height: number }
+        | undefined
+      if (!row) throw new ImError(IM_ERR.noSuchFile)
+      return row
+    }
+    if (type === MSG_IMAGE) {
+      const list = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Array<Record<string, unknown>>) : []
+      const f = own(list[0]?.url ?? p.url, 'image')
+      return { imageInfoArray: [1, 2, 3].map((t) => ({ url: f.path, width: f.width, height: f.height, type: t })) }
+    }
+    const v = own(p.videoUrl, 'video')
+    const poster = own(p.snapshotUrl, 'image')
+    const second = Number(p.videoSecond)
+    return {
+      videoUrl: v.path,
+      snapshotUrl: poster.path,
+      videoSecond: Number.isFinite(second) && second > 0 ? Math.min(Math.round(second), 24 * 3600) : 0,
+      snapshotWidth: poster.width,
+      snapshotHeight: poster.height,
+    }
+  }
+
+  private checkWords(text: string): void {
+    if (this.blockedWords.some((w) => w && text.includes(w))) throw new ImError(IM_ERR.sensitive, '消息中文本存在敏感内容')
+  }
+
+  /**
+   * A reply reference must name a message of the same conversation; its abstract and sender are
+   * written here from the stored message. Anything else in the data stays as sent.
+   */
+  private checkedCloudData(ccd: string, pair: string): string {
+    if (!ccd) return ccd
+    const obj = parseObj(ccd)
+    if (!obj || !('messageReply' in obj)) return ccd
+    const reply = obj.messageReply as Record<string, unknown> | null
+    const id = reply && typeof reply === 'object' ? reply.messageID : undefined
+    const quoted = typeof id === 'string' ? this.row(id) : undefined
+    const rest = { ...obj }
+    delete rest.messageReply
+    if (!quoted || quoted.pair !== pair || quoted.revoked) return Object.keys(rest).length ? JSON.stringify(rest) : ''
+    return JSON.stringify({
+      ...rest,
+      messageReply: {
+        messageID: quoted.id,
+        messageAbstract: storedAbstract(quoted),
+        messageSender: this.profile(quoted.from_id).nick || quoted.from_id,
+        messageType: quoted.type,
+        version: 1,
+      },
+    })
+  }
 
   userExists(id: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(id)
@@ -444,12 +505,21 @@ export class ChatStore {
   ): { message: MessageRow; repeated: boolean } {
     const to = this.requireUser(input.to)
     if (to === from) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
-    const payload = cleanPayload(input.type, input.payload, trusted)
+    const payload =
+      !trusted && (input.type === MSG_IMAGE || input.type === MSG_VIDEO)
+        ? this.mediaPayload(from, input.type, input.payload)
+        : cleanPayload(input.type, input.payload, trusted)
+    if (!trusted && input.type === MSG_TEXT) this.checkWords((payload as { text: string }).text)
+    if (!trusted && input.type === MSG_FACE) {
+      const f = payload as { index: number; data: string }
+      if (!knownFace(f.index, f.data)) throw new ImError(IM_ERR.badParam, '表情不存在')
+    }
     if (input.type === MSG_CUSTOM && !trusted && confirmKind(payload as CustomPayload) && !isTableCard(payload as CustomPayload))
       throw new ImError(IM_ERR.notAllowed, '确认消息只能按对话表发送')
-    const ccd = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : input.cloudCustomData
-    if (typeof ccd !== 'string') throw new ImError(IM_ERR.badParam)
-    if (bytes(ccd) > MAX_CLOUD_DATA_BYTES) throw new ImError(IM_ERR.tooLong)
+    const sentData = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : input.cloudCustomData
+    if (typeof sentData !== 'string') throw new ImError(IM_ERR.badParam)
+    if (bytes(sentData) > MAX_CLOUD_DATA_BYTES) throw new ImError(IM_ERR.tooLong)
+    const ccd = this.checkedCloudData(sentData, pairOf(from, to))
     const random = input.random === undefined ? 0 : Number(input.random)
     if (!Number.isInteger(random) || random < 0 || random > 0x7fffffff) throw new ImError(IM_ERR.badParam)
     if (random) {
@@ -490,6 +560,31 @@ export class ChatStore {
     })
     store()
     return { message: this.row(id)!, repeated: false }
+  }
+
+  /**
+   * Forwards a message the forwarder can read (not revoked, no card) to each target: one new
+   * message each from the forwarder, without a reply reference.
+   */
+  forward(from: string, id: unknown, targets: string[], needReadReceipt: boolean): MessageRow[] {
+    const r = typeof id === 'string' ? this.row(id) : undefined
+    if (!r) throw new ImError(IM_ERR.noSuchMessage)
+    if (r.from_id !== from && r.to_id !== from) throw new ImError(IM_ERR.notAllowed)
+    const hidden = this.db.prepare('SELECT 1 FROM im_deleted WHERE owner_id = ? AND message_id = ?').get(from, r.id)
+    if (r.revoked || hidden) throw new ImError(IM_ERR.noSuchMessage, '消息已撤回或删除')
+    const payload = JSON.parse(r.payload) as Payload
+    if (r.type === MSG_CUSTOM && isCard(payload as CustomPayload))
+      throw new ImError(IM_ERR.notAllowed, '确认消息和系统消息不能转发')
+    if (!targets.length || targets.length > 20) throw new ImError(IM_ERR.badParam, '转发目标为1到20个会话')
+    if (r.type === MSG_TEXT) this.checkWords((payload as { text: string }).text)
+    const peers = targets.map((t) => this.requireUser(t))
+    if (peers.some((p) => p === from)) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
+    const out: MessageRow[] = []
+    this.db.transaction(() => {
+      for (const to of peers)
+        out.push(this.send(from, { to, type: r.type, payload, needReadReceipt }, true).message)
+    })()
+    return out
   }
 
   wireOf(row: MessageRow, viewer: string): WireMessage {
@@ -699,4 +794,21 @@ function blankOf(type: string): Payload {
   if (type === MSG_VIDEO) return { videoUrl: '', snapshotUrl: '', videoSecond: 0, snapshotWidth: 0, snapshotHeight: 0 }
   if (type === MSG_FACE) return { index: 0, data: '' }
   return { text: '' }
+}
+
+/** The stored message's short text for a reply reference. */
+function storedAbstract(r: MessageRow): string {
+  if (r.type === MSG_TEXT) return String((parseObj(r.payload)?.text as string) ?? '').slice(0, 100)
+  if (r.type === MSG_IMAGE) return '[图片]'
+  if (r.type === MSG_VIDEO) return '[视频]'
+  if (r.type === MSG_FACE) return '[表情]'
+  if (r.type === MSG_CUSTOM) return '[自定义消息]'
+  return '[消息]'
+}
+
+/** A confirmation or system card: its state belongs to the conversation it was sent in. */
+function isCard(p: CustomPayload): boolean {
+  if (confirmKind(p) || p.extension === SYS_EXTENSION) return true
+  const id = parseObj(p.data)?.businessID
+  return id === QVL_ID || id === QVLSYS_ID
 }

@@ -259,6 +259,8 @@ export interface UploadOptions {
   header?: Record<string, string>
   formData?: Record<string, string | number>
   timeout?: number
+  /** Upload progress, 0-100. */
+  onProgress?: (percent: number) => void
 }
 
 async function fileFor(path: string): Promise<Blob> {
@@ -290,6 +292,12 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
     xhr.timeout = opts.timeout ?? 60000
     for (const [k, v] of Object.entries(opts.header ?? {})) {
       if (v !== undefined && v !== null && !/^content-type$/i.test(k)) xhr.setRequestHeader(k, String(v))
+    }
+    if (opts.onProgress) {
+      const report = opts.onProgress
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total) report(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+      }
     }
     xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
     xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
@@ -391,4 +399,77 @@ export function vibrateShort(): void {
   } catch {
     /* not supported */
   }
+}
+
+export interface ChosenVideo {
+  tempFilePath: string
+  /** Seconds. */
+  duration: number
+  width: number
+  height: number
+  /** The first frame as a JPEG, a temp path ('' when it cannot be drawn). */
+  posterPath: string
+}
+
+/** Picks one video through a file input; resolves null on cancel. */
+export function chooseVideo(): Promise<ChosenVideo | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'video/*'
+    input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0'
+    document.body.appendChild(input)
+    let done = false
+    input.addEventListener('change', () => {
+      if (done) return
+      done = true
+      const f = input.files?.[0]
+      input.remove()
+      if (!f) return resolve(null)
+      void videoDetails(f).then(resolve)
+    })
+    input.addEventListener('cancel', () => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(null)
+    })
+    input.click()
+  })
+}
+
+/** Duration, size and the first frame of a video file. */
+async function videoDetails(file: File): Promise<ChosenVideo> {
+  const tempFilePath = tempFilePathOf(file)
+  const out: ChosenVideo = { tempFilePath, duration: 0, width: 0, height: 0, posterPath: '' }
+  const v = document.createElement('video')
+  v.muted = true
+  v.preload = 'auto'
+  v.src = tempFilePath
+  try {
+    await new Promise<void>((ok, fail) => {
+      v.onloadeddata = () => ok()
+      v.onerror = () => fail(new Error('video not readable'))
+      setTimeout(() => fail(new Error('video load timeout')), 8000)
+    })
+    // recorded files may not know their length until asked for the end
+    if (!Number.isFinite(v.duration)) {
+      v.currentTime = 1e9
+      await new Promise((r) => (v.ontimeupdate = r))
+      v.currentTime = 0
+      await new Promise((r) => (v.onseeked = r))
+    }
+    out.duration = Number.isFinite(v.duration) ? Math.max(1, Math.round(v.duration)) : 0
+    out.width = v.videoWidth
+    out.height = v.videoHeight
+    const c = document.createElement('canvas')
+    c.width = v.videoWidth || 320
+    c.height = v.videoHeight || 240
+    c.getContext('2d')?.drawImage(v, 0, 0, c.width, c.height)
+    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85))
+    if (blob) out.posterPath = tempFilePathOf(new File([blob], 'poster.jpg', { type: 'image/jpeg' }))
+  } catch {
+    /* no poster: the caller decides */
+  }
+  return out
 }

@@ -1,4 +1,5 @@
 // The one-line abstract of a message, as the conversation list shows it.
+import { BRACKET_TOKEN, emojiNameTable, stickerNameTable } from '@contracts/emoji'
 import { KIT_ID, QVL_ID, QVLSYS_ID, SYS_EXTENSION } from '@contracts/chatCards'
 import { MSG_CUSTOM, MSG_FACE, MSG_IMAGE, MSG_TEXT, MSG_VIDEO, type ChatMessage, type CustomPayload } from './types'
 
@@ -25,13 +26,15 @@ export function messageAbstract(m: ChatMessage | null | undefined): string {
   if (m.isRevoked) return m.flow === 'out' ? '你撤回了一条消息' : '对方撤回了一条消息'
   switch (m.type) {
     case MSG_TEXT:
-      return String((m.payload as { text?: unknown }).text ?? '')
+      return String((m.payload as { text?: unknown }).text ?? '').replace(BRACKET_TOKEN, (t) => emojiNameTable[t] ?? t)
     case MSG_IMAGE:
       return '[图片]'
     case MSG_VIDEO:
       return '[视频]'
-    case MSG_FACE:
-      return '[表情]'
+    case MSG_FACE: {
+      const name = stickerNameTable[String((m.payload as { data?: unknown }).data ?? '')]
+      return name ? '[' + name + ']' : '[表情]'
+    }
     case MSG_CUSTOM:
       return customAbstract(m.payload as Partial<CustomPayload>).trim()
     default:

@@ -10,8 +10,13 @@ import { createStores, type ChatStores } from './store'
 import {
   CONV_C2C,
   MSG_CUSTOM,
+  MSG_FACE,
+  MSG_IMAGE,
   MSG_TEXT,
+  MSG_VIDEO,
   type ChatConversation,
+  type FacePayload,
+  type OfflinePushInfo,
   type ChatMessage,
   type CustomPayload,
   type LoginResult,
@@ -456,8 +461,36 @@ export class ChatEngine {
   // ---- messages
 
   readonly messageService = {
+    /** A pending quote rides on the next text as its reply reference, then is cleared. */
     sendTextMessage: (addr: MessageAddress & { payload: TextPayload; cloudCustomData?: string }, options: SendOptions = {}) =>
-      this.send(MSG_TEXT, addr, { text: String(addr.payload?.text ?? '') }, options),
+      this.send(MSG_TEXT, { ...addr, cloudCustomData: addr.cloudCustomData ?? this.takeQuote() }, { text: String(addr.payload?.text ?? '') }, options),
+    /** Uploads a picked image (its temp path) with progress, then sends it. */
+    sendImageMessage: (conv: ChatConversation, path: string, size: { width: number; height: number } = { width: 0, height: 0 }) =>
+      this.sendMedia(conv, { kind: MSG_IMAGE, path, ...size }),
+    /** Uploads a picked video and its first-frame poster, then sends it with its duration. */
+    sendVideoMessage: (conv: ChatConversation, v: { path: string; posterPath: string; duration: number; width: number; height: number }) =>
+      this.sendMedia(conv, { kind: MSG_VIDEO, ...v }),
+    sendFaceMessage: (addr: MessageAddress & { payload: Partial<FacePayload> }, options: SendOptions = {}) =>
+      this.send(MSG_FACE, addr, { index: Number(addr.payload?.index ?? 0), data: String(addr.payload?.data ?? '') }, options),
+    /** One message to several conversations in one request; each target has its own push info. */
+    forwardMessage: async (
+      targets: ChatConversation[],
+      message: ChatMessage,
+      options: { needReadReceipt?: boolean; offlinePushInfo?: Record<string, OfflinePushInfo> } = {},
+    ): Promise<ChatMessage[]> => {
+      if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
+      const res = await this.chat.call('forwardMessage', {
+        messageID: message.ID,
+        targets: targets.map((c) => ({
+          conversationID: c.conversationID,
+          offlinePushInfo: options.offlinePushInfo?.[c.conversationID],
+        })),
+        needReadReceipt: !!options.needReadReceipt,
+      })
+      const sent = (res.messageList as Wire[]).map(toMessage)
+      for (const m of sent) this.put(m)
+      return sent
+    },
     sendCustomMessage: (
       addr: MessageAddress & { payload: Partial<CustomPayload>; cloudCustomData?: string },
       options: SendOptions = {},
@@ -529,6 +562,103 @@ export class ChatEngine {
     },
   }
 
+  /** File transfer of the platform, set at start-up: a multipart upload with progress. */
+  media: {
+    uploadBase: () => string
+    upload: (url: string, path: string, onProgress: (percent: number) => void) => Promise<string>
+  } | null = null
+  private mediaOf = new Map<string, MediaFile>()
+
+  private async uploadOne(path: string, kind: string, onProgress: (p: number) => void): Promise<string> {
+    if (!this.media) throw chatError(CHAT_ERR.unsupported, '不支持上传文件')
+    const t = await this.chat.call('uploadTicket', {})
+    const url = `${this.media.uploadBase()}${t.url}?ticket=${encodeURIComponent(t.ticket)}&kind=${kind}`
+    let body: { code?: number; message?: string; data?: { url?: string } }
+    try {
+      body = JSON.parse(await this.media.upload(url, path, onProgress))
+    } catch {
+      throw chatError(CHAT_ERR.badParam, '上传失败')
+    }
+    if (body.code !== 0 || !body.data?.url) throw chatError(Number(body.code) || CHAT_ERR.badParam, body.message || '上传失败')
+    return body.data.url
+  }
+
+  private async sendMedia(conv: ChatConversation, f: MediaFile, again?: ChatMessage): Promise<SendResult> {
+    if (!this.chat.isLoggedIn() || !this.attached) throw chatError(CHAT_ERR.notLoggedIn, '未登录')
+    const me = this.stores.USER.get('userProfile')
+    const to = conv.userProfile?.userID || conv.conversationID.slice(3)
+    const payload: MessagePayload =
+      f.kind === MSG_IMAGE
+        ? { imageInfoArray: [1, 2, 3].map((type) => ({ url: f.path, width: f.width, height: f.height, type })) }
+        : { videoUrl: f.path, snapshotUrl: f.posterPath ?? '', videoSecond: f.duration ?? 0, snapshotWidth: f.width, snapshotHeight: f.height }
+    let local: ChatMessage = again
+      ? { ...again, status: 'unSend', progress: 0 }
+      : {
+          ...toMessage({ ID: '', conversationID: CONV_C2C + to, from: this.me(), to, flow: 'out', time: Math.floor(Date.now() / 1000), type: f.kind, payload }),
+          ID: 'local-' + newRandom(),
+          status: 'unSend',
+          needReadReceipt: this.readReceipts,
+          random: newRandom(),
+          nick: me?.nick ?? '',
+          avatar: me?.avatar ?? '',
+          progress: 0,
+        }
+    this.mediaOf.set(local.ID, f)
+    this.put(local)
+    let shown = 0
+    const progress = (p: number) => {
+      if (p === shown || local.status !== 'unSend') return
+      shown = p
+      local = { ...local, progress: p }
+      this.put(local)
+    }
+    try {
+      let sent: MessagePayload
+      if (f.kind === MSG_IMAGE) {
+        const url = await this.uploadOne(f.path, 'image', progress)
+        sent = { imageInfoArray: [{ url, width: 0, height: 0, type: 1 }] }
+      } else {
+        const videoUrl = await this.uploadOne(f.path, 'video', (p) => progress(Math.floor(p * 0.9)))
+        const snapshotUrl = f.posterPath ? await this.uploadOne(f.posterPath, 'image', (p) => progress(90 + Math.floor(p / 10))) : ''
+        sent = { videoUrl, snapshotUrl, videoSecond: f.duration ?? 0, snapshotWidth: 0, snapshotHeight: 0 }
+      }
+      const res = await this.deliver({ ...local, payload: sent }, {}, local)
+      this.mediaOf.delete(local.ID)
+      return res
+    } catch (e) {
+      this.put({ ...local, status: 'fail', progress: undefined })
+      throw e
+    }
+  }
+
+  /** The reply reference of the pending quote (cleared), or '' when none. */
+  private takeQuote(): string {
+    const q = this.stores.CHAT.get('quoteMessage')
+    const m = q?.message
+    if (!m || q.type !== 'quote') return ''
+    this.stores.CHAT.set('quoteMessage', { message: undefined, type: 'quote' })
+    return JSON.stringify({
+      messageReply: {
+        messageID: m.ID,
+        messageAbstract: messageAbstract(m),
+        messageSender: m.nick || m.from,
+        messageType: m.type,
+        version: 1,
+      },
+    })
+  }
+
+  /** Input-more extensions of a chat; the customer-service kind drops voice and video. */
+  getInputExtensions(chatType: string): Array<{ name: string; icon: string; title: string; onClick: (p?: unknown) => void }> {
+    const all = [
+      { name: 'voiceCall', icon: '', title: '语音通话', onClick: () => {} },
+      { name: 'videoCall', icon: '', title: '视频通话', onClick: () => {} },
+      { name: 'search', icon: '', title: '搜索', onClick: () => {} },
+      { name: 'location', icon: '', title: '位置', onClick: () => {} },
+    ]
+    return chatType === 'customerService' ? all.filter((e) => e.name !== 'voiceCall' && e.name !== 'videoCall') : all
+  }
+
   private put(m: ChatMessage): void {
     const cache = this.caches.get(m.conversationID)
     if (!cache) return
@@ -579,7 +709,7 @@ export class ChatEngine {
     return this.deliver(local, options)
   }
 
-  private async deliver(local: ChatMessage, options: SendOptions): Promise<SendResult> {
+  private async deliver(local: ChatMessage, options: SendOptions, shown: ChatMessage = local): Promise<SendResult> {
     try {
       const res = await this.chat.call('sendMessage', {
         to: local.to,
@@ -595,7 +725,7 @@ export class ChatEngine {
       this.swap(local.ID, m)
       return { code: 0, data: { message: m } }
     } catch (e) {
-      this.put({ ...local, status: 'fail' })
+      this.put({ ...shown, status: 'fail', progress: undefined })
       throw e
     }
   }
@@ -603,6 +733,9 @@ export class ChatEngine {
   private resend(message: ChatMessage): Promise<SendResult> {
     if (message.status !== 'fail') return Promise.reject(chatError(CHAT_ERR.badParam, '消息无需重发'))
     if (!this.chat.isLoggedIn()) return Promise.reject(chatError(CHAT_ERR.notLoggedIn, '未登录'))
+    const file = this.mediaOf.get(message.ID)
+    const conv = this.stores.CONV.get('conversationList').find((c) => c.conversationID === message.conversationID)
+    if (file && conv) return this.sendMedia(conv, file, message)
     const again = { ...message, status: 'unSend' as const }
     this.put(again)
     return this.deliver(again, {})
@@ -634,6 +767,15 @@ export class ChatEngine {
       return profile
     },
   }
+}
+
+interface MediaFile {
+  kind: typeof MSG_IMAGE | typeof MSG_VIDEO
+  path: string
+  width: number
+  height: number
+  posterPath?: string
+  duration?: number
 }
 
 /** The device id of the offline-push plugin in the login options, when it has one. */

@@ -77,6 +77,8 @@ export interface ChatMessage {
   /** The sender's chat nick and avatar. */
   nick: string
   avatar: string
+  /** Upload progress of an image or video on its way, 0-100. */
+  progress?: number
 }
 
 export interface UserProfile {
