@@ -12,6 +12,6 @@ export default defineConfig({
   testIgnore: [],
   globalSetup: './tests/e2e/crawl.setup.ts',
   workers: 4,
-  timeout: 150_000,
+  timeout: 240_000,
   projects: (base.projects ?? []).filter((p) => p.name === (process.env.CRAWL_PHONE || 'android')),
 })

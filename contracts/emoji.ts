@@ -64,9 +64,7 @@ export const EMOJI_GROUPS: EmojiGroup[] = [
 /** Basic key → display name. */
 export const emojiNameTable: Record<string, string> = Object.fromEntries(BASIC_FACES)
 /** Basic key → image file under the group's address. */
-export const emojiFileTable: Record<string, string> = Object.fromEntries(
-  BASIC_FACES.map(([k]) => [k, k.slice(1, -1) + '.png']),
-)
+export const emojiFileTable: Record<string, string> = Object.fromEntries(BASIC_FACES.map(([k]) => [k, k.slice(1, -1) + '.png']))
 /** Display name → basic key. */
 export const emojiKeyOfName: Record<string, string> = Object.fromEntries(BASIC_FACES.map(([k, n]) => [n, k]))
 /** Big sticker key → name. */

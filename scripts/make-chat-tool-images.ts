@@ -6,20 +6,30 @@ import type { Shape } from './png'
 const S = 52
 const ink = hex('#4b5563')
 const icons: Record<string, Shape> = {
-  camera: union(
-    minus(roundRect(4, 14, 48, 44, 6), circle(26, 29, 11)),
-    ring(26, 29, 8, 3.2),
-    roundRect(17, 8, 35, 16, 3),
-  ),
+  camera: union(minus(roundRect(4, 14, 48, 44, 6), circle(26, 29, 11)), ring(26, 29, 8, 3.2), roundRect(17, 8, 35, 16, 3)),
   album: union(
     minus(roundRect(5, 8, 47, 44, 6), roundRect(9, 12, 43, 40, 3)),
-    polygon([[11, 38], [22, 24], [30, 33], [35, 28], [41, 38]]),
+    polygon([
+      [11, 38],
+      [22, 24],
+      [30, 33],
+      [35, 28],
+      [41, 38],
+    ]),
     circle(35, 19, 3.5),
   ),
   video: union(
     minus(roundRect(4, 13, 36, 41, 6), roundRect(8, 17, 32, 37, 3)),
-    polygon([[38, 27], [49, 17], [49, 37]]),
-    polygon([[16, 21], [16, 33], [25, 27]]),
+    polygon([
+      [38, 27],
+      [49, 17],
+      [49, 37],
+    ]),
+    polygon([
+      [16, 21],
+      [16, 33],
+      [25, 27],
+    ]),
   ),
   evaluate: union(
     minus(roundRect(6, 6, 46, 46, 8), roundRect(10, 10, 42, 42, 5)),
@@ -33,7 +43,11 @@ const icons: Record<string, Shape> = {
   ),
   words: union(
     minus(roundRect(5, 7, 47, 39, 8), roundRect(9, 11, 43, 35, 5)),
-    polygon([[14, 37], [24, 37], [14, 47]]),
+    polygon([
+      [14, 37],
+      [24, 37],
+      [14, 47],
+    ]),
     segment(15, 19, 37, 19, 3.4),
     segment(15, 27, 30, 27, 3.4),
   ),

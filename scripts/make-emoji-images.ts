@@ -1,6 +1,20 @@
 // Draws the chat's emoji set: round basic faces and the big trade stickers (pictograms on a tile).
 // Run: npx tsx scripts/make-emoji-images.ts
-import { circle, encodePng, hex, intersect, minus, paint, polygon, rect, ring, roundRect, segment, union, writeAsset } from './png'
+import {
+  circle,
+  encodePng,
+  hex,
+  intersect,
+  minus,
+  paint,
+  polygon,
+  rect,
+  ring,
+  roundRect,
+  segment,
+  union,
+  writeAsset,
+} from './png'
 import type { Layer, Pt, Shape } from './png'
 import { BASIC_FACES, BIG_STICKERS, EMOJI_BASE, STICKER_BASE, emojiFileTable } from '../contracts/emoji'
 
@@ -14,11 +28,15 @@ const blue = hex('#5aa9f0')
 const white = hex('#ffffff')
 
 const heart = (cx: number, cy: number, r: number): Shape =>
-  union(circle(cx - r * 0.5, cy - r * 0.2, r * 0.55), circle(cx + r * 0.5, cy - r * 0.2, r * 0.55), polygon([
-    [cx - r * 1.02, cy],
-    [cx + r * 1.02, cy],
-    [cx, cy + r * 1.1],
-  ]))
+  union(
+    circle(cx - r * 0.5, cy - r * 0.2, r * 0.55),
+    circle(cx + r * 0.5, cy - r * 0.2, r * 0.55),
+    polygon([
+      [cx - r * 1.02, cy],
+      [cx + r * 1.02, cy],
+      [cx, cy + r * 1.1],
+    ]),
+  )
 const upperHalf = (cy: number): Shape => rect(0, 0, S, cy)
 const lowerHalf = (cy: number): Shape => rect(0, cy, S, S)
 const smile = (cy: number, r: number, w = 3.4) => intersect(ring(32, cy, r, w), lowerHalf(cy + 1))
@@ -39,7 +57,11 @@ const face = (...l: Face): Face => [[circle(32, 32, 29), rim], [circle(32, 32, 2
 
 const faces: Record<string, Face> = {
   qv01: face([dotEyes, ink], [smile(36, 12), ink]),
-  qv02: face([happyEyes, ink], [intersect(circle(32, 38, 13), lowerHalf(38)), ink], [intersect(circle(32, 38, 9), rect(0, 45, S, S)), red]),
+  qv02: face(
+    [happyEyes, ink],
+    [intersect(circle(32, 38, 13), lowerHalf(38)), ink],
+    [intersect(circle(32, 38, 9), rect(0, 45, S, S)), red],
+  ),
   qv03: face([happyEyes, ink], [smile(36, 12), ink], [blush, pink]),
   qv04: face([union(circle(23, 27, 3.6), intersect(ring(41, 29, 5, 3), upperHalf(28))), ink], [smile(36, 12), ink]),
   qv05: face([union(heart(23, 26, 6.5), heart(41, 26, 6.5)), red], [smile(36, 12), ink]),
@@ -58,12 +80,43 @@ const faces: Record<string, Face> = {
     [union(segment(17, 20, 28, 25, 3.4), segment(47, 20, 36, 25, 3.4), circle(24, 30, 3.2), circle(40, 30, 3.2)), ink],
     [frown(50, 10), ink],
   ),
-  qv15: face([flatEyes, ink], [segment(25, 43, 39, 43, 3.2), ink], [union(circle(50, 22, 5), polygon([[45.5, 21], [54.5, 21], [50, 11]])), blue]),
-  qv16: face([union(intersect(ring(23, 25, 5, 3), lowerHalf(26)), intersect(ring(41, 25, 5, 3), lowerHalf(26))), ink], [circle(32, 44, 3.5), ink]),
-  qv17: face([happyEyes, ink], [union(intersect(ring(32, 40, 4, 2.8), rect(32, 0, S, S)), intersect(ring(32, 48, 4, 2.8), rect(32, 0, S, S))), ink], [heart(50, 46, 5), red]),
-  qv18: face([union(circle(23, 27, 3.6), segment(36, 27, 46, 27, 3.2)), ink], [smile(36, 12), ink], [intersect(circle(36, 47, 6), lowerHalf(47)), red]),
+  qv15: face(
+    [flatEyes, ink],
+    [segment(25, 43, 39, 43, 3.2), ink],
+    [
+      union(
+        circle(50, 22, 5),
+        polygon([
+          [45.5, 21],
+          [54.5, 21],
+          [50, 11],
+        ]),
+      ),
+      blue,
+    ],
+  ),
+  qv16: face(
+    [union(intersect(ring(23, 25, 5, 3), lowerHalf(26)), intersect(ring(41, 25, 5, 3), lowerHalf(26))), ink],
+    [circle(32, 44, 3.5), ink],
+  ),
+  qv17: face(
+    [happyEyes, ink],
+    [union(intersect(ring(32, 40, 4, 2.8), rect(32, 0, S, S)), intersect(ring(32, 48, 4, 2.8), rect(32, 0, S, S))), ink],
+    [heart(50, 46, 5), red],
+  ),
+  qv18: face(
+    [union(circle(23, 27, 3.6), segment(36, 27, 46, 27, 3.2)), ink],
+    [smile(36, 12), ink],
+    [intersect(circle(36, 47, 6), lowerHalf(47)), red],
+  ),
   qv19: face([xEyes, ink], [intersect(ring(32, 46, 6, 3), upperHalf(46)), ink]),
-  qv20: face([dotEyes, ink], [union(segment(22, 43, 42, 43, 3), segment(26, 39, 26, 47, 2.4), segment(32, 39, 32, 47, 2.4), segment(38, 39, 38, 47, 2.4)), ink]),
+  qv20: face(
+    [dotEyes, ink],
+    [
+      union(segment(22, 43, 42, 43, 3), segment(26, 39, 26, 47, 2.4), segment(32, 39, 32, 47, 2.4), segment(38, 39, 38, 47, 2.4)),
+      ink,
+    ],
+  ),
   // a thumb raised at the left of a closed fist
   qv21: [
     [union(roundRect(14, 30, 50, 56, 8), segment(22, 34, 27, 10, 13)), rim],
@@ -74,11 +127,31 @@ const faces: Record<string, Face> = {
     [circle(32, 32, 28), hex('#22b573')],
     [union(segment(19, 33, 28, 42, 6), segment(28, 42, 45, 23, 6)), white],
   ],
-  qv23: [[heart(32, 30, 24), red], [heart(26, 24, 7), hex('#ffffff', 90)]],
+  qv23: [
+    [heart(32, 30, 24), red],
+    [heart(26, 24, 7), hex('#ffffff', 90)],
+  ],
   qv24: [
     [segment(32, 34, 32, 60, 4), hex('#3c9a4f')],
-    [polygon([[32, 48], [20, 40], [22, 50]]), hex('#3c9a4f')],
-    [union(circle(32, 22, 14), polygon([[18, 22], [46, 22], [32, 38]])), hex('#e03a4e')],
+    [
+      polygon([
+        [32, 48],
+        [20, 40],
+        [22, 50],
+      ]),
+      hex('#3c9a4f'),
+    ],
+    [
+      union(
+        circle(32, 22, 14),
+        polygon([
+          [18, 22],
+          [46, 22],
+          [32, 38],
+        ]),
+      ),
+      hex('#e03a4e'),
+    ],
     [intersect(ring(32, 20, 8, 2.6), rect(0, 0, S, 22)), hex('#ff7d8d')],
   ],
 }
@@ -95,17 +168,48 @@ const check = union(segment(38, 74, 60, 96, 13), segment(60, 96, 104, 48, 13))
 const bigHeart = heart(70, 64, 34)
 // a price tag with its hole: the deal is struck
 const hands = minus(
-  polygon([[28, 44], [64, 30], [112, 78], [78, 112]] as Pt[]),
+  polygon([
+    [28, 44],
+    [64, 30],
+    [112, 78],
+    [78, 112],
+  ] as Pt[]),
   union(circle(52, 50, 8), segment(66, 70, 86, 90, 6)),
 )
 // a raised thumb over a fist
 const okHand = union(roundRect(34, 62, 106, 110, 14), segment(50, 66, 60, 26, 20))
 const clock = union(ring(70, 70, 40, 10), segment(70, 70, 70, 44, 9), segment(70, 70, 90, 80, 9))
 const box = minus(
-  union(polygon([[30, 52], [70, 34], [110, 52], [70, 70]] as Pt[]), polygon([[30, 58], [66, 76], [66, 112], [30, 94]] as Pt[]), polygon([[74, 76], [110, 58], [110, 94], [74, 112]] as Pt[])),
+  union(
+    polygon([
+      [30, 52],
+      [70, 34],
+      [110, 52],
+      [70, 70],
+    ] as Pt[]),
+    polygon([
+      [30, 58],
+      [66, 76],
+      [66, 112],
+      [30, 94],
+    ] as Pt[]),
+    polygon([
+      [74, 76],
+      [110, 58],
+      [110, 94],
+      [74, 112],
+    ] as Pt[]),
+  ),
   segment(50, 43, 90, 61, 6),
 )
-const flag = union(segment(40, 28, 40, 116, 9), polygon([[44, 30], [106, 44], [44, 72]] as Pt[]))
+const flag = union(
+  segment(40, 28, 40, 116, 9),
+  polygon([
+    [44, 30],
+    [106, 44],
+    [44, 72],
+  ] as Pt[]),
+)
 const cup = union(
   roundRect(42, 32, 98, 86, 18),
   intersect(ring(38, 52, 16, 7), rect(0, 0, 46, T)),

@@ -257,9 +257,9 @@ export class ChatStore {
     const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
     const own = (v: unknown, kind: string) => {
       const path = typeof v === 'string' ? v.replace(/^https?:\/\/[^/]+/, '') : ''
-      const row = this.db.prepare('SELECT path, width, height FROM im_uploads WHERE path = ? AND user_id = ? AND kind = ?').get(path, from, kind) as
-        | { path: string; width: number; height: number }
-        | undefined
+      const row = this.db
+        .prepare('SELECT path, width, height FROM im_uploads WHERE path = ? AND user_id = ? AND kind = ?')
+        .get(path, from, kind) as { path: string; width: number; height: number } | undefined
       if (!row) throw new ImError(IM_ERR.noSuchFile)
       return row
     }
@@ -581,8 +581,7 @@ export class ChatStore {
     if (peers.some((p) => p === from)) throw new ImError(IM_ERR.badParam, '不能给自己发消息')
     const out: MessageRow[] = []
     this.db.transaction(() => {
-      for (const to of peers)
-        out.push(this.send(from, { to, type: r.type, payload, needReadReceipt }, true).message)
+      for (const to of peers) out.push(this.send(from, { to, type: r.type, payload, needReadReceipt }, true).message)
     })()
     return out
   }

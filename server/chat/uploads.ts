@@ -81,13 +81,20 @@ export function chatUploads(ctx: Ctx) {
         }
       } catch (e) {
         const code = (e as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(new ImError(IM_ERR.fileTooLarge))
+        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+          return fail(new ImError(IM_ERR.fileTooLarge))
         return fail(new ImError(IM_ERR.badParam, '上传失败'))
       }
       if (!file || !file.length) return fail(new ImError(IM_ERR.noSuchFile))
       if (file.length > max) return fail(new ImError(IM_ERR.fileTooLarge))
       const ext = kind === 'image' ? imageKind(file) : videoKind(file)
-      if (!ext) return fail(new ImError(kind === 'image' ? IM_ERR.badImage : IM_ERR.badParam, kind === 'image' ? '无效的图片格式' : '只能发送MP4或WebM视频'))
+      if (!ext)
+        return fail(
+          new ImError(
+            kind === 'image' ? IM_ERR.badImage : IM_ERR.badParam,
+            kind === 'image' ? '无效的图片格式' : '只能发送MP4或WebM视频',
+          ),
+        )
       const size = kind === 'image' ? imageSize(file) : { width: 0, height: 0 }
       await mkdir(root, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -41,7 +41,7 @@ export interface OfflinePushEntity {
 
 /** The offline-push information of a send into the given conversation. */
 export function buildOfflinePushInfo(
-  conversation: Pick<ChatConversation, 'type'> & { groupProfile?: { groupID?: string } } | null | undefined,
+  conversation: (Pick<ChatConversation, 'type'> & { groupProfile?: { groupID?: string } }) | null | undefined,
   profile: Pick<UserProfile, 'userID' | 'nick'> | null | undefined,
 ): OfflinePushInfo {
   const group = conversation?.type === CONV_GROUP

@@ -11,5 +11,6 @@ chatEngine.global.navigateTo = (opts) => navigateTo(opts)
 // Chat files go to the chat service's host, beside its socket.
 chatEngine.media = {
   uploadBase: () => settings.imUrl.replace(/^ws/, 'http').replace(/\/sim\/im.*$/, ''),
-  upload: async (url, path, onProgress) => (await uploadFile({ url, filePath: path, name: 'file', onProgress, timeout: 600_000 })).data,
+  upload: async (url, path, onProgress) =>
+    (await uploadFile({ url, filePath: path, name: 'file', onProgress, timeout: 600_000 })).data,
 }

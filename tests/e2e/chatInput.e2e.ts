@@ -14,11 +14,21 @@ type User = { id: string; [k: string]: unknown }
 /** A phone logged in as a new user, on the messages tab with chat logged in. */
 async function phone(browser: Browser, stand: Stand, info: TestInfo, fields: Record<string, unknown> = {}) {
   const { viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale } = info.project.use
-  const ctx: BrowserContext = await browser.newContext({ viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, locale, baseURL: stand.baseURL })
+  const ctx: BrowserContext = await browser.newContext({
+    viewport,
+    userAgent,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    baseURL: stand.baseURL,
+  })
   await phonePermissions(ctx, stand.baseURL)
   const made = await createUser(stand.app, fields)
   const user = made.user as unknown as User
-  const entries = Object.fromEntries(Object.entries(loginStorageEntries(user as never, made.token)).map(([k, v]) => [k, encodeStored(v)]))
+  const entries = Object.fromEntries(
+    Object.entries(loginStorageEntries(user as never, made.token)).map(([k, v]) => [k, encodeStored(v)]),
+  )
   await ctx.addInitScript((items: Record<string, string>) => {
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
@@ -47,7 +57,9 @@ const input = (page: Page) => page.locator('.q-page-top [data-page="chat"] [data
 const chatTitle = (page: Page) => page.locator('.q-page:has([data-page="chat"]) .q-navbar-title')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const stored = (stand: Stand, from: string) =>
-  stand.app.ctx.db.prepare('SELECT id, type, payload, cloud_custom_data AS ccd FROM im_messages WHERE from_id = ? ORDER BY seq').all(from) as {
+  stand.app.ctx.db
+    .prepare('SELECT id, type, payload, cloud_custom_data AS ccd FROM im_messages WHERE from_id = ? ORDER BY seq')
+    .all(from) as {
     id: string
     type: string
     payload: string
@@ -59,8 +71,13 @@ const texts = (stand: Stand, from: string) => stored(stand, from).map((r) => JSO
 async function sendText(page: Page, to: string, text: string) {
   return page.evaluate(
     async ({ to, text }) =>
-      (await (window as any).__quorvelChat.engine.messageService.sendTextMessage({ to, conversationType: 'C2C', payload: { text } })).data
-        .message.ID as string,
+      (
+        await (window as any).__quorvelChat.engine.messageService.sendTextMessage({
+          to,
+          conversationType: 'C2C',
+          payload: { text },
+        })
+      ).data.message.ID as string,
     { to, text },
   )
 }
@@ -148,7 +165,10 @@ test.describe('chat input', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
-  test('"引用" shows the bar; the reply carries a reference B taps to blink; another chat drops the bar', async ({ browser, stand }, info) => {
+  test('"引用" shows the bar; the reply carries a reference B taps to blink; another chat drops the bar', async ({
+    browser,
+    stand,
+  }, info) => {
     const a = await phone(browser, stand, info)
     const b = await phone(browser, stand, info, { nickName: '阿乙' })
     const c = await phone(browser, stand, info)
@@ -197,7 +217,9 @@ test.describe('chat input', () => {
     const src = await sendText(b.page, a.user.id, '型号QV-200，九成新')
     await openChat(a.page, b.user.id)
     const frames: string[] = []
-    a.page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('forwardMessage') && frames.push(String(f.payload)))))
+    a.page.on('websocket', (ws) =>
+      ws.on('framesent', (f) => void (String(f.payload).includes('forwardMessage') && frames.push(String(f.payload)))),
+    )
     // the socket is open already: watch its sends through the engine instead
     await a.page.evaluate(() => {
       const e = (window as any).__quorvelChat.engine
@@ -237,8 +259,8 @@ test.describe('chat input', () => {
     // a card cannot be forwarded, whatever a page's engine asks
     const card = (await a.page.evaluate(
       async ({ to, payload }) =>
-        (await (window as any).__quorvelChat.engine.messageService.sendCustomMessage({ to, conversationType: 'C2C', payload })).data
-          .message.ID,
+        (await (window as any).__quorvelChat.engine.messageService.sendCustomMessage({ to, conversationType: 'C2C', payload }))
+          .data.message.ID,
       { to: b.user.id, payload: Object.values(imMsgTable.business)[0].sendJson },
     )) as string
     const refused = await a.page.evaluate(
@@ -246,7 +268,10 @@ test.describe('chat input', () => {
         const e = (window as any).__quorvelChat.engine
         const m = e.messageService.findMessage(id) ?? { ID: id }
         try {
-          await e.messageService.forwardMessage([e.stores.CONV.get('conversationList').find((x: any) => x.conversationID === 'C2C' + to)], m)
+          await e.messageService.forwardMessage(
+            [e.stores.CONV.get('conversationList').find((x: any) => x.conversationID === 'C2C' + to)],
+            m,
+          )
           return 0
         } catch (err: any) {
           return err.code
@@ -283,7 +308,9 @@ test.describe('chat input', () => {
     await expect(picker.locator('[data-emoji="qvs03"]')).toBeVisible()
     await a.page.screenshot({ path: info.outputPath('stickers.png') })
     await picker.locator('[data-emoji="qvs03"]').click()
-    await expect.poll(() => stored(stand, a.user.id).map((r) => [r.type, JSON.parse(r.payload)])).toEqual([['face', { index: 1, data: 'qvs03' }]])
+    await expect
+      .poll(() => stored(stand, a.user.id).map((r) => [r.type, JSON.parse(r.payload)]))
+      .toEqual([['face', { index: 1, data: 'qvs03' }]])
     await expect(input(a.page)).toHaveValue('[微笑][微笑]')
     await expect(rows(b.page).last().locator('img[data-face="qvs03"]')).toBeAttached()
     // picker's 发送 sends the editor's text
@@ -356,10 +383,13 @@ test.describe('chat input', () => {
     const words = a.page.locator('[data-testid="words-dialog"]')
     await expect(words.locator('[data-testid="quick-phrase"]')).toHaveCount(9)
     await a.page.screenshot({ path: info.outputPath('words.png') })
-    await words.locator('[data-testid="quick-phrase"]').nth(2).evaluate((el) => {
-      ;(el as HTMLElement).click()
-      ;(el as HTMLElement).click()
-    })
+    await words
+      .locator('[data-testid="quick-phrase"]')
+      .nth(2)
+      .evaluate((el) => {
+        ;(el as HTMLElement).click()
+        ;(el as HTMLElement).click()
+      })
     await expect(words).toBeHidden()
     await expect.poll(() => texts(stand, a.user.id).filter((t) => t === '好的，就这么说定了。')).toHaveLength(1)
     await expect(input(a.page)).toHaveValue('我打的字')
@@ -383,7 +413,14 @@ test.describe('chat input', () => {
       await (await chooser).setFiles(files)
     }
     const W = 120
-    const png = encodePng(W, 90, paint(W, 90, [[rect(0, 0, W, 90), hex('#3aa0ff')], [circle(60, 45, 30), hex('#ffffff')]]))
+    const png = encodePng(
+      W,
+      90,
+      paint(W, 90, [
+        [rect(0, 0, W, 90), hex('#3aa0ff')],
+        [circle(60, 45, 30), hex('#ffffff')],
+      ]),
+    )
     await pick('tool-album', [{ name: 'blue.png', mimeType: 'image/png', buffer: Buffer.from(png) }])
     const img = rows(b.page).last().locator('img.mr-image')
     await expect(img).toBeVisible()

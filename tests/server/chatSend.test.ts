@@ -12,7 +12,11 @@ const APP_ID = 1400000001
 let s: StandIn
 
 beforeEach(async () => {
-  s = await startStandIn({ seed: false, clock: Date.now(), config: { imSecret: SECRET, imAppId: APP_ID, imBlockedWords: ['代刷好评'] } })
+  s = await startStandIn({
+    seed: false,
+    clock: Date.now(),
+    config: { imSecret: SECRET, imAppId: APP_ID, imBlockedWords: ['代刷好评'] },
+  })
 })
 afterEach(() => s.close())
 
@@ -113,7 +117,8 @@ describe('forward', () => {
     ]) {
       expect(m).toMatchObject({ from: a.user.id, to, type: 'text', payload: { text: '报价单见附件' }, cloudCustomData: '' })
     }
-    for (const u of [c, d]) expect(held(u.user.id)).toEqual([{ sender: a.user.id, nickName: '转发人', chatType: 1, version: 1, action: 1 }])
+    for (const u of [c, d])
+      expect(held(u.user.id)).toEqual([{ sender: a.user.id, nickName: '转发人', chatType: 1, version: 1, action: 1 }])
   })
 
   it.each([
@@ -136,7 +141,11 @@ describe('forward', () => {
       // only the service's own writers send system cards
       id = new ChatStore(s.ctx.db, s.ctx.now).send(
         b.user.id,
-        { to: a.user.id, type: 'custom', payload: { data: JSON.stringify({ text: '订单已完成' }), description: '', extension: SYS_EXTENSION } },
+        {
+          to: a.user.id,
+          type: 'custom',
+          payload: { data: JSON.stringify({ text: '订单已完成' }), description: '', extension: SYS_EXTENSION },
+        },
         true,
       ).message.id
     } else if (kind === 'others') {
@@ -144,13 +153,16 @@ describe('forward', () => {
     } else {
       id = (await a.c.ok('sendMessage', { to: b.user.id, type: 'text', payload: { text: '一句话' } })).message.ID
       if (kind === 'revoked') await a.c.ok('revokeMessage', { ID: id })
-      if (kind === 'blocked') s.ctx.db.prepare('UPDATE im_messages SET payload = ? WHERE id = ?').run(JSON.stringify({ text: '代刷好评' }), id)
+      if (kind === 'blocked')
+        s.ctx.db.prepare('UPDATE im_messages SET payload = ? WHERE id = ?').run(JSON.stringify({ text: '代刷好评' }), id)
     }
     const targets =
       kind === 'none' ? [] : Array.from({ length: kind === 'many' ? 21 : 1 }, () => ({ conversationID: 'C2C' + x.user.id }))
     const r = await a.c.call('forwardMessage', { messageID: id, targets })
     expect(r.code).toBe(code)
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ? AND to_id = ?').get(a.user.id, x.user.id)).toEqual({ n: 0 })
+    expect(
+      s.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ? AND to_id = ?').get(a.user.id, x.user.id),
+    ).toEqual({ n: 0 })
   })
 })
 
@@ -167,7 +179,9 @@ describe('uploads', () => {
   const post = async (ticket: string, kind: string, file: Buffer, name = 'f.png') => {
     const boundary = '----qv' + Math.random().toString(16).slice(2)
     const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
@@ -195,7 +209,11 @@ describe('uploads', () => {
 
   it('a file over the size setting gives 7005', async () => {
     await s.close()
-    s = await startStandIn({ seed: false, clock: Date.now(), config: { imSecret: SECRET, imAppId: APP_ID, imMaxUploadBytes: 1000 } })
+    s = await startStandIn({
+      seed: false,
+      clock: Date.now(),
+      config: { imSecret: SECRET, imAppId: APP_ID, imMaxUploadBytes: 1000 },
+    })
     const a = await loggedIn()
     const big = Buffer.concat([png(10, 10), Buffer.alloc(2000)])
     expect((await post((await a.c.ok('uploadTicket')).ticket, 'image', big)).code).toBe(7005)
@@ -214,7 +232,11 @@ describe('uploads', () => {
     expect(r.message.payload.imageInfoArray).toHaveLength(3)
     expect(r.message.payload.imageInfoArray[2]).toMatchObject({ url: mine, width: 300, height: 200 })
     for (const url of [theirs, '/app/chat/star.png', 'http://evil.example/x.png'])
-      expect((await a.c.call('sendMessage', { to: b.user.id, type: 'image', payload: { imageInfoArray: [{ url }] } })).code).toBe(7004)
-    expect((await a.c.call('sendMessage', { to: b.user.id, type: 'video', payload: { videoUrl: mine, snapshotUrl: mine } })).code).toBe(7004)
+      expect((await a.c.call('sendMessage', { to: b.user.id, type: 'image', payload: { imageInfoArray: [{ url }] } })).code).toBe(
+        7004,
+      )
+    expect(
+      (await a.c.call('sendMessage', { to: b.user.id, type: 'video', payload: { videoUrl: mine, snapshotUrl: mine } })).code,
+    ).toBe(7004)
   })
 })

@@ -61,7 +61,9 @@ describe('buildOfflinePushInfo', () => {
   it('group: the sender is the group id, chatType 2; no group id leaves the field out', () => {
     const g = JSON.parse(buildOfflinePushInfo({ type: 'GROUP', groupProfile: { groupID: 'g1' } }, me).extension!)
     expect(g.entity).toEqual({ sender: 'g1', nickName: '阿甲', chatType: 2, version: 1, action: 1 })
-    expect(buildOfflinePushInfo({ type: 'GROUP' }, me).extension).toBe('{"entity":{"nickName":"阿甲","chatType":2,"version":1,"action":1}}')
+    expect(buildOfflinePushInfo({ type: 'GROUP' }, me).extension).toBe(
+      '{"entity":{"nickName":"阿甲","chatType":2,"version":1,"action":1}}',
+    )
   })
 })
 
@@ -118,7 +120,10 @@ describe('typing notices', () => {
   it('on when the focused text turns non-empty, renewed every 3 s, off when it empties, on blur and once only', () => {
     let t = 0
     const sent: boolean[] = []
-    const n = new TypingNotices((on) => sent.push(on), () => t)
+    const n = new TypingNotices(
+      (on) => sent.push(on),
+      () => t,
+    )
     n.input('', true)
     n.input('a', false)
     expect(sent).toEqual([])

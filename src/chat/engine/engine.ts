@@ -463,13 +463,20 @@ export class ChatEngine {
   readonly messageService = {
     /** A pending quote rides on the next text as its reply reference, then is cleared. */
     sendTextMessage: (addr: MessageAddress & { payload: TextPayload; cloudCustomData?: string }, options: SendOptions = {}) =>
-      this.send(MSG_TEXT, { ...addr, cloudCustomData: addr.cloudCustomData ?? this.takeQuote() }, { text: String(addr.payload?.text ?? '') }, options),
+      this.send(
+        MSG_TEXT,
+        { ...addr, cloudCustomData: addr.cloudCustomData ?? this.takeQuote() },
+        { text: String(addr.payload?.text ?? '') },
+        options,
+      ),
     /** Uploads a picked image (its temp path) with progress, then sends it. */
     sendImageMessage: (conv: ChatConversation, path: string, size: { width: number; height: number } = { width: 0, height: 0 }) =>
       this.sendMedia(conv, { kind: MSG_IMAGE, path, ...size }),
     /** Uploads a picked video and its first-frame poster, then sends it with its duration. */
-    sendVideoMessage: (conv: ChatConversation, v: { path: string; posterPath: string; duration: number; width: number; height: number }) =>
-      this.sendMedia(conv, { kind: MSG_VIDEO, ...v }),
+    sendVideoMessage: (
+      conv: ChatConversation,
+      v: { path: string; posterPath: string; duration: number; width: number; height: number },
+    ) => this.sendMedia(conv, { kind: MSG_VIDEO, ...v }),
     sendFaceMessage: (addr: MessageAddress & { payload: Partial<FacePayload> }, options: SendOptions = {}) =>
       this.send(MSG_FACE, addr, { index: Number(addr.payload?.index ?? 0), data: String(addr.payload?.data ?? '') }, options),
     /** One message to several conversations in one request; each target has its own push info. */
@@ -590,11 +597,26 @@ export class ChatEngine {
     const payload: MessagePayload =
       f.kind === MSG_IMAGE
         ? { imageInfoArray: [1, 2, 3].map((type) => ({ url: f.path, width: f.width, height: f.height, type })) }
-        : { videoUrl: f.path, snapshotUrl: f.posterPath ?? '', videoSecond: f.duration ?? 0, snapshotWidth: f.width, snapshotHeight: f.height }
+        : {
+            videoUrl: f.path,
+            snapshotUrl: f.posterPath ?? '',
+            videoSecond: f.duration ?? 0,
+            snapshotWidth: f.width,
+            snapshotHeight: f.height,
+          }
     let local: ChatMessage = again
       ? { ...again, status: 'unSend', progress: 0 }
       : {
-          ...toMessage({ ID: '', conversationID: CONV_C2C + to, from: this.me(), to, flow: 'out', time: Math.floor(Date.now() / 1000), type: f.kind, payload }),
+          ...toMessage({
+            ID: '',
+            conversationID: CONV_C2C + to,
+            from: this.me(),
+            to,
+            flow: 'out',
+            time: Math.floor(Date.now() / 1000),
+            type: f.kind,
+            payload,
+          }),
           ID: 'local-' + newRandom(),
           status: 'unSend',
           needReadReceipt: this.readReceipts,
@@ -619,7 +641,9 @@ export class ChatEngine {
         sent = { imageInfoArray: [{ url, width: 0, height: 0, type: 1 }] }
       } else {
         const videoUrl = await this.uploadOne(f.path, 'video', (p) => progress(Math.floor(p * 0.9)))
-        const snapshotUrl = f.posterPath ? await this.uploadOne(f.posterPath, 'image', (p) => progress(90 + Math.floor(p / 10))) : ''
+        const snapshotUrl = f.posterPath
+          ? await this.uploadOne(f.posterPath, 'image', (p) => progress(90 + Math.floor(p / 10)))
+          : ''
         sent = { videoUrl, snapshotUrl, videoSecond: f.duration ?? 0, snapshotWidth: 0, snapshotHeight: 0 }
       }
       const res = await this.deliver({ ...local, payload: sent }, {}, local)
