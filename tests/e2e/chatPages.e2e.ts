@@ -362,6 +362,39 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
+  test('the read-receipt panel opens from an own message’s label, beside the menu, and its own close hides it', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    await openChat(a.page, b.user.id)
+    const id = await send(a.page, b.user.id, { text: '看到了吗' })
+    const panel = a.page.locator('[data-testid="receipt-panel"]')
+    await expect(cardOf(a.page, id).locator('[data-testid="receipt"]')).toHaveText('未读')
+    await expect(panel).toBeHidden()
+
+    await cardOf(a.page, id).locator('[data-testid="receipt"]').click()
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('[data-testid="receipt-panel-abstract"]')).toHaveText('看到了吗')
+    await expect(panel.locator('[data-testid="receipt-panel-state"]')).toHaveText('对方未读')
+    // The menu opens while the panel stays, and stays when the panel closes.
+    await cardOf(a.page, id).locator('[data-testid="bubble"]').dispatchEvent('contextmenu')
+    await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()
+    await expect(panel).toBeVisible()
+    await a.page.screenshot({ path: info.outputPath('receipt-panel.png') })
+    await panel.locator('[data-testid="receipt-panel-close"]').click()
+    await expect(panel).toBeHidden()
+    await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()
+
+    // Once the peer has read it, the panel opened again says so.
+    await openChat(b.page, a.user.id)
+    await expect(cardOf(a.page, id).locator('[data-testid="receipt"]')).toHaveText('已读')
+    await cardOf(a.page, id).locator('[data-testid="receipt"]').click()
+    await expect(panel.locator('[data-testid="receipt-panel-state"]')).toHaveText('对方已读')
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
   test('a quote above the view scrolls to and blinks its message; an unloaded one toasts; im/info failing still shows messages', async ({
     browser,
     stand,
