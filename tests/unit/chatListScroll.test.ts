@@ -1,5 +1,5 @@
 // The message list's scrolling through the measuring routines, failures included.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { measure, registerMeasurable, type Measurable } from '@/chat/measure'
 import { END, ListScroller, MESSAGE_LIST, jumpOffset } from '@/chat/listScroll'
 
