@@ -177,13 +177,16 @@ const results: Record<string, string> = {}
     const e = (window as any).__quorvelChat.engine
     while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
   })
-  await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length === 1000)
+  // The list draws only the rows near the visible part: the store holds them all.
+  const stored = () => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length
+  await b.page.waitForFunction(`(${stored})() === 1000`)
   await fling(b.page, area, 'bottom')
   await b.page.evaluate(() => ((window as any).__longtasks.length = 0))
   const frames = await fling(b.page, area, 'top')
   const long = await b.page.evaluate(() => (window as any).__longtasks as number[])
+  const drawn = await b.page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length)
   results['chat: fling to top, 1000 loaded'] =
-    `p95 ${ms(p95(frames))}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}`
+    `p95 ${ms(p95(frames))}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}, rows drawn ${drawn}`
   // a new message: rows added or redrawn
   await fling(b.page, area, 'bottom')
   const added = await b.page.evaluate(() => {
@@ -212,7 +215,7 @@ const results: Record<string, string> = {}
       json: JSON.stringify(imMsgTable.business['需求问业务图片是否有效'].sendJsonService),
     }),
   })
-  await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length === 1001)
+  await b.page.waitForFunction(`(${stored})() === 1001`)
   await b.page.waitForTimeout(400)
   results['chat: a new message, rows rendered'] = String((await b.page.evaluate(() => (window as any).__rows.size)) + added)
   await b.ctx.close()
