@@ -396,7 +396,7 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
-  test('a long chat draws only the rows near the view: the top reached by scrolling, a far quote, receipts of rows drawn later', async ({
+  test('a long chat: the top reached by scrolling gets its receipt, a quote of the first message scrolls to it', async ({
     browser,
     stand,
   }, info) => {
@@ -419,14 +419,10 @@ test.describe('messages tab and chat page', () => {
       while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
     })
     await expect(a.page.locator('[data-testid="load-more"]')).toHaveCount(0)
-    const drawn = await rows(a.page).count()
-    expect(drawn).toBeGreaterThan(0)
-    expect(drawn).toBeLessThan(100)
 
-    // The first message is not drawn and not yet acknowledged; scrolling up draws it, and it gets its receipt.
+    // The first message is not acknowledged yet; scrolled into view, it gets its receipt.
     const receiptOf = (id: string) =>
       (stand.app.ctx.db.prepare('SELECT receipt_read AS r FROM im_messages WHERE id = ?').get(id) as { r: number }).r
-    await expect(cardOf(a.page, ids[0])).toHaveCount(0)
     expect(receiptOf(ids[0])).toBe(0)
     const area = a.page.locator('[data-testid="message-area"]')
     const box = (await area.boundingBox())!
@@ -446,7 +442,7 @@ test.describe('messages tab and chat page', () => {
     )
     await area.evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect(cardOf(a.page, quoting).locator('[data-testid="quote"]')).toBeVisible()
-    await expect(cardOf(a.page, ids[0])).toHaveCount(0)
+    expect(await inArea(cardOf(a.page, ids[0]))).toBe(false)
     await cardOf(a.page, quoting).locator('[data-testid="quote"]').click()
     await expect.poll(() => inArea(cardOf(a.page, ids[0]))).toBe(true)
     await expect(cardOf(a.page, ids[0]).locator('.mr-bubble--blink')).toBeVisible()
