@@ -95,7 +95,10 @@ export class Blinker {
 }
 
 /** What the read-receipt panel shows of an own message. */
-export function receiptPanelOf(m: ChatMessage, nowMs = Date.now()): { abstract: string; read: boolean; state: string; time: string } {
+export function receiptPanelOf(
+  m: ChatMessage,
+  nowMs = Date.now(),
+): { abstract: string; read: boolean; state: string; time: string } {
   const read = receiptLabel(m) === '已读'
   return {
     abstract: messageAbstract(m) || '[消息]',

@@ -409,7 +409,9 @@ test.describe('messages tab and chat page', () => {
       for (let i = 0; i < 150; i++) {
         const [from, to] = i % 2 ? [a.user.id, b.user.id] : [b.user.id, a.user.id]
         const text = `第${i + 1}条` + (i % 3 ? '' : '，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚')
-        ids.push(store.send(from, { to, type: 'text', payload: { text }, needReadReceipt: true }, true, t0 + i * 61_000).message.id)
+        ids.push(
+          store.send(from, { to, type: 'text', payload: { text }, needReadReceipt: true }, true, t0 + i * 61_000).message.id,
+        )
       }
     })()
     await openChat(a.page, b.user.id)
@@ -429,7 +431,9 @@ test.describe('messages tab and chat page', () => {
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     for (let i = 0; i < 40 && !(await area.evaluate((el) => el.scrollTop === 0)); i++) await a.page.mouse.wheel(0, -3000)
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0)
-    await expect(cardOf(a.page, ids[0]).locator('[data-testid="bubble"]')).toHaveText('第1条，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚')
+    await expect(cardOf(a.page, ids[0]).locator('[data-testid="bubble"]')).toHaveText(
+      '第1条，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚',
+    )
     expect(await inArea(cardOf(a.page, ids[0]))).toBe(true)
     await expect.poll(() => receiptOf(ids[0])).toBe(1)
 

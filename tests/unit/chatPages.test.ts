@@ -253,7 +253,13 @@ describe('message list rules', () => {
   it.each([
     ['a read text', { flow: 'out', needReadReceipt: true, readReceiptInfo: { isPeerRead: true } }, '对方已读', 'hi', '15:30'],
     ['an unread text', { flow: 'out', needReadReceipt: true }, '对方未读', 'hi', '15:30'],
-    ['a picture without time', { flow: 'out', time: 0, type: 'image', payload: { imageInfoArray: [] } }, '对方未读', '[图片]', ''],
+    [
+      'a picture without time',
+      { flow: 'out', time: 0, type: 'image', payload: { imageInfoArray: [] } },
+      '对方未读',
+      '[图片]',
+      '',
+    ],
     ['a message of an unknown kind', { flow: 'out', type: 'location', isPeerRead: true }, '对方已读', '[消息]', '15:30'],
   ] as [string, Partial<ChatMessage>, string, string, string][])('read-receipt panel: %s', (_, o, state, abstract, time) =>
     expect(receiptPanelOf(msg(o), NOW)).toMatchObject({ state, abstract, time, read: state === '对方已读' }),
