@@ -84,7 +84,14 @@ async function phoneAs(u: Awaited<ReturnType<typeof createUser>>) {
   await page.waitForSelector('[data-testid="conversation"]')
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { ctx, page, imInfo: () => imInfo }
+  await cdp.send('Performance.enable')
+  // The main thread's busy time in ms (less bent by a loaded machine than frame times).
+  const metric = async (name: string) => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === name)?.value ?? 0
+  }
+  const busy = async () => (await metric('TaskDuration')) * 1000
+  return { ctx, page, imInfo: () => imInfo, busy, metric }
 }
 
 /** Frame intervals while the element scrolls to a target in steps (a fling). */
@@ -177,13 +184,22 @@ const results: Record<string, string> = {}
     const e = (window as any).__quorvelChat.engine
     while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
   })
-  await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length === 1000)
+  // Counted in the store, so that a list drawing only some rows is timed alike.
+  const stored = () => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length
+  await b.page.waitForFunction(`(${stored})() === 1000`)
   await fling(b.page, area, 'bottom')
   await b.page.evaluate(() => ((window as any).__longtasks.length = 0))
+  const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount']
+  const m0 = await Promise.all(names.map(b.metric))
+  const busy0 = await b.busy()
   const frames = await fling(b.page, area, 'top')
+  const busy = (await b.busy()) - busy0
+  const m1 = await Promise.all(names.map(b.metric))
+  if (process.env.BENCH_DETAIL) console.log(names.map((n, i) => `${n} ${(m1[i] - m0[i]).toFixed(3)}`).join(', '))
   const long = await b.page.evaluate(() => (window as any).__longtasks as number[])
+  const drawn = await b.page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length)
   results['chat: fling to top, 1000 loaded'] =
-    `p95 ${ms(p95(frames))}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}`
+    `p95 ${ms(p95(frames))}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}, rows drawn ${drawn}, main thread ${ms(busy / frames.length)}/frame over ${frames.length} frames`
   // a new message: rows added or redrawn
   await fling(b.page, area, 'bottom')
   const added = await b.page.evaluate(() => {
@@ -212,13 +228,17 @@ const results: Record<string, string> = {}
       json: JSON.stringify(imMsgTable.business['需求问业务图片是否有效'].sendJsonService),
     }),
   })
-  await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length === 1001)
+  await b.page.waitForFunction(`(${stored})() === 1001`)
   await b.page.waitForTimeout(400)
   results['chat: a new message, rows rendered'] = String((await b.page.evaluate(() => (window as any).__rows.size)) + added)
   await b.ctx.close()
 }
 
 // ---- scene 2
+if (process.env.BENCH_ONLY === 'chat') {
+  console.table(results)
+  process.exit(0)
+}
 const many = await userWithChats(200, 1)
 const few = await userWithChats(10, 1)
 {
@@ -286,8 +306,10 @@ const few = await userWithChats(10, 1)
     el.id = 'bench-tab-scroll'
     return el.scrollHeight
   })
+  const busy0 = await m.p.busy()
   const frames2 = scroller ? await fling(m.p.page, '#bench-tab-scroll', 'bottom') : frames
-  results['tab: scroll 200 chats'] = `p95 ${ms(p95(frames2))}`
+  const busy = (await m.p.busy()) - busy0
+  results['tab: scroll 200 chats'] = `p95 ${ms(p95(frames2))}, main thread ${ms(busy / Math.max(1, frames2.length))}/frame`
   await m.p.ctx.close()
 }
 {

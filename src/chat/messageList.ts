@@ -1,5 +1,5 @@
 // Logic of the message list that is not drawing: quotes, the preview list, the menu, receipts.
-import { MSG_CUSTOM, MSG_IMAGE, MSG_TEXT, type ChatMessage, type ImagePayload } from './engine'
+import { MSG_CUSTOM, MSG_IMAGE, MSG_TEXT, messageAbstract, timeLineText, type ChatMessage, type ImagePayload } from './engine'
 import { isSystemCard } from './cards'
 
 export interface MessageReply {
@@ -91,5 +91,19 @@ export class Blinker {
       this.onChange([...this.ids])
       done?.()
     }, this.ms)
+  }
+}
+
+/** What the read-receipt panel shows of an own message. */
+export function receiptPanelOf(
+  m: ChatMessage,
+  nowMs = Date.now(),
+): { abstract: string; read: boolean; state: string; time: string } {
+  const read = receiptLabel(m) === '已读'
+  return {
+    abstract: messageAbstract(m) || '[消息]',
+    read,
+    state: read ? '对方已读' : '对方未读',
+    time: m.time > 0 ? timeLineText(m.time, nowMs) : '',
   }
 }

@@ -11,6 +11,7 @@ import { accountOf, issueToken, type UserRow } from '../../server/lib/auth'
 import { DEMO } from '../../server/seedIds'
 import { encodeStored } from '../../src/platform/storage'
 import { imMsgTable } from '../../contracts/imMsg'
+import { ChatStore } from '../../server/chat/store'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -359,6 +360,96 @@ test.describe('messages tab and chat page', () => {
     await expect(toast(a.page, '发送时间超过2分钟的消息不能撤回')).toBeVisible()
     await expect(cardOf(b.page, late).locator('[data-testid="bubble"]')).toHaveText('这条会留着')
     await expect(cardOf(a.page, late).locator('[data-testid="revoked"]')).toHaveCount(0)
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
+  test('the read-receipt panel opens from an own message’s label, beside the menu, and its own close hides it', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    await openChat(a.page, b.user.id)
+    const id = await send(a.page, b.user.id, { text: '看到了吗' })
+    const panel = a.page.locator('[data-testid="receipt-panel"]')
+    await expect(cardOf(a.page, id).locator('[data-testid="receipt"]')).toHaveText('未读')
+    await expect(panel).toBeHidden()
+
+    await cardOf(a.page, id).locator('[data-testid="receipt"]').click()
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('[data-testid="receipt-panel-abstract"]')).toHaveText('看到了吗')
+    await expect(panel.locator('[data-testid="receipt-panel-state"]')).toHaveText('对方未读')
+    // The menu opens while the panel stays, and stays when the panel closes.
+    await cardOf(a.page, id).locator('[data-testid="bubble"]').dispatchEvent('contextmenu')
+    await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()
+    await expect(panel).toBeVisible()
+    await a.page.screenshot({ path: info.outputPath('receipt-panel.png') })
+    await panel.locator('[data-testid="receipt-panel-close"]').click()
+    await expect(panel).toBeHidden()
+    await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()
+
+    // Once the peer has read it, the panel opened again says so.
+    await openChat(b.page, a.user.id)
+    await expect(cardOf(a.page, id).locator('[data-testid="receipt"]')).toHaveText('已读')
+    await cardOf(a.page, id).locator('[data-testid="receipt"]').click()
+    await expect(panel.locator('[data-testid="receipt-panel-state"]')).toHaveText('对方已读')
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
+  test('a long chat: the top reached by scrolling gets its receipt, a quote of the first message scrolls to it', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    const store = new ChatStore(stand.app.ctx.db, stand.app.ctx.now)
+    const t0 = Date.now() - 86_400_000
+    const ids: string[] = []
+    stand.app.ctx.db.transaction(() => {
+      for (let i = 0; i < 150; i++) {
+        const [from, to] = i % 2 ? [a.user.id, b.user.id] : [b.user.id, a.user.id]
+        const text = `第${i + 1}条` + (i % 3 ? '' : '，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚')
+        ids.push(
+          store.send(from, { to, type: 'text', payload: { text }, needReadReceipt: true }, true, t0 + i * 61_000).message.id,
+        )
+      }
+    })()
+    await openChat(a.page, b.user.id)
+    await expect(rows(a.page)).toHaveCount(15)
+    await a.page.evaluate(async () => {
+      const e = (window as any).__quorvelChat.engine
+      while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
+    })
+    await expect(a.page.locator('[data-testid="load-more"]')).toHaveCount(0)
+
+    // The first message is not acknowledged yet; scrolled into view, it gets its receipt.
+    const receiptOf = (id: string) =>
+      (stand.app.ctx.db.prepare('SELECT receipt_read AS r FROM im_messages WHERE id = ?').get(id) as { r: number }).r
+    expect(receiptOf(ids[0])).toBe(0)
+    const area = a.page.locator('[data-testid="message-area"]')
+    const box = (await area.boundingBox())!
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let i = 0; i < 40 && !(await area.evaluate((el) => el.scrollTop === 0)); i++) await a.page.mouse.wheel(0, -3000)
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(cardOf(a.page, ids[0]).locator('[data-testid="bubble"]')).toHaveText(
+      '第1条，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚',
+    )
+    expect(await inArea(cardOf(a.page, ids[0]))).toBe(true)
+    await expect.poll(() => receiptOf(ids[0])).toBe(1)
+
+    // Back at the newest message, a quote of the first one scrolls to it and blinks it.
+    const quoting = await send(
+      b.page,
+      a.user.id,
+      { text: '引用第一条' },
+      { cloudCustomData: JSON.stringify({ messageReply: { messageID: ids[0], messageSender: 'B', messageAbstract: '第1条' } }) },
+    )
+    await area.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(cardOf(a.page, quoting).locator('[data-testid="quote"]')).toBeVisible()
+    expect(await inArea(cardOf(a.page, ids[0]))).toBe(false)
+    await cardOf(a.page, quoting).locator('[data-testid="quote"]').click()
+    await expect.poll(() => inArea(cardOf(a.page, ids[0]))).toBe(true)
+    await expect(cardOf(a.page, ids[0]).locator('.mr-bubble--blink')).toBeVisible()
     for (const p of [a, b]) await p.ctx.close()
   })
 

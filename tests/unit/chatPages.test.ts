@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { listTimeText, messageAbstract, needsTimeLine, timeLineText, type ChatMessage } from '@/chat/engine'
 import { chatTitle } from '@/chat/chatTitle'
 import { customCard, hasStateRow, oneSidedRow, systemCard, throttled, twoSidedRow, withStatus } from '@/chat/cards'
-import { menuOf, previewList, quoteOf, receiptLabel, revokedNotice } from '@/chat/messageList'
+import { menuOf, previewList, quoteOf, receiptLabel, receiptPanelOf, revokedNotice } from '@/chat/messageList'
 import { conversationMenu, headerCount, isVerticalSwipe, noticeTime } from '@/chat/conversationList'
 import { PeerInfoCache, peerDisplayName } from '@/chat/peerInfo'
 import { videoAddress, webPageAddress } from '@/chat/webAddress'
@@ -249,6 +249,21 @@ describe('message list rules', () => {
     expect(messageAbstract(msg({ type: 'face', payload: { index: 1, data: '' } }))).toBe('[表情]')
     expect(messageAbstract(msg({ isRevoked: true }))).toBe('对方撤回了一条消息')
   })
+
+  it.each([
+    ['a read text', { flow: 'out', needReadReceipt: true, readReceiptInfo: { isPeerRead: true } }, '对方已读', 'hi', '15:30'],
+    ['an unread text', { flow: 'out', needReadReceipt: true }, '对方未读', 'hi', '15:30'],
+    [
+      'a picture without time',
+      { flow: 'out', time: 0, type: 'image', payload: { imageInfoArray: [] } },
+      '对方未读',
+      '[图片]',
+      '',
+    ],
+    ['a message of an unknown kind', { flow: 'out', type: 'location', isPeerRead: true }, '对方已读', '[消息]', '15:30'],
+  ] as [string, Partial<ChatMessage>, string, string, string][])('read-receipt panel: %s', (_, o, state, abstract, time) =>
+    expect(receiptPanelOf(msg(o), NOW)).toMatchObject({ state, abstract, time, read: state === '对方已读' }),
+  )
 
   it('the tab: header count without cap, notice time, menu texts, swipes', () => {
     expect(headerCount(3, 150)).toBe(153)
