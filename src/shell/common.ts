@@ -24,7 +24,8 @@ import { HOME_URL, LOGIN_URL, getUserId, isLogin, logoutIm, storedToken, topRout
 import { maskPhone, maskBank, maskName, browseCount, getDetailAddress, imageAddress } from './masks'
 import type { Parameter, ReplyWrapper, ShareRecord, UploadResult } from './types'
 import { commonBlocks } from './commonBlocks'
-import { payMembers, toPay, toMiniProgramPay, unionPay, zfb_pay, hypay } from './pay'
+import type * as Pay from './pay'
+import { isAppToMini, payState, setToMiniProgram } from './payState'
 import { sendChatCustom } from './chatPort'
 import { sendImMsg, type ImMsg } from './imMsg'
 
@@ -247,18 +248,20 @@ const baseMembers = {
   postSendDiyMsg,
   postImMsg,
   // The pay flows: `toMiniProgram` is 1 from a mini-program launch until a paying page finds its record paid.
+  // The flows' code loads on the first payment.
   get toMiniProgram(): number {
-    return payMembers.toMiniProgram
+    return payState.toMiniProgram
   },
   set toMiniProgram(v: number) {
-    payMembers.toMiniProgram = v
+    setToMiniProgram(v)
   },
-  isAppToMini: payMembers.isAppToMini,
-  toPay,
-  toMiniProgramPay,
-  unionPay,
-  zfb_pay,
-  hypay,
+  isAppToMini,
+  toPay: (...a: Parameters<typeof Pay.toPay>): Promise<void> => payFlows().then((m) => m.toPay(...a)),
+  toMiniProgramPay: (...a: Parameters<typeof Pay.toMiniProgramPay>): Promise<void> =>
+    payFlows().then((m) => m.toMiniProgramPay(...a)),
+  unionPay: (...a: Parameters<typeof Pay.unionPay>): Promise<void> => payFlows().then((m) => m.unionPay(...a)),
+  zfb_pay: (...a: Parameters<typeof Pay.zfb_pay>): void => void payFlows().then((m) => m.zfb_pay(...a)),
+  hypay: (...a: Parameters<typeof Pay.hypay>): Promise<void> => payFlows().then((m) => m.hypay(...a)),
   ...commonBlocks,
 }
 
@@ -285,6 +288,8 @@ const areaDefaults: AreaMembers = {
 }
 
 export type Common = typeof baseMembers & AreaMembers
+
+const payFlows = (): Promise<typeof Pay> => import('./pay')
 
 export const $common = Object.defineProperties(
   {},

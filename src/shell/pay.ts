@@ -11,6 +11,7 @@ import { SERVER_BUSY } from './http'
 import { host } from './login'
 import { STORAGE, storedToken } from './session'
 import type { PayInfo } from './types'
+import { isAppToMini, payState, setToMiniProgram } from './payState'
 
 /** 1 paid, 0 failed. */
 export type PayResult = 0 | 1
@@ -26,12 +27,7 @@ export interface BoxUnionResult {
 /** Alipay's scan function. */
 export const ALIPAY_SCAN_ID = '10000007'
 
-const state = {
-  /** 1 from a mini-program launch until a paying page finds its own record paid. */
-  toMiniProgram: 0,
-  /** 1 from an Alipay detour until a paying page finds its own record paid. */
-  toAlipay: 0,
-}
+const state = payState
 
 /** The token under the stored header name (only when one is stored) and "Client-Type": 2. */
 export function payHeaders(): Record<string, string> {
@@ -199,11 +195,9 @@ export const payMembers = {
     return state.toMiniProgram
   },
   set toMiniProgram(v: number) {
-    state.toMiniProgram = Number(v) === 1 ? 1 : 0
-    if (!state.toMiniProgram) state.toAlipay = 0
+    setToMiniProgram(v)
   },
-  /** WeChat payments go through the mini program: the chooser shows no WeChat row. */
-  isAppToMini: (): 1 => 1,
+  isAppToMini,
   toPay,
   toMiniProgramPay,
   unionPay,

@@ -205,6 +205,9 @@ test.describe('page stack', () => {
 
   test('switchTab drops the pushed pages and keeps tab pages with their state', async ({ page }) => {
     await open(page)
+    const aScroll = page.locator('.q-page[data-route="pages/a"] .q-page-scroll')
+    const aId = await page.locator('.q-page[data-route="pages/a"]').getAttribute('data-page-id')
+    await aScroll.evaluate((el) => (el.scrollTop = 300))
     await page.locator('.q-tab[data-tab-index="1"]').tap()
     await expect(shown(page, 'pages/b')).toBeVisible()
     await shown(page, 'pages/b').locator('.count').tap()
@@ -221,6 +224,10 @@ test.describe('page stack', () => {
     expect(ev).toContain('life@fromB:unload')
     expect(ev).toContain('a:show')
     expect(ev.filter((e) => e.startsWith('a:load'))).toEqual([])
+    // A is the page first built, where it was left.
+    await expect(shown(page, 'pages/a')).toBeVisible()
+    await expect(page.locator('.q-page[data-route="pages/a"]')).toHaveAttribute('data-page-id', aId!)
+    expect(await aScroll.evaluate((el) => el.scrollTop)).toBe(300)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/a')
     // The dropped pages are gone from the history as well.
     await page.goBack()

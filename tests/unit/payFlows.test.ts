@@ -202,3 +202,24 @@ describe('mini program and the re-read on show', () => {
     expect(steps).toEqual(['paid'])
   })
 })
+
+describe('through $common', () => {
+  it('the pay members load the flows on first use, pass every argument and share the detour flag with them', async () => {
+    const { $common } = await import('@/shell/common')
+    const id = await payRecord()
+    const r = results()
+    $common.toMiniProgram = 0
+    await $common.toPay(id, r.cb, '', '', 'business', 3)
+    expect(r.got).toEqual([1])
+    expect(sent.map((o) => o.url)).toContain(`${base}/api/fe/pays/balance?payInfoId=${id}`)
+
+    const id2 = await payRecord()
+    await $common.toPay(id2, () => {}, '', '', '', 1, 'o-7')
+    expect(launches.at(-1)?.url).toContain(`payInfoId=${id2}&orderId=o-7&`)
+    expect($common.toMiniProgram).toBe(1)
+    expect(pay.payMembers.toMiniProgram).toBe(1)
+    $common.toMiniProgram = 5
+    expect(pay.payMembers.toMiniProgram).toBe(0)
+    expect($common.isAppToMini()).toBe(1)
+  })
+})
