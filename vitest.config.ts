@@ -13,9 +13,14 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'] } },
+      // Each server test starts its own stand-in and the stand-in keeps no module state between
+      // them, so the files share one module graph per worker.
+      { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], isolate: false } },
+    ],
   },
 })

@@ -1,7 +1,8 @@
-// @vitest-environment happy-dom
-// The route table: every route's page loads, and its file is found by the route's path.
+// The route table: every route's page is a sound single-file component, found by the route's path.
 import { describe, expect, it } from 'vitest'
-import { relative, resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { parse } from '@vue/compiler-sfc'
 import type { RouteDef } from '@/platform'
 import { routes, tabBar } from '@/app/routes'
 import { tabPageRoutes } from '@/shell/pages/routes'
@@ -32,13 +33,14 @@ const areas: Array<[string, RouteDef[]]> = [
   ['wallet', walletRoutes],
 ]
 
-/** The page file a route loads, from the component's own record of its file. */
-async function pageFile(route: RouteDef): Promise<string> {
-  const mod = await route.component()
-  expect(mod.default, route.path).toBeTruthy()
-  const file = (mod.default as { __file?: string }).__file
-  expect(file, route.path).toBeTruthy()
-  return relative(ROOT, file!).split('\\').join('/')
+/**
+ * The page file a route loads, read from its loader's import (without loading the page: its module
+ * graph is compiled by the build and each page is drawn by the crawl).
+ */
+function pageFile(route: RouteDef): string {
+  const found = /["'`](?:\.{0,2}\/)*((?:src\/)?[\w/.-]*pages\/[\w.-]+\.vue)["'`]/.exec(route.component.toString())
+  expect(found, `${route.path}: its loader names no page file`).toBeTruthy()
+  return found![1].replace(/^(?!src\/)/, '')
 }
 
 describe('route table', () => {
@@ -56,15 +58,19 @@ describe('route table', () => {
   })
 
   it.each(areas.flatMap(([area, list]) => list.map((r) => [r.path, area, r] as const)))(
-    '%s loads its page from src/%s/pages, named by the route',
-    async (path, area, route) => {
-      const file = await pageFile(route)
+    '%s has its page in src/%s/pages, named by the route',
+    (path, area, route) => {
+      const file = pageFile(route)
       const expected = EXCEPTIONS[path] ?? `src/${area}/pages/${path.split('/').pop()}.vue`
       expect(file).toBe(expected)
       expect(file.startsWith(`src/${area}/pages/`)).toBe(true)
+      const full = resolve(ROOT, file)
+      expect(existsSync(full), file).toBe(true)
+      const { descriptor, errors } = parse(readFileSync(full, 'utf8'), { filename: full })
+      expect(errors, file).toEqual([])
+      expect(descriptor.template, file).toBeTruthy()
+      expect(descriptor.scriptSetup ?? descriptor.script, file).toBeTruthy()
     },
-    // Loading a page compiles its whole module graph: slow on a busy machine.
-    60_000,
   )
 
   it('lists no exception for a route that is gone', () => {
