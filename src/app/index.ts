@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
 import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
-import { getRoute, routeTable } from '@/platform/router'
+import { getRoute, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import { routes, tabBar, ENTRY } from './routes'
@@ -34,7 +34,13 @@ function mountApp(selector: string): void {
   exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
 }
 
-/** Loads the tab pages' code one by one in idle time (each its own short task). */
+/**
+ * Tab pages built hidden ahead of their first tap: their set-up only registers their hooks and
+ * state (the messages tab's set-up marks the tab bar, so it is only loaded).
+ */
+const BUILT_AHEAD = new Set(['pages/index/service', 'pages/index/order', 'pages/index/me'])
+
+/** Loads the tab pages' code one by one in idle time, and builds some of them hidden (each its own task). */
 function preloadTabPages(): void {
   const rest = tabBar.list.map((t) => getRoute(t.pagePath)).filter((d) => !!d && d.path !== ENTRY)
   const next = (): void => {
@@ -42,6 +48,11 @@ function preloadTabPages(): void {
     if (!def) return
     def
       .component()
+      .then(() => {
+        if (!BUILT_AHEAD.has(def.path)) return
+        // The code is in; the build is a task of its own.
+        return new Promise<void>((done) => whenIdle(() => void prepareTab(def.path).finally(done)))
+      })
       .catch(() => {})
       .then(() => whenIdle(next))
   }
