@@ -174,6 +174,17 @@ async function main(): Promise<void> {
       printProfile(profile, base)
     }
     await page.waitForTimeout(1500)
+    // When the start's requests went out and were answered (ms from navigation).
+    const requests = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < 4000)
+        .map((e) => ({ url: e.name, start: e.startTime, first: e.responseStart, end: e.responseEnd })),
+    )
+    console.log('requests (start, first byte, end; ms from navigation):')
+    for (const r of requests)
+      console.log(
+        `  ${r.start.toFixed(0).padStart(5)} ${r.first.toFixed(0).padStart(5)} ${r.end.toFixed(0).padStart(5)}  ${r.url.replace(base, '')}`,
+      )
     if (withTab) {
       await page.waitForTimeout(3000)
       if (cpu) await cdp.send('Profiler.start')
