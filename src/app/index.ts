@@ -7,6 +7,7 @@ import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { getRoute, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
+import { askHomeFirstPage } from '@/shell/homeFirstPage'
 import { routes, tabBar, ENTRY } from './routes'
 import { moduleStart } from './startup'
 import App from './App.vue'
@@ -14,6 +15,9 @@ import App from './App.vue'
 /** Starts the app in the element of the selector. */
 export function startApp(selector: string): void {
   moduleStart()
+  configureHttp({ baseURL: $common.host, timeout: $common.timeout })
+  // A start on the home tab: its list's first page is asked for while the app draws.
+  if (startsOnEntry()) askHomeFirstPage()
   // Opens the entry page: its code starts loading now.
   defineRoutes(routes, { entry: ENTRY })
   defineTabBar(tabBar)
@@ -29,9 +33,14 @@ function mountApp(selector: string): void {
   app.use(createPinia())
   app.provide('$common', $common)
   app.config.globalProperties.$common = $common
-  configureHttp({ baseURL: $common.host, timeout: $common.timeout })
   app.mount(selector)
   exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
+}
+
+/** Whether the start address opens the entry page (no page named, or the entry itself). */
+function startsOnEntry(): boolean {
+  const route = location.hash.replace(/^#\/*/, '').split('?')[0]
+  return route === '' || route === ENTRY
 }
 
 /**
