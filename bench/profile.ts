@@ -1,4 +1,4 @@
-// Where start-up's long tasks go: npx tsx bench/profile.ts [--tab]
+// Where start-up's long tasks go: npx tsx bench/profile.ts [--tab] [--trace-only]
 // Serves the built app (dist/, `npm run build` first) through the stand-in with a seeded login, loads
 // it in headless Chromium at 4x CPU slowdown with a trace, and prints each main-thread task over 50 ms
 // with what ran in it (scripts evaluated, functions called, layout, style), then the tap to the next tab.
@@ -117,6 +117,8 @@ function printProfile(p: CpuProfile, base: string): void {
 
 const root = resolve(import.meta.dirname, '..')
 const withTab = process.argv.includes('--tab')
+// --trace-only: no CPU profile (the sampler's own cost stays out of the task times).
+const cpu = !process.argv.includes('--trace-only')
 
 async function main(): Promise<void> {
   const stand = await buildServer({
@@ -158,26 +160,43 @@ async function main(): Promise<void> {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
       transferMode: 'ReportEvents',
     })
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await cdp.send('Profiler.start')
+    if (cpu) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     const t0 = Date.now()
     await page.goto(base + '/')
     await page.waitForSelector('[data-listing-card]', { timeout: 30_000 })
     console.log(`list shown after ${Date.now() - t0} ms (wall)`)
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
-    printProfile(profile, base)
+    if (cpu) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
+      printProfile(profile, base)
+    }
     await page.waitForTimeout(1500)
+    // When the start's requests went out and were answered (ms from navigation).
+    const requests = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < 4000)
+        .map((e) => ({ url: e.name, start: e.startTime, first: e.responseStart, end: e.responseEnd })),
+    )
+    console.log('requests (start, first byte, end; ms from navigation):')
+    for (const r of requests)
+      console.log(
+        `  ${r.start.toFixed(0).padStart(5)} ${r.first.toFixed(0).padStart(5)} ${r.end.toFixed(0).padStart(5)}  ${r.url.replace(base, '')}`,
+      )
     if (withTab) {
       await page.waitForTimeout(3000)
-      await cdp.send('Profiler.start')
+      if (cpu) await cdp.send('Profiler.start')
       await page.evaluate(() => performance.mark('tap'))
       await page.tap('[data-tab-index="1"]')
       await page.waitForSelector('.q-page[data-route="pages/index/service"]', { state: 'visible' })
       await page.waitForTimeout(300)
-      const tab = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
-      console.log('\n---- the tap to the next tab')
-      printProfile(tab.profile, base)
+      if (cpu) {
+        const tab = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
+        console.log('\n---- the tap to the next tab')
+        printProfile(tab.profile, base)
+      }
       await page.waitForTimeout(500)
     }
     await cdp.send('Tracing.end')

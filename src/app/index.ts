@@ -4,9 +4,10 @@ import { createPinia } from 'pinia'
 import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
 import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
-import { getRoute, routeTable } from '@/platform/router'
+import { getRoute, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
+import { askHomeFirstPage } from '@/shell/homeFirstPage'
 import { routes, tabBar, ENTRY } from './routes'
 import { moduleStart } from './startup'
 import App from './App.vue'
@@ -14,6 +15,9 @@ import App from './App.vue'
 /** Starts the app in the element of the selector. */
 export function startApp(selector: string): void {
   moduleStart()
+  configureHttp({ baseURL: $common.host, timeout: $common.timeout })
+  // A start on the home tab: its list's first page is asked for while the app draws.
+  if (startsOnEntry()) askHomeFirstPage()
   // Opens the entry page: its code starts loading now.
   defineRoutes(routes, { entry: ENTRY })
   defineTabBar(tabBar)
@@ -29,12 +33,23 @@ function mountApp(selector: string): void {
   app.use(createPinia())
   app.provide('$common', $common)
   app.config.globalProperties.$common = $common
-  configureHttp({ baseURL: $common.host, timeout: $common.timeout })
   app.mount(selector)
   exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
 }
 
-/** Loads the tab pages' code one by one in idle time (each its own short task). */
+/** Whether the start address opens the entry page (no page named, or the entry itself). */
+function startsOnEntry(): boolean {
+  const route = location.hash.replace(/^#\/*/, '').split('?')[0]
+  return route === '' || route === ENTRY
+}
+
+/**
+ * Tab pages built hidden ahead of their first tap: their set-up only registers their hooks and
+ * state (the messages tab's set-up marks the tab bar, so it is only loaded).
+ */
+const BUILT_AHEAD = new Set(['pages/index/service', 'pages/index/order', 'pages/index/me'])
+
+/** Loads the tab pages' code one by one in idle time, and builds some of them hidden (each its own task). */
 function preloadTabPages(): void {
   const rest = tabBar.list.map((t) => getRoute(t.pagePath)).filter((d) => !!d && d.path !== ENTRY)
   const next = (): void => {
@@ -42,6 +57,11 @@ function preloadTabPages(): void {
     if (!def) return
     def
       .component()
+      .then(() => {
+        if (!BUILT_AHEAD.has(def.path)) return
+        // The code is in; the build is a task of its own.
+        return new Promise<void>((done) => whenIdle(() => void prepareTab(def.path).finally(done)))
+      })
       .catch(() => {})
       .then(() => whenIdle(next))
   }

@@ -42,6 +42,8 @@ export class PageInstance implements PageRecord {
     entering: false,
     refreshing: false,
     pull: 0,
+    /** Built hidden ahead of its first showing: laid out while hidden, so showing it only paints. */
+    prepared: false,
   })
   /** Whether show ran last (and hide not yet). */
   shown = false
@@ -128,7 +130,8 @@ export class PageInstance implements PageRecord {
     if (this.unloaded) return
     this.hide()
     this.unloaded = true
-    this.emit('unload')
+    // A page built ahead and never shown has not loaded: there is nothing to unload.
+    if (this.loaded) this.emit('unload')
     this.hooks.clear()
   }
 

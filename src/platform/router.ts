@@ -174,7 +174,7 @@ async function doRedirectTo(url: string): Promise<void> {
   syncHistory()
 }
 
-async function doReLaunch(url: string): Promise<void> {
+async function doReLaunch(url: string, paintFirst = false): Promise<void> {
   const { def, parsed } = resolveTarget(url, 'reLaunch')
   const comp = await loadComponent(def, 'reLaunch')
   const old = [...stack].reverse()
@@ -185,6 +185,9 @@ async function doReLaunch(url: string): Promise<void> {
   await whenMounted(p)
   for (const o of old) destroy(o)
   for (const t of oldTabs) if (t !== p) destroy(t)
+  // The app's frame paints before the entry page loads: the first render and the page's own are
+  // two shorter tasks.
+  if (paintFirst) await afterNextPaint()
   p.load()
   p.show()
   syncVisibility()
@@ -215,13 +218,42 @@ async function doSwitchTab(url: string): Promise<void> {
     if (o.isTab) o.hide()
     else destroy(o)
   }
+  p.view.prepared = false
   restoreScroll(p)
   syncVisibility()
-  // The tab paints first; its load and show (requests, refreshes) run right after.
+  // The tab paints first; its load and show (requests, refreshes) run right after. A tab built
+  // ahead (prepareTab) loads here, on its first showing.
   await afterNextPaint()
-  if (fresh) p.load()
+  p.load()
   p.show()
   syncHistory()
+}
+
+/**
+ * Builds a tab page hidden, ahead of its first switch, so that switch only shows it. Its load and
+ * show run when it is first shown, as for a tab built at the switch. Nothing happens for a tab
+ * that exists already or whose code fails to load (the switch reports that).
+ */
+export function prepareTab(path: string): Promise<void> {
+  return enqueue(async () => {
+    const def = routes.get(String(path ?? '').replace(/^\/+/, ''))
+    if (!started || !def || def.tab === undefined || tabPages.has(def.path)) return
+    let comp = loadedComponents.get(def.path)
+    if (!comp) {
+      try {
+        comp = (await def.component())?.default
+      } catch {
+        return
+      }
+      if (!comp) return
+      loadedComponents.set(def.path, comp)
+    }
+    if (tabPages.has(def.path)) return
+    const p = createPage(def, parseUrl('/' + def.path), comp, false)
+    p.view.visible = false
+    p.view.prepared = true
+    await whenMounted(p)
+  })
 }
 
 async function doNavigateBack(delta: number): Promise<void> {
@@ -493,7 +525,7 @@ export function defineRoutes(list: RouteDef[], opts: RouteOptions): void {
     const entryDef = routes.get(entryRoute)
     if (entryDef) {
       try {
-        await doReLaunch('/' + entryRoute)
+        await doReLaunch('/' + entryRoute, true)
       } catch {
         /* logged */
       }

@@ -241,6 +241,47 @@ test.describe('page stack', () => {
     await expect(page.locator('.q-tab[data-tab-index="1"]')).toHaveClass(/q-tab-active/)
   })
 
+  test('a tab built ahead waits hidden, loads and shows on its first switch, and is the page shown', async ({ page }) => {
+    await open(page)
+    await clearEvents(page)
+    const prepare = (path: string) => page.evaluate((path) => (window as any).__platform.prepareTab(path).then(() => 'ok'), path)
+    expect(await prepare('/pages/b')).toBe('ok')
+    const b = page.locator('.q-page[data-route="pages/b"]')
+    await expect(b).toHaveCount(1)
+    await expect(b).toBeHidden()
+    await expect(b.locator('.count')).toHaveText('点了 0 次')
+    const bId = await b.getAttribute('data-page-id')
+    // Built, not loaded: no hooks ran, the stack and the address are A's.
+    expect(await events(page)).toEqual([])
+    expect(await stackRoutes(page)).toEqual(['/pages/a'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/a')
+    // Again, and for a plain page or an unknown one: nothing more is built.
+    for (const path of ['/pages/b', '/pages/form', '/pages/none']) expect(await prepare(path)).toBe('ok')
+    await expect(page.locator('.q-page')).toHaveCount(2)
+
+    await page.locator('.q-tab[data-tab-index="1"]').tap()
+    await expect(shown(page, 'pages/b')).toBeVisible()
+    await expect(shown(page, 'pages/b')).toHaveAttribute('data-page-id', bId!)
+    await expect.poll(() => events(page)).toEqual(['a:hide', 'b:load:{}', 'b:show'])
+    await expect(page.locator('.q-tab[data-tab-index="1"]')).toHaveClass(/q-tab-active/)
+    await shown(page, 'pages/b').locator('.count').tap()
+    await expect(shown(page, 'pages/b').locator('.count')).toHaveText('点了 1 次')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/b')
+
+    // A tab built ahead and never shown is dropped by a reLaunch without an unload.
+    expect(await nav(page, 'switchTab', '/pages/a')).toBe('ok')
+    expect(await nav(page, 'reLaunch', '/pages/life?tag=only')).toBe('ok')
+    expect(await prepare('/pages/a')).toBe('ok')
+    await expect(page.locator('.q-page[data-route="pages/a"]')).toHaveCount(1)
+    await clearEvents(page)
+    expect(await nav(page, 'reLaunch', '/pages/life?tag=again')).toBe('ok')
+    await expect(page.locator('.q-page[data-route="pages/a"]')).toHaveCount(0)
+    const ev = await events(page)
+    expect(ev).toContain('life@only:unload')
+    expect(ev).toContain('life@again:show')
+    expect(ev.filter((e) => e.startsWith('a:'))).toEqual([])
+  })
+
   test('switchTab of a plain page and navigateTo/redirectTo of a tab page fail; back on a tab root stays put', async ({
     page,
   }) => {

@@ -54,6 +54,41 @@ async function openOrderTab(page: Page): Promise<void> {
 const statusesShown = (page: Page, kind: 'service' | 'trade') =>
   orderTab(page).getByTestId(`${kind}-card`).getByTestId('card-status').allTextContents()
 
+test.describe('tabs built ahead', () => {
+  test('the order and me tabs wait hidden after start, asking nothing, and load on their first tap', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
+    const { user } = await loginAs(page, { authStatus: 2 })
+    addServiceOrders(stand, user.id, [1, 2])
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (['/api/fe/serviceOrders/list', '/api/fe/users/my-info'].includes(path)) asked.push(path)
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-listing-card]').first()).toBeVisible()
+    for (const route of ['pages/index/service', 'pages/index/order', 'pages/index/me']) {
+      await expect(page.locator(`.q-page[data-route="${route}"]`)).toHaveCount(1)
+      await expect(page.locator(`.q-page[data-route="${route}"]`)).toBeHidden()
+    }
+    // Built, not shown: their lists and summaries are not asked for, and the home tab stays on top.
+    await expect(orderTab(page).getByTestId('service-card')).toHaveCount(0)
+    expect(asked).toEqual([])
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    await page.locator('[data-tab-index="3"]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/order')
+    await expect(orderTab(page).getByTestId('service-card').first()).toBeVisible()
+    expect(asked).toContain('/api/fe/serviceOrders/list')
+    expect(asked).not.toContain('/api/fe/users/my-info')
+    await page.locator('[data-tab-index="4"]').tap()
+    await expect.poll(() => asked.filter((p) => p === '/api/fe/users/my-info')).toHaveLength(1)
+    await expect(page.getByTestId('me-name')).toBeVisible()
+  })
+})
+
 test.describe('order tab', () => {
   test('each status tab lists its cards; badges show the counts; the kinds keep their tabs', async ({ page, stand, loginAs }) => {
     const { user } = await loginAs(page, { authStatus: 2 })
