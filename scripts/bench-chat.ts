@@ -234,8 +234,10 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
       const w = window as any
       w.__tapped = -1
       w.__painted = -1
+      w.__appeared = -1
       const ok = () => {
         const el = document.querySelector(ready)
+        if (el && w.__appeared < 0) w.__appeared = performance.now()
         return !!el && [...el.querySelectorAll('img')].every((i) => i.complete)
       }
       document.addEventListener(
@@ -243,6 +245,13 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
         (e) => {
           if (!(e.target as HTMLElement).closest?.(tap)) return
           w.__tapped = e.timeStamp
+          w.__handled = performance.now()
+          const mo = new MutationObserver(() => {
+            if (!document.querySelector(ready)) return
+            w.__inserted = performance.now()
+            mo.disconnect()
+          })
+          mo.observe(document.body, { subtree: true, childList: true })
           const check = () => {
             if (!ok()) return void requestAnimationFrame(check)
             requestAnimationFrame(() => {
@@ -261,6 +270,14 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
   await before()
   await page.locator(tap).first().click()
   await page.waitForFunction(() => (window as any).__painted > 0, null, { timeout: 20_000 })
+  if (process.env.BENCH_DETAIL)
+    console.log(
+      tap,
+      await page.evaluate(() => {
+        const w = window as any
+        return `handled after ${(w.__handled - w.__tapped).toFixed(1)}, inserted after ${(w.__inserted - w.__tapped).toFixed(1)}, seen at a frame after ${(w.__appeared - w.__tapped).toFixed(1)}`
+      }),
+    )
   return page.evaluate(() => (window as any).__painted - (window as any).__tapped) as Promise<number>
 }
 
@@ -316,7 +333,9 @@ async function traceOff(phase: string) {
 async function inputScene(): Promise<Record<string, string>> {
   const out: Record<string, string> = {}
   const frame = 1000 / 60
-  {
+  // BENCH_PARTS=floor,keys,picker,upload,forward picks some (all by default)
+  const part = (p: string) => !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(p)
+  if (part('floor')) {
     // the floor: a bare text field on an empty page, same phone and throttling
     const ctx = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -353,172 +372,205 @@ async function inputScene(): Promise<Record<string, string>> {
       await b.page.evaluate(() => document.querySelectorAll('*').length),
     )
   const field = CHAT_TOP + ' [data-testid="chat-input"]'
-  await b.page.locator(field).click()
+  // a phone's finger: no mouse pointer is left over the page
+  await b.page.locator(field).tap()
   await watchKeys(b.page, field)
 
-  // keystrokes: timed with no probe, then counted
-  await typeKeys(b.page, 5)
-  await b.page.locator(field).fill('')
-  const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount']
-  const m0 = await Promise.all(names.map(b.metric))
-  const busy0 = await b.busy()
-  await traceOn(b.page, 'keys')
-  const keys = await typeKeys(b.page, 30)
-  await traceOff('keys')
-  const busyPerKey = ((await b.busy()) - busy0) / 30
-  const m1 = await Promise.all(names.map(b.metric))
-  if (process.env.BENCH_DETAIL)
-    console.log('per key: ' + names.map((n, i) => `${n} ${((m1[i] - m0[i]) / 30).toFixed(4)}`).join(', '))
-  out['input: key to next frame, 1000 msgs'] =
-    `p95 ${ms(p95(keys.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(keys.map((k) => k.done)))}, ` +
-    `frames missed ${keys.filter((k) => k.raf > frame).length}/30, main thread ${ms(busyPerKey)}/key (incl. ${80} ms gaps)`
-  await b.page.locator(field).fill('')
-  await rows.on()
-  await b.page.evaluate(() => {
-    const w = window as any
-    w.__rowRenders = 0
-    w.__rowsTouched = new Set()
-    w.__moKeys = new MutationObserver((ms) => {
-      for (const m of ms) {
-        const row = (m.target as HTMLElement).closest?.('.mr') ?? (m.target as Node).parentElement?.closest('.mr')
-        if (row) w.__rowsTouched.add(row)
-      }
+  if (part('keys')) {
+    // keystrokes: timed with no probe, then counted
+    await typeKeys(b.page, 5)
+    await b.page.locator(field).fill('')
+    const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount']
+    const m0 = await Promise.all(names.map(b.metric))
+    const busy0 = await b.busy()
+    await traceOn(b.page, 'keys')
+    const keys = await typeKeys(b.page, 30)
+    await traceOff('keys')
+    const busyPerKey = ((await b.busy()) - busy0) / 30
+    const m1 = await Promise.all(names.map(b.metric))
+    if (process.env.BENCH_DETAIL)
+      console.log('per key: ' + names.map((n, i) => `${n} ${((m1[i] - m0[i]) / 30).toFixed(4)}`).join(', '))
+    out['input: key to next frame, 1000 msgs'] =
+      `p95 ${ms(p95(keys.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(keys.map((k) => k.done)))}, ` +
+      `frames missed ${keys.filter((k) => k.raf > frame).length}/30, main thread ${ms(busyPerKey)}/key (incl. ${80} ms gaps)`
+    await b.page.locator(field).fill('')
+    await rows.on()
+    await b.page.evaluate(() => {
+      const w = window as any
+      w.__rowRenders = 0
+      w.__rowsTouched = new Set()
+      w.__moKeys = new MutationObserver((ms) => {
+        for (const m of ms) {
+          const row = (m.target as HTMLElement).closest?.('.mr') ?? (m.target as Node).parentElement?.closest('.mr')
+          if (row) w.__rowsTouched.add(row)
+        }
+      })
+      w.__moKeys.observe(document.querySelector('[data-testid="message-area"]')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      })
     })
-    w.__moKeys.observe(document.querySelector('[data-testid="message-area"]')!, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
+    await typeKeys(b.page, 10)
+    await b.page.locator(field).fill('')
+    await typeKeys(b.page, 1)
+    const counted = await b.page.evaluate(() => {
+      const w = window as any
+      w.__moKeys.disconnect()
+      return { renders: w.__rowRenders, touched: w.__rowsTouched.size }
     })
-  })
-  await typeKeys(b.page, 10)
-  await b.page.locator(field).fill('')
-  await typeKeys(b.page, 1)
-  const counted = await b.page.evaluate(() => {
-    const w = window as any
-    w.__moKeys.disconnect()
-    return { renders: w.__rowRenders, touched: w.__rowsTouched.size }
-  })
-  // the probe's own check: a new message renders its row
-  const stored = () => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length
-  const n0 = await b.page.evaluate(stored)
-  await b.page.evaluate(() => ((window as any).__rowRenders = 0))
-  await app.inject({
-    method: 'POST',
-    url: '/api/fe/send-diy-msg',
-    headers: { zqtoken: big.others[0].token, 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      toId: big.me.user.id,
-      json: JSON.stringify(imMsgTable.business['需求问业务图片是否有效'].sendJsonService),
-    }),
-  })
-  await b.page.waitForFunction(`(${stored})() === ${n0 + 1}`)
-  await b.page.waitForTimeout(400)
-  const byMessage = await b.page.evaluate(() => (window as any).__rowRenders)
-  await rows.off()
-  out['input: row renders per key (11 keys, a clear)'] =
-    `${(counted.renders / 11).toFixed(2)} (goal 0), rows changed ${counted.touched}; probe check: a new message rendered ${byMessage}`
-
-  // emoji picker: its own chunk, fetched on first open; the second open timed
-  const emoji = CHAT_TOP + ' [data-testid="chat-emoji"]'
-  const picker = CHAT_TOP + ' [data-testid="emoji-picker"]'
-  const first = await tapToPainted(b.page, emoji, picker)
-  const pickerScripts = scripts.slice(chatScripts.length)
-  const opens: number[] = []
-  for (let i = 0; i < 5; i++) {
-    await b.page.locator(emoji).click()
-    await b.page.waitForSelector(picker, { state: 'detached' })
-    if (i === 2) await traceOn(b.page, 'picker')
-    opens.push(await tapToPainted(b.page, emoji, picker))
-    if (i === 2) await traceOff('picker')
+    // the probe's own check: a new message renders its row
+    const stored = () => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length
+    const n0 = await b.page.evaluate(stored)
+    await b.page.evaluate(() => ((window as any).__rowRenders = 0))
+    await app.inject({
+      method: 'POST',
+      url: '/api/fe/send-diy-msg',
+      headers: { zqtoken: big.others[0].token, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        toId: big.me.user.id,
+        json: JSON.stringify(imMsgTable.business['需求问业务图片是否有效'].sendJsonService),
+      }),
+    })
+    await b.page.waitForFunction(`(${stored})() === ${n0 + 1}`)
+    await b.page.waitForTimeout(400)
+    const byMessage = await b.page.evaluate(() => (window as any).__rowRenders)
+    await rows.off()
+    out['input: row renders per key (11 keys, a clear)'] =
+      `${(counted.renders / 11).toFixed(2)} (goal 0), rows changed ${counted.touched}; probe check: a new message rendered ${byMessage}`
+    // again with every page loaded and drawn
+    await b.page.evaluate(async () => {
+      const e = (window as any).__quorvelChat.engine
+      while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
+    })
+    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length > 1000)
+    await b.page.locator(field).fill('')
+    await typeKeys(b.page, 5)
+    await b.page.locator(field).fill('')
+    await traceOn(b.page, 'keys-all')
+    const all = await typeKeys(b.page, 30)
+    await traceOff('keys-all')
+    out['input: key to next frame, 1000 drawn'] =
+      `p95 ${ms(p95(all.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(all.map((k) => k.done)))}, ` +
+      `frames missed ${all.filter((k) => k.raf > frame).length}/30`
+    await b.page.locator(field).fill('')
   }
-  await b.page.locator(emoji).click()
-  const pickerChunk = pickerScripts.find((s) => s.startsWith('emoji-picker-dialog-'))
-  const pickerInChat = chatScripts.some((s) => readFileSync(join('dist/assets', s), 'utf8').includes('`emoji-picker`'))
-  const chatChunks = chatScripts.filter((s) => /^chat-/.test(s)).map((s) => readFileSync(join('dist/assets', s)))
-  out['picker: own chunk'] =
-    `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join('dist/assets', pickerChunk))).length : 0} B gzip) on first open; ` +
-    `picker code in the chat's chunks: ${pickerInChat ? 'yes' : 'no'}; chat chunks ${chatChunks.map((c) => (gzipSync(c).length / 1024).toFixed(1) + ' kB').join(' + ')} gzip`
-  out['picker: open, first / second+'] = `${ms(first)} / median ${ms(opens.sort((a, z) => a - z)[2])} (goal 100 ms)`
-
-  // a 10 MB image at 20 Mbit/s up: progress seen on the bubble, keys typed meanwhile
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: 5_000_000,
-    uploadThroughput: 2_500_000,
-  })
-  const png = noisePng(10)
-  await b.page.evaluate(() => {
-    const w = window as any
-    w.__progress = new Set()
-    w.__moUp = new MutationObserver(() =>
-      document.querySelectorAll('[data-testid="upload-progress"]').forEach((e) => w.__progress.add(e.textContent)),
-    )
-    w.__moUp.observe(document.querySelector('[data-testid="message-area"]')!, {
-      subtree: true,
-      childList: true,
-      characterData: true,
+  if (part('picker')) {
+    // emoji picker: its own chunk, fetched on first open; the second open timed
+    const emoji = CHAT_TOP + ' [data-testid="chat-emoji"]'
+    const picker = CHAT_TOP + ' [data-testid="emoji-picker"]'
+    const first = await tapToPainted(b.page, emoji, picker)
+    const pickerScripts = scripts.slice(chatScripts.length)
+    const opens: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+      if (i === 2) await traceOn(b.page, 'picker')
+      opens.push(await tapToPainted(b.page, emoji, picker))
+      if (i === 2) await traceOff('picker')
+    }
+    await b.page.locator(emoji).click()
+    const pickerChunk = pickerScripts.find((s) => s.startsWith('emoji-picker-dialog-'))
+    const pickerInChat = chatScripts.some((s) => readFileSync(join('dist/assets', s), 'utf8').includes('`emoji-picker`'))
+    const chatChunks = chatScripts.filter((s) => /^chat-/.test(s)).map((s) => readFileSync(join('dist/assets', s)))
+    out['picker: own chunk'] =
+      `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join('dist/assets', pickerChunk))).length : 0} B gzip) on first open; ` +
+      `picker code in the chat's chunks: ${pickerInChat ? 'yes' : 'no'}; chat chunks ${chatChunks.map((c) => (gzipSync(c).length / 1024).toFixed(1) + ' kB').join(' + ')} gzip`
+    out['picker: open, first / second+'] = `${ms(first)} / median ${ms(opens.sort((a, z) => a - z)[2])} (goal 100 ms)`
+  }
+  if (part('upload')) {
+    // a 10 MB image at 20 Mbit/s up: progress seen on the bubble, keys typed meanwhile
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 5_000_000,
+      uploadThroughput: 2_500_000,
     })
-  })
-  await b.page.locator(CHAT_TOP + ' [data-testid="chat-more"]').click()
-  const chooser = b.page.waitForEvent('filechooser')
-  await b.page.locator(CHAT_TOP + ' [data-testid="tool-album"]').click()
-  const upStart = Date.now()
-  await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png }])
-  await b.page.waitForSelector('[data-testid="upload-progress"]')
-  await b.page.locator(field).click()
-  const during = await typeKeys(b.page, 30)
-  const stillUploading = await b.page.locator('[data-testid="upload-progress"]').count()
-  await b.page.waitForFunction(
-    () => !document.querySelector('[data-testid="upload-progress"]') && !document.querySelector('.mr-sending'),
-    null,
-    { timeout: 120_000 },
-  )
-  const upMs = Date.now() - upStart
-  const seen = await b.page.evaluate(() => [...(window as any).__progress] as string[])
-  const sent = await b.page.evaluate(() => {
-    const l = (window as any).__quorvelChat.engine.stores.CHAT.get('messageList')
-    const m = l[l.length - 1]
-    return m.type + ' ' + m.status
-  })
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-  out['upload: 10 MB image at 20 Mbit/s'] =
-    `${(png.length / 1048576).toFixed(1)} MB in ${(upMs / 1000).toFixed(1)} s, progress values seen ${seen.length} (${seen[0]} … ${seen[seen.length - 1]}), last message ${sent}`
-  out['upload: keys during it'] =
-    `p95 ${ms(p95(during.map((k) => k.raf)))} (goal ${ms(frame)}), frames missed ${during.filter((k) => k.raf > frame).length}/30, still uploading after the keys: ${stillUploading ? 'yes' : 'no'}`
+    const png = noisePng(10)
+    await b.page.evaluate(() => {
+      const w = window as any
+      w.__progress = new Set()
+      w.__moUp = new MutationObserver(() =>
+        document.querySelectorAll('[data-testid="upload-progress"]').forEach((e) => w.__progress.add(e.textContent)),
+      )
+      w.__moUp.observe(document.querySelector('[data-testid="message-area"]')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      })
+    })
+    await b.page.locator(CHAT_TOP + ' [data-testid="chat-more"]').click()
+    const chooser = b.page.waitForEvent('filechooser')
+    await b.page.locator(CHAT_TOP + ' [data-testid="tool-album"]').click()
+    const upStart = Date.now()
+    await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png }])
+    await b.page.waitForSelector('[data-testid="upload-progress"]')
+    await b.page.locator(field).tap()
+    const during = await typeKeys(b.page, 30)
+    const stillUploading = await b.page.locator('[data-testid="upload-progress"]').count()
+    await b.page.waitForFunction(
+      () => !document.querySelector('[data-testid="upload-progress"]') && !document.querySelector('.mr-sending'),
+      null,
+      { timeout: 120_000 },
+    )
+    const upMs = Date.now() - upStart
+    const seen = await b.page.evaluate(() => [...(window as any).__progress] as string[])
+    const sent = await b.page.evaluate(() => {
+      const l = (window as any).__quorvelChat.engine.stores.CHAT.get('messageList')
+      const m = l[l.length - 1]
+      return m.type + ' ' + m.status
+    })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    out['upload: 10 MB image at 20 Mbit/s'] =
+      `${(png.length / 1048576).toFixed(1)} MB in ${(upMs / 1000).toFixed(1)} s, progress values seen ${seen.length} (${seen[0]} … ${seen[seen.length - 1]}), last message ${sent}`
+    out['upload: keys during it'] =
+      `p95 ${ms(p95(during.map((k) => k.raf)))} (goal ${ms(frame)}), frames missed ${during.filter((k) => k.raf > frame).length}/30, still uploading after the keys: ${stillUploading ? 'yes' : 'no'}`
+  }
   await b.ctx.close()
 
-  // forward dialog with 200 chats
-  const many = await userWithChats(200, 1)
-  const f = await phoneAs(many.me)
-  await openTimed(f.page, many.others[0].user.id)
-  const bubble = CHAT_TOP + ' [data-testid="bubble"]'
-  const times: number[] = []
-  for (let i = 0; i < 5; i++) {
-    await f.page.locator(bubble).last().click({ button: 'right' })
-    await f.page.waitForSelector(CHAT_TOP + ' [data-testid="message-menu"]')
-    await f.page.evaluate(() =>
-      document.querySelectorAll('[data-testid="message-menu"] button').forEach((e) => {
-        if (e.textContent?.trim() === '转发') e.setAttribute('data-bench', 'forward')
-      }),
-    )
-    if (i === 2) await traceOn(f.page, 'forward')
-    times.push(
-      await tapToPainted(f.page, '[data-bench="forward"]', '[data-testid="forward-dialog"] [data-testid="forward-target"]').catch(
-        () => NaN,
-      ),
-    )
-    if (i === 2) await traceOff('forward')
-    const n = await f.page.locator('[data-testid="forward-target"]').count()
-    if (i === 0) out['forward: targets listed'] = String(n)
-    await f.page.locator('[data-testid="forward-cancel"]').click()
-    await f.page.waitForSelector('[data-testid="forward-dialog"]', { state: 'detached' })
+  if (part('forward')) {
+    // forward dialog with 200 chats
+    const many = await userWithChats(200, 1)
+    const f = await phoneAs(many.me)
+    await openTimed(f.page, many.others[0].user.id)
+    const bubble = CHAT_TOP + ' [data-testid="bubble"]'
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await f.page.locator(bubble).last().click({ button: 'right' })
+      await f.page.waitForSelector(CHAT_TOP + ' [data-testid="message-menu"]')
+      await f.page.evaluate(() =>
+        document.querySelectorAll('[data-testid="message-menu"] button').forEach((e) => {
+          if (e.textContent?.trim() === '转发') e.setAttribute('data-bench', 'forward')
+        }),
+      )
+      if (i === 2) await traceOn(f.page, 'forward')
+      times.push(
+        await tapToPainted(
+          f.page,
+          '[data-bench="forward"]',
+          '[data-testid="forward-dialog"] [data-testid="forward-target"]',
+        ).catch(() => NaN),
+      )
+      if (i === 2) await traceOff('forward')
+      const all = await f.page.evaluate(() => performance.now())
+      await f.page.waitForFunction(() => document.querySelectorAll('[data-testid="forward-target"]').length >= 200)
+      if (i === 0)
+        out['forward: all 200 targets listed'] =
+          `${ms((await f.page.evaluate(() => performance.now())) - all + times[0])} after the tap (polled)`
+      await f.page.locator('[data-testid="forward-cancel"]').click()
+      await f.page.waitForSelector('[data-testid="forward-dialog"]', { state: 'detached' })
+    }
+    out['forward: open, 200 chats'] =
+      `median ${ms([...times].sort((a, z) => a - z)[2])} of 5 (goal 100 ms), runs ${times.map((t) => t.toFixed(0)).join('/')}`
+    await f.ctx.close()
   }
-  out['forward: open, 200 chats'] =
-    `median ${ms([...times].sort((a, z) => a - z)[2])} of 5 (goal 100 ms), runs ${times.map((t) => t.toFixed(0)).join('/')}`
-  await f.ctx.close()
   return out
 }
 
