@@ -372,6 +372,8 @@ async function inputScene(): Promise<Record<string, string>> {
       await b.page.evaluate(() => document.querySelectorAll('*').length),
     )
   const field = CHAT_TOP + ' [data-testid="chat-input"]'
+  const emoji = CHAT_TOP + ' [data-testid="chat-emoji"]'
+  const picker = CHAT_TOP + ' [data-testid="emoji-picker"]'
   // a phone's finger: no mouse pointer is left over the page
   await b.page.locator(field).tap()
   await watchKeys(b.page, field)
@@ -439,27 +441,9 @@ async function inputScene(): Promise<Record<string, string>> {
     await rows.off()
     out['input: row renders per key (11 keys, a clear)'] =
       `${(counted.renders / 11).toFixed(2)} (goal 0), rows changed ${counted.touched}; probe check: a new message rendered ${byMessage}`
-    // again with every page loaded and drawn
-    await b.page.evaluate(async () => {
-      const e = (window as any).__quorvelChat.engine
-      while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
-    })
-    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length > 1000)
-    await b.page.locator(field).fill('')
-    await typeKeys(b.page, 5)
-    await b.page.locator(field).fill('')
-    await traceOn(b.page, 'keys-all')
-    const all = await typeKeys(b.page, 30)
-    await traceOff('keys-all')
-    out['input: key to next frame, 1000 drawn'] =
-      `p95 ${ms(p95(all.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(all.map((k) => k.done)))}, ` +
-      `frames missed ${all.filter((k) => k.raf > frame).length}/30`
-    await b.page.locator(field).fill('')
   }
   if (part('picker')) {
     // emoji picker: its own chunk, fetched on first open; the second open timed
-    const emoji = CHAT_TOP + ' [data-testid="chat-emoji"]'
-    const picker = CHAT_TOP + ' [data-testid="emoji-picker"]'
     const first = await tapToPainted(b.page, emoji, picker)
     const pickerScripts = scripts.slice(chatScripts.length)
     const opens: number[] = []
@@ -532,6 +516,34 @@ async function inputScene(): Promise<Record<string, string>> {
       `${(png.length / 1048576).toFixed(1)} MB in ${(upMs / 1000).toFixed(1)} s, progress values seen ${seen.length} (${seen[0]} … ${seen[seen.length - 1]}), last message ${sent}`
     out['upload: keys during it'] =
       `p95 ${ms(p95(during.map((k) => k.raf)))} (goal ${ms(frame)}), frames missed ${during.filter((k) => k.raf > frame).length}/30, still uploading after the keys: ${stillUploading ? 'yes' : 'no'}`
+  }
+  if (part('drawn')) {
+    // again with every page loaded and drawn: keys and the picker's second opening
+    await b.page.evaluate(async () => {
+      const e = (window as any).__quorvelChat.engine
+      while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
+    })
+    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length > 1000)
+    await b.page.locator(field).fill('')
+    await typeKeys(b.page, 5)
+    await b.page.locator(field).fill('')
+    await traceOn(b.page, 'keys-all')
+    const all = await typeKeys(b.page, 30)
+    await traceOff('keys-all')
+    out['input: key to next frame, 1000 drawn'] =
+      `p95 ${ms(p95(all.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(all.map((k) => k.done)))}, ` +
+      `frames missed ${all.filter((k) => k.raf > frame).length}/30`
+    await b.page.locator(field).fill('')
+    const again: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await tapToPainted(b.page, emoji, picker)
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+      again.push(await tapToPainted(b.page, emoji, picker))
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+    }
+    out['picker: second open, 1000 drawn'] = `median ${ms(again.sort((x, z) => x - z)[1])} of 3 (goal 100 ms)`
   }
   await b.ctx.close()
 
