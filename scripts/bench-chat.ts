@@ -6,7 +6,8 @@
 //    rows redrawn by a new message, scroll frames; and the service's list of 200 chats.
 import { chromium, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
@@ -14,6 +15,7 @@ import { ChatStore } from '../server/chat/store'
 import { createUser, loginStorageEntries } from '../server/testing'
 import { imMsgTable } from '../contracts/imMsg'
 import { encodeStored } from '../src/platform/storage'
+import { encodePng } from './png'
 
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
 const TAB = 'QeloKit/components/QeloConversation/index'
@@ -60,6 +62,8 @@ async function phoneAs(u: Awaited<ReturnType<typeof createUser>>) {
     deviceScaleFactor: 2,
   })
   await ctx.grantPermissions(['notifications', 'geolocation'], { origin: base })
+  // a position, or the location pop-up may come up over the page later
+  await ctx.setGeolocation({ latitude: 31.299, longitude: 120.5853 })
   // tsx names the functions it compiles; the page needs the helper too.
   await ctx.addInitScript('window.__name = (f) => f')
   const entries = Object.fromEntries(Object.entries(loginStorageEntries(u.user, u.token)).map(([k, v]) => [k, encodeStored(v)]))
@@ -148,6 +152,450 @@ async function openTimed(page: Page, peer: string) {
   })
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   return { ms: Date.now() - start, pages: (await page.evaluate(() => (window as any).__pages)) + calls }
+}
+
+// ---- the input scene (BENCH_ONLY=input), 4x CPU: keystrokes in a 1,000-message chat (key to the
+// next frame after its render, row renders per key), the emoji picker (own chunk, second open),
+// a 10 MB image upload with keys typed meanwhile, and the forward dialog with 200 chats.
+const CHAT_TOP = '.q-page-top [data-page="chat"]'
+
+/** Counts the runs of a component's render function: a breakpoint that never stops, at the first
+ *  call of the render closure that follows the marker's closest preceding arrow. */
+async function renderCounter(cdp: import('@playwright/test').CDPSession, urlPart: RegExp, marker: string, name: string) {
+  const scripts: { id: string; url: string }[] = []
+  cdp.on('Debugger.scriptParsed', (e) => scripts.push({ id: e.scriptId, url: e.url }))
+  let bp = ''
+  return {
+    async on() {
+      // on only while counting: the page runs with no debugger while timed
+      await cdp.send('Debugger.enable')
+      for (const s of scripts.filter((s) => urlPart.test(s.url))) {
+        const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId: s.id })
+        const at = scriptSource.indexOf(marker)
+        if (at < 0) continue
+        const arrow = scriptSource.lastIndexOf('=>(', at) + 3
+        const lines = scriptSource.slice(0, arrow).split('\n')
+        const r = await cdp.send('Debugger.setBreakpoint', {
+          location: { scriptId: s.id, lineNumber: lines.length - 1, columnNumber: lines[lines.length - 1].length },
+          condition: `(globalThis.${name} = (globalThis.${name} || 0) + 1, false)`,
+        })
+        bp = r.breakpointId
+        if (process.env.BENCH_DETAIL)
+          console.log('render probe', s.url, JSON.stringify(r.actualLocation), scriptSource.slice(arrow - 20, arrow + 40))
+        return
+      }
+      throw new Error('render function not found: ' + marker)
+    },
+    async off() {
+      if (bp) await cdp.send('Debugger.removeBreakpoint', { breakpointId: bp })
+      bp = ''
+      await cdp.send('Debugger.disable')
+    },
+  }
+}
+
+/** In the page: per key typed into the field, the time from its keydown to the next frame after
+ *  its render (rAF), and to the end of that frame's work (a task posted from the rAF). */
+const watchKeys = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const w = window as any
+    w.__keys = []
+    const field = document.querySelector(selector) as HTMLInputElement
+    field.addEventListener(
+      'keydown',
+      (e) => {
+        const t0 = e.timeStamp
+        const ch = new MessageChannel()
+        requestAnimationFrame((raf) => {
+          ch.port1.onmessage = () => w.__keys.push({ raf: raf - t0, done: performance.now() - t0 })
+          ch.port2.postMessage(0)
+        })
+      },
+      true,
+    )
+    return 0
+  }, selector)
+
+/** Types `n` letters one by one, `gap` ms apart, and gives the frame figures of each key. */
+async function typeKeys(page: Page, n: number, gap = 80) {
+  await page.evaluate(() => ((window as any).__keys.length = 0))
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)))
+    await page.waitForTimeout(gap)
+  }
+  await page.waitForFunction((n) => (window as any).__keys.length >= n, n)
+  return (await page.evaluate(() => (window as any).__keys)) as { raf: number; done: number }[]
+}
+
+/** Time from a tap on `tap` to the frame after `ready` holds (all its images loaded), in the page. */
+async function tapToPainted(page: Page, tap: string, ready: string, before: () => Promise<void> = async () => {}) {
+  await page.evaluate(
+    ({ tap, ready }) => {
+      const w = window as any
+      w.__tapped = -1
+      w.__painted = -1
+      w.__appeared = -1
+      const ok = () => {
+        const el = document.querySelector(ready)
+        if (el && w.__appeared < 0) w.__appeared = performance.now()
+        return !!el && [...el.querySelectorAll('img')].every((i) => i.complete)
+      }
+      document.addEventListener(
+        'click',
+        (e) => {
+          if (!(e.target as HTMLElement).closest?.(tap)) return
+          w.__tapped = e.timeStamp
+          w.__handled = performance.now()
+          const mo = new MutationObserver(() => {
+            if (!document.querySelector(ready)) return
+            w.__inserted = performance.now()
+            mo.disconnect()
+          })
+          mo.observe(document.body, { subtree: true, childList: true })
+          const check = () => {
+            if (!ok()) return void requestAnimationFrame(check)
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel()
+              ch.port1.onmessage = () => (w.__painted = performance.now())
+              ch.port2.postMessage(0)
+            })
+          }
+          queueMicrotask(() => Promise.resolve().then(check))
+        },
+        { capture: true, once: true },
+      )
+    },
+    { tap, ready },
+  )
+  await before()
+  await page.locator(tap).first().click()
+  await page.waitForFunction(() => (window as any).__painted > 0, null, { timeout: 20_000 })
+  if (process.env.BENCH_DETAIL)
+    console.log(
+      tap,
+      await page.evaluate(() => {
+        const w = window as any
+        return `handled after ${(w.__handled - w.__tapped).toFixed(1)}, inserted after ${(w.__inserted - w.__tapped).toFixed(1)}, seen at a frame after ${(w.__appeared - w.__tapped).toFixed(1)}`
+      }),
+    )
+  return page.evaluate(() => (window as any).__painted - (window as any).__tapped) as Promise<number>
+}
+
+/** A PNG of at least `mb` MB that hardly compresses: colour noise from a fixed seed (opaque, so
+ *  about a fifth more pixels than the size). */
+function noisePng(mb: number): Buffer {
+  const side = Math.ceil(Math.sqrt((mb * 1.25 * 1024 * 1024) / 4))
+  const px = new Uint8Array(side * side * 4)
+  let x = 0x2545f491
+  for (let i = 0; i < px.length; i++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    px[i] = (i & 3) === 3 ? 255 : x & 255
+  }
+  return encodePng(side, side, px)
+}
+
+// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, forward).
+const [tracePhase, traceFile] = (process.env.BENCH_TRACE ?? '').split(':')
+// BENCH_PROFILE=phase prints the functions that took the most time in it.
+const profiled = new Map<string, import('@playwright/test').CDPSession>()
+async function traceOn(page: Page, phase: string) {
+  if (phase === tracePhase) await browser.startTracing(page, { path: traceFile, screenshots: false })
+  if (phase !== process.env.BENCH_PROFILE) return
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  profiled.set(phase, cdp)
+}
+async function traceOff(phase: string) {
+  if (phase === tracePhase) await browser.stopTracing()
+  const cdp = profiled.get(phase)
+  if (!cdp) return
+  const { profile } = await cdp.send('Profiler.stop')
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  profile.samples?.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame
+    const k = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.columnNumber}`
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000)
+  })
+  console.log(
+    [...self]
+      .sort((a, z) => z[1] - a[1])
+      .slice(0, 30)
+      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+}
+
+async function inputScene(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  const frame = 1000 / 60
+  // BENCH_PARTS=floor,keys,picker,upload,forward picks some (all by default)
+  const part = (p: string) => !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(p)
+  if (part('floor')) {
+    // the floor: a bare text field on an empty page, same phone and throttling
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    })
+    const page = await ctx.newPage()
+    await page.setContent('<input id="f" style="font-size:15px;height:38px">')
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.locator('#f').click()
+    await watchKeys(page, '#f')
+    await typeKeys(page, 5)
+    const keys = await typeKeys(page, 30)
+    out['floor: key to next frame, bare field'] =
+      `p95 ${ms(p95(keys.map((k) => k.raf)))}, frame done p95 ${ms(p95(keys.map((k) => k.done)))}, frames missed ${keys.filter((k) => k.raf > frame).length}/30`
+    await ctx.close()
+  }
+  const big = await userWithChats(1, 1000)
+  const b = await phoneAs(big.me)
+  // chunks fetched: up to the chat painted, then on the picker's first open
+  const scripts: string[] = []
+  b.page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url().replace(/^.*\//, '')))
+  const cdp = await b.ctx.newCDPSession(b.page)
+  const rows = await renderCounter(cdp, /\/assets\/chat-[^/]*\.js$/, '"data-testid":`message-row`', '__rowRenders')
+  await openTimed(b.page, big.others[0].user.id)
+  const chatScripts = [...scripts]
+  if (process.env.BENCH_DETAIL)
+    console.log(
+      'drawn rows',
+      await b.page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length),
+      'elements',
+      await b.page.evaluate(() => document.querySelectorAll('*').length),
+    )
+  const field = CHAT_TOP + ' [data-testid="chat-input"]'
+  const emoji = CHAT_TOP + ' [data-testid="chat-emoji"]'
+  const picker = CHAT_TOP + ' [data-testid="emoji-picker"]'
+  // a phone's finger: no mouse pointer is left over the page
+  await b.page.locator(field).tap()
+  await watchKeys(b.page, field)
+
+  if (part('keys')) {
+    // keystrokes: timed with no probe, then counted
+    await typeKeys(b.page, 5)
+    await b.page.locator(field).fill('')
+    const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount']
+    const m0 = await Promise.all(names.map(b.metric))
+    const busy0 = await b.busy()
+    await traceOn(b.page, 'keys')
+    const keys = await typeKeys(b.page, 30)
+    await traceOff('keys')
+    const busyPerKey = ((await b.busy()) - busy0) / 30
+    const m1 = await Promise.all(names.map(b.metric))
+    if (process.env.BENCH_DETAIL)
+      console.log('per key: ' + names.map((n, i) => `${n} ${((m1[i] - m0[i]) / 30).toFixed(4)}`).join(', '))
+    out['input: key to next frame, 1000 msgs'] =
+      `p95 ${ms(p95(keys.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(keys.map((k) => k.done)))}, ` +
+      `frames missed ${keys.filter((k) => k.raf > frame).length}/30, main thread ${ms(busyPerKey)}/key (incl. ${80} ms gaps)`
+    await b.page.locator(field).fill('')
+    await rows.on()
+    await b.page.evaluate(() => {
+      const w = window as any
+      w.__rowRenders = 0
+      w.__rowsTouched = new Set()
+      w.__moKeys = new MutationObserver((ms) => {
+        for (const m of ms) {
+          const row = (m.target as HTMLElement).closest?.('.mr') ?? (m.target as Node).parentElement?.closest('.mr')
+          if (row) w.__rowsTouched.add(row)
+        }
+      })
+      w.__moKeys.observe(document.querySelector('[data-testid="message-area"]')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      })
+    })
+    await typeKeys(b.page, 10)
+    await b.page.locator(field).fill('')
+    await typeKeys(b.page, 1)
+    const counted = await b.page.evaluate(() => {
+      const w = window as any
+      w.__moKeys.disconnect()
+      return { renders: w.__rowRenders, touched: w.__rowsTouched.size }
+    })
+    // the probe's own check: a new message renders its row
+    const stored = () => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length
+    const n0 = await b.page.evaluate(stored)
+    await b.page.evaluate(() => ((window as any).__rowRenders = 0))
+    await app.inject({
+      method: 'POST',
+      url: '/api/fe/send-diy-msg',
+      headers: { zqtoken: big.others[0].token, 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        toId: big.me.user.id,
+        json: JSON.stringify(imMsgTable.business['需求问业务图片是否有效'].sendJsonService),
+      }),
+    })
+    await b.page.waitForFunction(`(${stored})() === ${n0 + 1}`)
+    await b.page.waitForTimeout(400)
+    const byMessage = await b.page.evaluate(() => (window as any).__rowRenders)
+    await rows.off()
+    out['input: row renders per key (11 keys, a clear)'] =
+      `${(counted.renders / 11).toFixed(2)} (goal 0), rows changed ${counted.touched}; probe check: a new message rendered ${byMessage}`
+  }
+  if (part('picker')) {
+    // emoji picker: its own chunk, fetched on first open; the second open timed
+    const first = await tapToPainted(b.page, emoji, picker)
+    const pickerScripts = scripts.slice(chatScripts.length)
+    const opens: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+      if (i === 2) await traceOn(b.page, 'picker')
+      opens.push(await tapToPainted(b.page, emoji, picker))
+      if (i === 2) await traceOff('picker')
+    }
+    await b.page.locator(emoji).click()
+    const pickerChunk = pickerScripts.find((s) => s.startsWith('emoji-picker-dialog-'))
+    const pickerInChat = chatScripts.some((s) => readFileSync(join('dist/assets', s), 'utf8').includes('`emoji-picker`'))
+    const chatChunks = chatScripts.filter((s) => /^chat-/.test(s)).map((s) => readFileSync(join('dist/assets', s)))
+    out['picker: own chunk'] =
+      `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join('dist/assets', pickerChunk))).length : 0} B gzip) on first open; ` +
+      `picker code in the chat's chunks: ${pickerInChat ? 'yes' : 'no'}; chat chunks ${chatChunks.map((c) => (gzipSync(c).length / 1024).toFixed(1) + ' kB').join(' + ')} gzip`
+    out['picker: open, first / second+'] = `${ms(first)} / median ${ms(opens.sort((a, z) => a - z)[2])} (goal 100 ms)`
+  }
+  if (part('upload')) {
+    // a 10 MB image at 20 Mbit/s up: progress seen on the bubble, keys typed meanwhile
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 5_000_000,
+      uploadThroughput: 2_500_000,
+    })
+    const png = noisePng(10)
+    await b.page.evaluate(() => {
+      const w = window as any
+      w.__progress = new Set()
+      w.__moUp = new MutationObserver(() =>
+        document.querySelectorAll('[data-testid="upload-progress"]').forEach((e) => w.__progress.add(e.textContent)),
+      )
+      w.__moUp.observe(document.querySelector('[data-testid="message-area"]')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      })
+    })
+    await b.page.locator(CHAT_TOP + ' [data-testid="chat-more"]').click()
+    const chooser = b.page.waitForEvent('filechooser')
+    await b.page.locator(CHAT_TOP + ' [data-testid="tool-album"]').click()
+    const upStart = Date.now()
+    await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png }])
+    await b.page.waitForSelector('[data-testid="upload-progress"]')
+    await b.page.locator(field).tap()
+    const during = await typeKeys(b.page, 30)
+    const stillUploading = await b.page.locator('[data-testid="upload-progress"]').count()
+    await b.page.waitForFunction(
+      () => !document.querySelector('[data-testid="upload-progress"]') && !document.querySelector('.mr-sending'),
+      null,
+      { timeout: 120_000 },
+    )
+    const upMs = Date.now() - upStart
+    const seen = await b.page.evaluate(() => [...(window as any).__progress] as string[])
+    const sent = await b.page.evaluate(() => {
+      const l = (window as any).__quorvelChat.engine.stores.CHAT.get('messageList')
+      const m = l[l.length - 1]
+      return m.type + ' ' + m.status
+    })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    out['upload: 10 MB image at 20 Mbit/s'] =
+      `${(png.length / 1048576).toFixed(1)} MB in ${(upMs / 1000).toFixed(1)} s, progress values seen ${seen.length} (${seen[0]} … ${seen[seen.length - 1]}), last message ${sent}`
+    out['upload: keys during it'] =
+      `p95 ${ms(p95(during.map((k) => k.raf)))} (goal ${ms(frame)}), frames missed ${during.filter((k) => k.raf > frame).length}/30, still uploading after the keys: ${stillUploading ? 'yes' : 'no'}`
+  }
+  if (part('drawn')) {
+    // again with every page loaded and drawn: keys and the picker's second opening
+    await b.page.evaluate(async () => {
+      const e = (window as any).__quorvelChat.engine
+      while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
+    })
+    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length > 1000)
+    await b.page.locator(field).fill('')
+    await typeKeys(b.page, 5)
+    await b.page.locator(field).fill('')
+    await traceOn(b.page, 'keys-all')
+    const all = await typeKeys(b.page, 30)
+    await traceOff('keys-all')
+    out['input: key to next frame, 1000 drawn'] =
+      `p95 ${ms(p95(all.map((k) => k.raf)))} (goal ${ms(frame)}), frame done p95 ${ms(p95(all.map((k) => k.done)))}, ` +
+      `frames missed ${all.filter((k) => k.raf > frame).length}/30`
+    await b.page.locator(field).fill('')
+    const again: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await tapToPainted(b.page, emoji, picker)
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+      again.push(await tapToPainted(b.page, emoji, picker))
+      await b.page.locator(emoji).click()
+      await b.page.waitForSelector(picker, { state: 'detached' })
+    }
+    out['picker: second open, 1000 drawn'] = `median ${ms(again.sort((x, z) => x - z)[1])} of 3 (goal 100 ms)`
+  }
+  await b.ctx.close()
+
+  if (part('forward')) {
+    // forward dialog with 200 chats
+    const many = await userWithChats(200, 1)
+    const f = await phoneAs(many.me)
+    await openTimed(f.page, many.others[0].user.id)
+    const bubble = CHAT_TOP + ' [data-testid="bubble"]'
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await f.page.locator(bubble).last().click({ button: 'right' })
+      await f.page.waitForSelector(CHAT_TOP + ' [data-testid="message-menu"]')
+      await f.page.evaluate(() =>
+        document.querySelectorAll('[data-testid="message-menu"] button').forEach((e) => {
+          if (e.textContent?.trim() === '转发') e.setAttribute('data-bench', 'forward')
+        }),
+      )
+      if (i === 2) await traceOn(f.page, 'forward')
+      times.push(
+        await tapToPainted(
+          f.page,
+          '[data-bench="forward"]',
+          '[data-testid="forward-dialog"] [data-testid="forward-target"]',
+        ).catch(() => NaN),
+      )
+      if (i === 2) await traceOff('forward')
+      const all = await f.page.evaluate(() => performance.now())
+      await f.page.waitForFunction(() => document.querySelectorAll('[data-testid="forward-target"]').length >= 200)
+      if (i === 0)
+        out['forward: all 200 targets listed'] =
+          `${ms((await f.page.evaluate(() => performance.now())) - all + times[0])} after the tap (polled)`
+      await f.page.locator('[data-testid="forward-cancel"]').click()
+      await f.page.waitForSelector('[data-testid="forward-dialog"]', { state: 'detached' })
+    }
+    out['forward: open, 200 chats'] =
+      `median ${ms([...times].sort((a, z) => a - z)[2])} of 5 (goal 100 ms), runs ${times.map((t) => t.toFixed(0)).join('/')}`
+    await f.ctx.close()
+  }
+  return out
+}
+
+if (process.env.BENCH_ONLY === 'input') {
+  console.table(
+    await inputScene().catch(async (e) => {
+      for (const c of browser.contexts()) for (const p of c.pages()) await p.screenshot({ path: '/tmp/bench-input-fail.png' })
+      throw e
+    }),
+  )
+  await browser.close()
+  await app.close()
+  process.exit(0)
 }
 
 // ---- scene 1

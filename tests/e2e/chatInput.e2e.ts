@@ -5,6 +5,7 @@ import { test, expect, topRoute, phonePermissions, type Stand } from './fixtures
 import { createUser, loginStorageEntries } from '../../server/testing'
 import { encodeStored } from '../../src/platform/storage'
 import { imMsgTable } from '../../contracts/imMsg'
+import { ChatStore } from '../../server/chat/store'
 import { circle, encodePng, hex, paint, rect } from '../../scripts/png'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
@@ -281,6 +282,46 @@ test.describe('chat input', () => {
     )
     expect(refused).toBe(10007)
     for (const p of [a, b, c, d]) await p.ctx.close()
+  })
+
+  test('forward with more chats than the first screen: every chat is listed and the last one gets it', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    // 44 older chats of a's, made on the service side
+    const store = new ChatStore(stand.app.ctx.db, stand.app.ctx.now)
+    const t0 = Date.now() - 86_400_000
+    const others: string[] = []
+    for (let i = 0; i < 44; i++) {
+      const o = await createUser(stand.app, { nickName: '同行' + i })
+      others.push(String(o.user.id))
+      store.send(String(o.user.id), { to: a.user.id, type: 'text', payload: { text: '你好' + i } }, true, t0 + i * 1000)
+    }
+    const src = await sendText(b.page, a.user.id, '转给大家看看')
+    // a's phone starts again to list them
+    await a.page.reload()
+    await ready(a.page)
+    await openChat(a.page, b.user.id)
+    await a.page.locator(`[data-message-id="${src}"][data-testid="bubble"]`).click({ button: 'right' })
+    await a.page.locator('[data-testid="message-menu"]').getByText('转发').click()
+    const dialog = a.page.locator('[data-testid="forward-dialog"]')
+    await expect(dialog.locator('[data-testid="forward-target"]')).toHaveCount(45)
+    // the oldest chat is at the end of the list
+    const last = dialog.locator(`[data-conversation-id="C2C${others[0]}"]`)
+    await last.scrollIntoViewIfNeeded()
+    await last.click()
+    await dialog.locator('[data-testid="forward-submit"]').click()
+    await expect(dialog).toHaveCount(0)
+    await expect
+      .poll(() =>
+        stand.app.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ? AND to_id = ? AND payload LIKE '%转给大家看看%'")
+          .get(a.user.id, others[0]),
+      )
+      .toEqual({ n: 1 })
+    for (const p of [a, b]) await p.ctx.close()
   })
 
   test('picker and tools: faces append twice, a sticker sends one face, the picker reopens on its first group; dialogs send once', async ({
