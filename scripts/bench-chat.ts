@@ -212,7 +212,12 @@ const results: Record<string, string> = {}
           (m.target as HTMLElement).closest?.('.mr') ??
           ((m.addedNodes[0] as HTMLElement)?.classList?.contains('mr') ? m.addedNodes[0] : null)
         if (row) w.__rows.add(row)
-        m.addedNodes.forEach((n) => (n as HTMLElement).classList?.contains('mr') && w.__rows.add(n))
+        // rows added, also inside an added group of rows
+        m.addedNodes.forEach((n) => {
+          const el = n as HTMLElement
+          if (el.classList?.contains('mr')) w.__rows.add(el)
+          el.querySelectorAll?.('.mr').forEach((r) => w.__rows.add(r))
+        })
       }
     })
     w.__mo.observe(list, { subtree: true, childList: true, characterData: true, attributes: true })
