@@ -106,7 +106,7 @@ const fling = (page: Page, selector: string, to: 'top' | 'bottom') =>
           const now = performance.now()
           frames.push(now - last)
           last = now
-          const target = to === 'top' ? 0 : el.scrollHeight
+          const target = to === 'top' ? 0 : el.scrollHeight - el.clientHeight
           const d = target - el.scrollTop
           if (Math.abs(d) < 2 || frames.length > 600) return done(frames.slice(1))
           el.scrollTop += Math.sign(d) * Math.min(Math.abs(d), 120)
@@ -151,10 +151,11 @@ async function openTimed(page: Page, peer: string) {
 }
 
 // ---- scene 1
-const big = await userWithChats(1, 1000)
-const small = await userWithChats(1, 15)
+const big = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 1000)
+const small = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 15)
 const results: Record<string, string> = {}
-{
+// BENCH_ONLY=chat runs scene 1 alone, BENCH_ONLY=tab scene 2 alone.
+if (process.env.BENCH_ONLY !== 'tab') {
   const s = await phoneAs(small.me)
   const t15 = await openTimed(s.page, small.others[0].user.id)
   await s.ctx.close()
