@@ -110,7 +110,7 @@ const fling = (page: Page, selector: string, to: 'top' | 'bottom') =>
           const now = performance.now()
           frames.push(now - last)
           last = now
-          const target = to === 'top' ? 0 : el.scrollHeight
+          const target = to === 'top' ? 0 : el.scrollHeight - el.clientHeight
           const d = target - el.scrollTop
           if (Math.abs(d) < 2 || frames.length > 600) return done(frames.slice(1))
           el.scrollTop += Math.sign(d) * Math.min(Math.abs(d), 120)
@@ -599,10 +599,11 @@ if (process.env.BENCH_ONLY === 'input') {
 }
 
 // ---- scene 1
-const big = await userWithChats(1, 1000)
-const small = await userWithChats(1, 15)
+const big = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 1000)
+const small = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 15)
 const results: Record<string, string> = {}
-{
+// BENCH_ONLY=chat runs scene 1 alone, BENCH_ONLY=tab scene 2 alone.
+if (process.env.BENCH_ONLY !== 'tab') {
   const s = await phoneAs(small.me)
   const t15 = await openTimed(s.page, small.others[0].user.id)
   await s.ctx.close()
@@ -660,7 +661,12 @@ const results: Record<string, string> = {}
           (m.target as HTMLElement).closest?.('.mr') ??
           ((m.addedNodes[0] as HTMLElement)?.classList?.contains('mr') ? m.addedNodes[0] : null)
         if (row) w.__rows.add(row)
-        m.addedNodes.forEach((n) => (n as HTMLElement).classList?.contains('mr') && w.__rows.add(n))
+        // rows added, also inside an added group of rows
+        m.addedNodes.forEach((n) => {
+          const el = n as HTMLElement
+          if (el.classList?.contains('mr')) w.__rows.add(el)
+          el.querySelectorAll?.('.mr').forEach((r) => w.__rows.add(r))
+        })
       }
     })
     w.__mo.observe(list, { subtree: true, childList: true, characterData: true, attributes: true })

@@ -107,3 +107,52 @@ export function receiptPanelOf(
     time: m.time > 0 ? timeLineText(m.time, nowMs) : '',
   }
 }
+
+/**
+ * The list's rows in groups of `size`, in list order. A message keeps its group for as long as the
+ * list lives: older messages fill groups above the first, newer ones groups after the last, and one
+ * that turns up between known ones joins the group of the one before it (which may grow past `size`).
+ */
+export class RowGroups {
+  private groupOf = new Map<string, number>()
+  // The first group counts as full for older messages: they open groups above it.
+  private top = { key: 0, n: 0 }
+  private end = { key: 0, n: 0 }
+  constructor(private readonly size: number) {
+    this.reset()
+  }
+  reset(): void {
+    this.groupOf = new Map()
+    this.top = { key: 0, n: this.size }
+    this.end = { key: 0, n: 0 }
+  }
+  of<M extends { ID: string; time: number }>(list: M[]): { key: number; rows: { m: M; prev: number }[] }[] {
+    const first = list.findIndex((m) => this.groupOf.has(m.ID))
+    for (let i = first - 1; i >= 0; i--) {
+      if (this.top.n >= this.size) this.top = { key: this.top.key - 1, n: 0 }
+      this.top.n++
+      this.groupOf.set(list[i].ID, this.top.key)
+    }
+    let at = first < 0 ? this.end.key : this.groupOf.get(list[first].ID)!
+    for (let i = Math.max(first, 0); i < list.length; i++) {
+      const known = this.groupOf.get(list[i].ID)
+      if (known !== undefined) {
+        at = known
+        continue
+      }
+      if (at === this.end.key) {
+        if (this.end.n >= this.size) this.end = { key: this.end.key + 1, n: 0 }
+        this.end.n++
+        at = this.end.key
+      }
+      this.groupOf.set(list[i].ID, at)
+    }
+    const out: { key: number; rows: { m: M; prev: number }[] }[] = []
+    list.forEach((m, i) => {
+      const key = this.groupOf.get(m.ID)!
+      if (out[out.length - 1]?.key !== key) out.push({ key, rows: [] })
+      out[out.length - 1].rows.push({ m, prev: i > 0 ? list[i - 1].time : 0 })
+    })
+    return out
+  }
+}
