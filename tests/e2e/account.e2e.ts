@@ -66,10 +66,10 @@ test.describe('system notices', () => {
     await expect(top(page).getByTestId('notice-footer')).toHaveCount(0)
     await expect.poll(() => marks.length).toBe(1)
     expect([...(marks[0] as string[])].sort()).toEqual(unreadBefore)
-    const stillUnread = stand.app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND msg_status = 1')
-      .get(DEMO.zhang)
-    expect(stillUnread).toEqual({ n: 0 })
+    // The request is seen before the stand-in has answered it: wait for its write.
+    const stillUnread = () =>
+      stand.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND msg_status = 1').get(DEMO.zhang)
+    await expect.poll(stillUnread).toEqual({ n: 0 })
     // The dots stay until the next load.
     await expect(top(page).getByTestId('unread-dot')).toHaveCount(3)
 
