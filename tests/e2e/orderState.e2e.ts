@@ -158,6 +158,10 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
   await files.close()
 
   await tech(here, 'accept', { orderId: id, technician: QIAN, checkCode: row.c })
+  // The acceptance's push banner slides in over the top bar: tap back once it has settled.
+  const banner = page.getByTestId('message-pop')
+  await expect(banner).toBeVisible()
+  await expect(banner).not.toHaveClass(/message-pop-enter-active/)
   await page.getByTestId('back').filter({ visible: true }).first().tap()
   await expect.poll(() => topRoute(page)).toBe(STATE)
   await expect(v.getByTestId('header')).toHaveText('已完工')
