@@ -187,8 +187,12 @@ test.describe('chat input', () => {
     await input(a.page).fill('三千')
     await input(a.page).press('Enter')
     await expect(bar).toHaveCount(0)
-    const reply = stored(stand, a.user.id).at(-1)!
-    expect(JSON.parse(reply.ccd).messageReply).toMatchObject({ messageID: first, messageAbstract: '这台机器多少钱[qv01]' })
+    // The bar goes as the send starts, before the stand-in has stored the reply: wait for its write.
+    const replyStored = () => {
+      const reply = stored(stand, a.user.id).at(-1)
+      return reply?.ccd ? JSON.parse(reply.ccd).messageReply : undefined
+    }
+    await expect.poll(replyStored).toMatchObject({ messageID: first, messageAbstract: '这台机器多少钱[qv01]' })
 
     const quote = rows(b.page).last().locator('[data-testid="quote"]')
     await expect(quote).toContainText('这台机器多少钱[微笑]')

@@ -106,14 +106,18 @@ test.describe('SMS code sign-in', () => {
     expect(acc).toMatchObject({ mobile, userName: '用户' + mobile.slice(-4), nickName: '用户' + mobile.slice(-4) })
     expect(acc.id).toMatch(/^\d{19}$/)
 
-    // The cloud function "test" heard of the login, without the token.
-    const logins = (await (await request.get('/sim/cloud/test/logins')).json()).logins as Array<{
-      id: string
-      keys: string[]
-      cid: string
-    }>
-    const note = logins.find((l) => l.id === acc.id)
-    expect(note?.keys).toEqual(['action', 'id', 'mobile', 'cid'])
+    // The cloud function "test" heard of the login, without the token. The app does not wait
+    // for that call before the home tab, so wait for the stand-in to have taken it.
+    const noteOf = async () =>
+      (
+        (await (await request.get('/sim/cloud/test/logins')).json()).logins as Array<{
+          id: string
+          keys: string[]
+          cid: string
+        }>
+      ).find((l) => l.id === acc.id)
+    await expect.poll(async () => (await noteOf())?.keys).toEqual(['action', 'id', 'mobile', 'cid'])
+    const note = await noteOf()
     expect(note?.cid).toMatch(/^[0-9a-f]{32}$/)
 
     for (const line of consoleLines) {
