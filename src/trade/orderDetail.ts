@@ -8,6 +8,8 @@ import type { BusinessOrderAdditionCost, BusinessOrderDetail, BusinessOrderRecor
 export type Side = 'seller' | 'buyer'
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** A picture address from a record: text only (anything else would become a request for "[object Object]"). */
+export const imageUrl = (v: unknown): string => (typeof v === 'string' ? v : '')
 const num = (v: unknown): number => {
   const n = Number(v)
   return v === null || v === undefined || v === '' || !Number.isFinite(n) ? 0 : n
@@ -206,7 +208,7 @@ export function partyCard(order: Partial<BusinessOrderRecord>, side: Side | null
   if (side === 'buyer')
     return {
       title: '业务方',
-      avatar: str(order.contactAvatarUrl),
+      avatar: imageUrl(order.contactAvatarUrl),
       name: str(order.contactName),
       verified: Number(order.publisherAuthStatus) === 2,
       mobile: str(order.contactMobile),
@@ -214,7 +216,7 @@ export function partyCard(order: Partial<BusinessOrderRecord>, side: Side | null
   if (side === 'seller' && str(order.recipientMobile))
     return {
       title: '需求方',
-      avatar: str(order.recipientAvatarUrl),
+      avatar: imageUrl(order.recipientAvatarUrl),
       name: str(order.recipientName) || str(order.recipientMobile),
       verified: Number(order.recipientAuthStatus) === 2,
       mobile: str(order.recipientMobile),

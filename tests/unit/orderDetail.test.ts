@@ -6,6 +6,7 @@ import {
   cnTime,
   headerOf,
   noticesOf,
+  imageUrl,
   partyCard,
   phoneTimeText,
   plusDay,
@@ -150,6 +151,13 @@ describe('refund panel, charges, bar, party card, remark', () => {
       verified: true,
     })
     expect(partyCard(order(), null)).toBeNull()
+  })
+
+  it('takes picture addresses only as text: a mangled record draws the default picture', () => {
+    expect(imageUrl('/files/a.png')).toBe('/files/a.png')
+    for (const bad of [{ url: 'x' }, ['a'], 12, null, undefined, true]) expect(imageUrl(bad)).toBe('')
+    expect(partyCard(order({ contactAvatarUrl: { url: '/a.png' } }), 'buyer')?.avatar).toBe('')
+    expect(partyCard(order({ recipientMobile: '13800000002', recipientAvatarUrl: 7 }), 'seller')?.avatar).toBe('')
   })
 
   it('a remark of 22 characters shows whole; 23 folds', () => {
