@@ -4,6 +4,7 @@ import { settings } from '@/settings'
 import { chatLogin, type ChatLoginOptions } from './chatPort'
 import { getUserDetail } from './api'
 import { appGlobal } from './appGlobal'
+import { textOf } from './fields'
 import { STORAGE, endStoredLogin, saveRecord, storedRecord, storedToken } from './session'
 import type { Account, LoginRecord } from './types'
 
@@ -28,7 +29,7 @@ export async function getImUserSig(userId: string): Promise<string> {
 export function chatLoginOptions(account: Account, userSig: string, iOSBusinessID: number | string = ''): ChatLoginOptions {
   return {
     nickName: String(account.actualName || account.nickName || ''),
-    headImageUrl: String(account.headImageUrl || ''),
+    headImageUrl: textOf(account.headImageUrl),
     SDKAppID: appGlobal.SDKAppID || settings.chatAppId,
     userID: String(account.id),
     userSig,

@@ -9,7 +9,7 @@ import { buildServer } from '../../server/app'
 import { createUser } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { imMsgTable } from '@contracts/imMsg'
-import { ChatEngine, SDK_EVENT, StoreArea, type ChatMessage, type SocketLike } from '@/chat/engine'
+import { ChatEngine, SDK_EVENT, StoreArea, toConversation, toMessage, type ChatMessage, type SocketLike } from '@/chat/engine'
 
 const SECRET = 'engine-test-secret'
 const APP_ID = 1400000001
@@ -183,6 +183,16 @@ describe('login', () => {
     expect(app.ctx.hub.has('im', a.user.id)).toBe(false)
     expect(app.ctx.hub.has('im', b.id)).toBe(true)
     expect(a.engine.chat.getUserID()).toBe(b.id)
+  })
+})
+
+describe('wire records', () => {
+  it('takes avatars only as text, so a mangled record asks for no "[object Object]" picture', () => {
+    for (const avatar of [{ url: 'x' }, ['/a.png'], 42, null]) {
+      expect(toMessage({ ID: '1', conversationID: 'C2C2', from: '2', to: '1', avatar }).avatar).toBe('')
+      expect(toConversation({ conversationID: 'C2C2', userProfile: { userID: '2', avatar } }).userProfile.avatar).toBe('')
+    }
+    expect(toMessage({ ID: '1', conversationID: 'C2C2', from: '2', to: '1', avatar: '/f/a.png' }).avatar).toBe('/f/a.png')
   })
 })
 

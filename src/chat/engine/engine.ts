@@ -58,6 +58,9 @@ export interface SendResult {
 
 type Wire = Record<string, any>
 
+/** Picture addresses are taken only as text. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
 export function toMessage(w: Wire): ChatMessage {
   return {
     ID: String(w.ID),
@@ -82,7 +85,7 @@ export function toMessage(w: Wire): ChatMessage {
     sequence: Number(w.sequence) || 0,
     random: Number(w.random) || 0,
     nick: String(w.nick ?? ''),
-    avatar: String(w.avatar ?? ''),
+    avatar: text(w.avatar),
   }
 }
 
@@ -90,7 +93,7 @@ export function toConversation(w: Wire, t?: (key: string) => string): ChatConver
   const profile: UserProfile = {
     userID: String(w.userProfile?.userID ?? ''),
     nick: String(w.userProfile?.nick ?? ''),
-    avatar: String(w.userProfile?.avatar ?? ''),
+    avatar: text(w.userProfile?.avatar),
   }
   const lastMessage = w.lastMessage ? toMessage(w.lastMessage) : null
   return {
