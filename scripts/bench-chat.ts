@@ -4,6 +4,8 @@
 //    previous first message kept in place by an older page.
 // 2. The messages tab with 200 chats against 10: paint, ImInfo requests per show and per message,
 //    rows redrawn by a new message, scroll frames; and the service's list of 200 chats.
+// BENCH_FLOOR=1 adds each fling at 4x and 1x on two floors: a script-free copy of the page as
+// drawn, and bare text rows of the same count and height.
 import { chromium, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
@@ -95,7 +97,7 @@ async function phoneAs(u: Awaited<ReturnType<typeof createUser>>) {
     return metrics.find((m) => m.name === name)?.value ?? 0
   }
   const busy = async () => (await metric('TaskDuration')) * 1000
-  return { ctx, page, imInfo: () => imInfo, busy, metric }
+  return { ctx, page, cdp, imInfo: () => imInfo, busy, metric }
 }
 
 /** Frame intervals while the element scrolls to a target in steps (a fling). */
@@ -112,7 +114,7 @@ const fling = (page: Page, selector: string, to: 'top' | 'bottom') =>
           last = now
           const target = to === 'top' ? 0 : el.scrollHeight - el.clientHeight
           const d = target - el.scrollTop
-          if (Math.abs(d) < 2 || frames.length > 600) return done(frames.slice(1))
+          if (Math.abs(d) < 2 || frames.length > 1500) return done(frames.slice(1))
           el.scrollTop += Math.sign(d) * Math.min(Math.abs(d), 120)
           requestAnimationFrame(step)
         }
@@ -120,6 +122,61 @@ const fling = (page: Page, selector: string, to: 'top' | 'bottom') =>
       }),
     { selector, to },
   )
+/**
+ * The same fling on two floors, in a new page of the same phone at the same throttling: a copy
+ * of the page as drawn (its markup and styles, no script), and bare text rows of the same count
+ * and height. What the copy costs is the browser's own drawing of this content.
+ */
+async function flingFloors(
+  p: { ctx: Awaited<ReturnType<typeof phoneAs>>['ctx'] },
+  from: Page,
+  selector: string,
+  rowSelector: string,
+  to: 'top' | 'bottom',
+  rate: number,
+) {
+  const copy = await from.evaluate(() => {
+    const d = document.documentElement.cloneNode(true) as HTMLElement
+    d.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove())
+    return '<!doctype html>' + d.outerHTML
+  })
+  const { rows, height, view } = await from.evaluate(
+    ({ sel, area }) => {
+      const all = [...document.querySelectorAll(sel)] as HTMLElement[]
+      const h = all.reduce((a, r) => a + r.getBoundingClientRect().height, 0) / Math.max(1, all.length)
+      return { rows: all.length, height: h, view: document.querySelector(area)?.clientHeight ?? 0 }
+    },
+    { sel: rowSelector, area: selector },
+  )
+  const bare =
+    '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
+    `<div id="bare" style="height:${view}px;overflow-y:auto">` +
+    Array.from(
+      { length: rows },
+      (_, i) =>
+        `<div style="height:${height.toFixed(1)}px;padding:0 16px;font:15px sans-serif">第${i + 1}条消息，关于屋顶和容量的沟通</div>`,
+    ).join('') +
+    '</div></body>'
+  await p.ctx.route(base + '/__floor/copy', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: copy }))
+  await p.ctx.route(base + '/__floor/bare', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: bare }))
+  const out = { copy: '', bare: '' }
+  for (const [name, sel] of [
+    ['copy', selector],
+    ['bare', '#bare'],
+  ] as const) {
+    const q = await p.ctx.newPage()
+    await q.goto(base + '/__floor/' + name)
+    await q.waitForSelector(sel)
+    await q.waitForTimeout(500)
+    const cdp = await p.ctx.newCDPSession(q)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const back = to === 'top' ? 'bottom' : 'top'
+    await fling(q, sel, back)
+    out[name] = framesText(await fling(q, sel, to))
+    await q.close()
+  }
+  return { rows, ...out }
+}
 /** Waits until the phone's ImInfo requests stop coming. */
 async function settle(p: { page: Page; imInfo: () => number }) {
   let seen = -1
@@ -130,6 +187,8 @@ async function settle(p: { page: Page; imInfo: () => number }) {
 }
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0
 const ms = (x: number) => x.toFixed(1) + ' ms'
+/** A fling's frames: p95 interval, and the frames that missed a display refresh (over 1.5 intervals). */
+const framesText = (xs: number[]) => `p95 ${ms(p95(xs))}, missed ${xs.filter((x) => x > 25).length}/${xs.length}`
 
 async function openTimed(page: Page, peer: string) {
   const calls = await page.evaluate(() => {
@@ -296,7 +355,7 @@ function noisePng(mb: number): Buffer {
   return encodePng(side, side, px)
 }
 
-// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, forward).
+// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, upload, forward).
 const [tracePhase, traceFile] = (process.env.BENCH_TRACE ?? '').split(':')
 // BENCH_PROFILE=phase prints the functions that took the most time in it.
 const profiled = new Map<string, import('@playwright/test').CDPSession>()
@@ -492,7 +551,9 @@ async function inputScene(): Promise<Record<string, string>> {
     await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png }])
     await b.page.waitForSelector('[data-testid="upload-progress"]')
     await b.page.locator(field).tap()
+    await traceOn(b.page, 'upload')
     const during = await typeKeys(b.page, 30)
+    await traceOff('upload')
     const stillUploading = await b.page.locator('[data-testid="upload-progress"]').count()
     await b.page.waitForFunction(
       () => !document.querySelector('[data-testid="upload-progress"]') && !document.querySelector('.mr-sending'),
@@ -604,6 +665,10 @@ const small = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 15)
 const results: Record<string, string> = {}
 // BENCH_ONLY=chat runs scene 1 alone, BENCH_ONLY=tab scene 2 alone.
 if (process.env.BENCH_ONLY !== 'tab') {
+  // one opening first to warm the browser up, so that the first one timed is not the cold one
+  const warm = await phoneAs(small.me)
+  await openTimed(warm.page, small.others[0].user.id)
+  await warm.ctx.close()
   const s = await phoneAs(small.me)
   const t15 = await openTimed(s.page, small.others[0].user.id)
   await s.ctx.close()
@@ -648,7 +713,17 @@ if (process.env.BENCH_ONLY !== 'tab') {
   const long = await b.page.evaluate(() => (window as any).__longtasks as number[])
   const drawn = await b.page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length)
   results['chat: fling to top, 1000 loaded'] =
-    `p95 ${ms(p95(frames))}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}, rows drawn ${drawn}, main thread ${ms(busy / frames.length)}/frame over ${frames.length} frames`
+    `${framesText(frames)}, long tasks over 50 ms: ${long.filter((d) => d > 50).length}, rows drawn ${drawn}, main thread ${ms(busy / frames.length)}/frame over ${frames.length} frames`
+  if (process.env.BENCH_FLOOR) {
+    for (const rate of [4, 1]) {
+      const f = await flingFloors(b, b.page, area, '[data-testid="message-row"]', 'top', rate)
+      results[`chat floor ${rate}x: fling to top, ${f.rows} rows`] = `copy of the drawn page ${f.copy}; bare text rows ${f.bare}`
+    }
+    await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await fling(b.page, area, 'bottom')
+    results['chat 1x: fling to top, 1000 loaded'] = framesText(await fling(b.page, area, 'top'))
+    await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
   // a new message: rows added or redrawn
   await fling(b.page, area, 'bottom')
   const added = await b.page.evaluate(() => {
@@ -713,6 +788,8 @@ const few = await userWithChats(10, 1)
     await settle(p)
     return { p, ms, perShow: p.imInfo() - asked }
   }
+  // one paint first to warm the browser up, so that the first one timed is not the cold one
+  await (await paint(few)).p.ctx.close()
   const f = await paint(few)
   await f.p.ctx.close()
   const m = await paint(many)
@@ -763,7 +840,23 @@ const few = await userWithChats(10, 1)
   const busy0 = await m.p.busy()
   const frames2 = scroller ? await fling(m.p.page, '#bench-tab-scroll', 'bottom') : frames
   const busy = (await m.p.busy()) - busy0
-  results['tab: scroll 200 chats'] = `p95 ${ms(p95(frames2))}, main thread ${ms(busy / Math.max(1, frames2.length))}/frame`
+  results['tab: scroll 200 chats'] = `${framesText(frames2)}, main thread ${ms(busy / Math.max(1, frames2.length))}/frame`
+  if (process.env.BENCH_FLOOR) {
+    for (const rate of [4, 1]) {
+      const f = await flingFloors(
+        m.p,
+        m.p.page,
+        '#bench-tab-scroll',
+        '[data-page="conversation"] [data-testid="conversation"]',
+        'bottom',
+        rate,
+      )
+      results[`tab floor ${rate}x: scroll, ${f.rows} rows`] = `copy of the drawn page ${f.copy}; bare text rows ${f.bare}`
+    }
+    await m.p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await fling(m.p.page, '#bench-tab-scroll', 'top')
+    results['tab 1x: scroll 200 chats'] = framesText(await fling(m.p.page, '#bench-tab-scroll', 'bottom'))
+  }
   await m.p.ctx.close()
 }
 {
