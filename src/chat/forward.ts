@@ -23,11 +23,6 @@ export const FORWARD_FIRST = 20
 /** Rows added per step after the first paint. */
 export const FORWARD_STEP = 40
 
-/** The rows drawn after one more step, up to all of them. */
-export function nextShown(shown: number, total: number, step = FORWARD_STEP): number {
-  return Math.min(total, Math.max(0, shown) + step)
-}
-
 /** Each target's own push record, keyed by its conversation id. */
 export function forwardPushInfo(targets: ChatConversation[], me: UserProfile | null): Record<string, OfflinePushInfo> {
   return Object.fromEntries(targets.map((c) => [c.conversationID, buildOfflinePushInfo(c, me)]))

@@ -396,6 +396,35 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
+  test('a tab of 45 chats lists every one, newest first, named by the app; the oldest opens', async ({
+    browser,
+    stand,
+  }, info) => {
+    const me = await createUser(stand.app, { nickName: '列表' })
+    const peers: Awaited<ReturnType<typeof createUser>>[] = []
+    for (let i = 0; i < 45; i++) peers.push(await createUser(stand.app, { actualName: '同行' + i, nickName: 'n' + i }))
+    const store = new ChatStore(stand.app.ctx.db, stand.app.ctx.now)
+    const t0 = Date.now() - 3_600_000
+    stand.app.ctx.db.transaction(() => {
+      peers.forEach((p, i) =>
+        store.send(p.user.id, { to: me.user.id, type: 'text', payload: { text: `第${i}条` } }, true, t0 + i * 60_000),
+      )
+    })()
+    const a = await phone(browser, stand, info, me.user.id)
+    const list = a.page.locator('[data-page="conversation"] [data-testid="conversation"]')
+    await expect(list).toHaveCount(45)
+    expect(await list.evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')))).toEqual(
+      peers.map((p) => 'C2C' + p.user.id).reverse(),
+    )
+    const oldest = row(a.page, peers[0].user.id)
+    await expect(oldest).toContainText('同行0')
+    await oldest.click()
+    await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)
+    await expect(rows(a.page)).toHaveCount(1)
+    await expect(rows(a.page)).toContainText('第0条')
+    await a.ctx.close()
+  })
+
   test('a long chat: the top reached by scrolling gets its receipt, a quote of the first message scrolls to it', async ({
     browser,
     stand,

@@ -19,7 +19,8 @@ import {
   TypingNotices,
   type InputExtension,
 } from '@/chat/input'
-import { FORWARD_FIRST, FORWARD_STEP, forwardPushInfo, forwardTargets, nextShown } from '@/chat/forward'
+import { FORWARD_FIRST, FORWARD_STEP, forwardPushInfo, forwardTargets } from '@/chat/forward'
+import { nextShown } from '@/chat/steppedList'
 import { quickPhrases } from '@/chat/quickPhrases'
 import { EMOJI_GROUPS, emojiFileTable, emojiKeyOfName, emojiNameTable, knownFace, type EmojiGroup } from '@contracts/emoji'
 import type { ChatConversation } from '@/chat/engine'
@@ -213,7 +214,7 @@ describe('forward targets', () => {
     let shown = FORWARD_FIRST
     let steps = 0
     while (shown < 200) {
-      shown = nextShown(shown, 200)
+      shown = nextShown(shown, 200, FORWARD_STEP)
       steps++
     }
     expect(shown).toBe(200)

@@ -1,0 +1,59 @@
+// Long lists drawn in steps after the first screen.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref } from 'vue'
+import { useSteppedList } from '@/chat/steppedList'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16) as unknown as number)
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
+
+describe('stepped list', () => {
+  it('draws the first screen, then a step per frame until every row, then rows added later too', () => {
+    const all = ref(rows(200))
+    const scope = effectScope()
+    const s = scope.run(() => useSteppedList(all, 20, 40))!
+    s.restart()
+    const seen = [s.listed.value.length]
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(17)
+      seen.push(s.listed.value.length)
+    }
+    expect([...new Set(seen)]).toEqual([20, 60, 100, 140, 180, 200])
+    expect(s.listed.value).toBe(all.value)
+    all.value = rows(230)
+    expect(s.listed.value).toHaveLength(230)
+    scope.stop()
+  })
+
+  it('a short list is drawn whole at once', () => {
+    const all = ref(rows(12))
+    const scope = effectScope()
+    const s = scope.run(() => useSteppedList(all, 20, 40))!
+    s.restart()
+    expect(s.listed.value).toBe(all.value)
+    scope.stop()
+  })
+
+  it('stops stepping when its owner goes, and finish draws every row at once', () => {
+    const all = ref(rows(200))
+    const scope = effectScope()
+    const s = scope.run(() => useSteppedList(all, 20, 40))!
+    s.restart()
+    scope.stop()
+    vi.advanceTimersByTime(500)
+    expect(s.listed.value).toHaveLength(20)
+    const again = effectScope().run(() => useSteppedList(all, 20, 40))!
+    again.restart()
+    again.finish()
+    vi.advanceTimersByTime(500)
+    expect(again.listed.value).toBe(all.value)
+  })
+})
