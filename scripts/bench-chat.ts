@@ -315,7 +315,10 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
             if (!ok()) return void requestAnimationFrame(check)
             requestAnimationFrame(() => {
               const ch = new MessageChannel()
-              ch.port1.onmessage = () => (w.__painted = performance.now())
+              ch.port1.onmessage = () => {
+                w.__painted = performance.now()
+                w.__readyCount = document.querySelectorAll(ready).length
+              }
               ch.port2.postMessage(0)
             })
           }
@@ -334,7 +337,7 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
       tap,
       await page.evaluate(() => {
         const w = window as any
-        return `handled after ${(w.__handled - w.__tapped).toFixed(1)}, inserted after ${(w.__inserted - w.__tapped).toFixed(1)}, seen at a frame after ${(w.__appeared - w.__tapped).toFixed(1)}`
+        return `handled after ${(w.__handled - w.__tapped).toFixed(1)}, inserted after ${(w.__inserted - w.__tapped).toFixed(1)}, seen at a frame after ${(w.__appeared - w.__tapped).toFixed(1)}, ${w.__readyCount} drawn`
       }),
     )
   return page.evaluate(() => (window as any).__painted - (window as any).__tapped) as Promise<number>
@@ -355,7 +358,7 @@ function noisePng(mb: number): Buffer {
   return encodePng(side, side, px)
 }
 
-// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, upload, forward).
+// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, upload, forward, tab-paint).
 const [tracePhase, traceFile] = (process.env.BENCH_TRACE ?? '').split(':')
 // BENCH_PROFILE=phase prints the functions that took the most time in it.
 const profiled = new Map<string, import('@playwright/test').CDPSession>()
@@ -777,13 +780,20 @@ const few = await userWithChats(10, 1)
     await p.page.waitForSelector('[data-tab-index="2"]')
     await settle(p)
     const asked = p.imInfo()
-    const start = Date.now()
-    await p.page.locator('[data-tab-index="2"]').click()
-    await p.page.waitForFunction(
-      () => !!document.querySelector('[data-page="conversation"] [data-testid="conversation"] .ci-message__name'),
+    const phase = u === many ? 'tab-paint' : 'tab-paint-10'
+    if (process.env.BENCH_DETAIL)
+      console.log(
+        'rows before the tap:',
+        await p.page.evaluate(() => document.querySelectorAll('[data-page="conversation"] [data-testid="conversation"]').length),
+      )
+    await traceOn(p.page, phase)
+    // from the tap's event to the frame after the one that drew the first row
+    const ms = await tapToPainted(
+      p.page,
+      '[data-tab-index="2"]',
+      '[data-page="conversation"] [data-testid="conversation"] .ci-message__name',
     )
-    await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const ms = Date.now() - start
+    await traceOff(phase)
     // The names come in after the paint: wait until the requests of this show stop.
     await settle(p)
     return { p, ms, perShow: p.imInfo() - asked }
@@ -828,6 +838,15 @@ const few = await userWithChats(10, 1)
   )
   await m.p.page.waitForTimeout(500)
   results['tab: ImInfo requests per new message'] = String(m.p.imInfo() - perShow)
+  if (process.env.BENCH_DETAIL)
+    console.log(
+      'tab row heights:',
+      await m.p.page.evaluate(() =>
+        [...document.querySelectorAll('[data-page="conversation"] [data-testid="conversation"]')]
+          .slice(0, 3)
+          .map((r) => r.getBoundingClientRect().height),
+      ),
+    )
   results['tab: rows redrawn by a new message'] = String(
     (await m.p.page.evaluate(() => (window as any).__changed.size)) + rowsBefore,
   )
