@@ -1,6 +1,6 @@
 // Long lists drawn in steps after the first screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { effectScope, ref, type Ref } from 'vue'
 import { useSteppedList } from '@/chat/steppedList'
 
 beforeEach(() => {
@@ -14,13 +14,18 @@ afterEach(() => {
 })
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
+/** A stepped list of the rows in a scope of its own, started on its first screen. */
+function started(all: Ref<number[]>) {
+  const scope = effectScope()
+  const s = scope.run(() => useSteppedList(all, 20, 40))!
+  s.restart()
+  return { s, scope }
+}
 
 describe('stepped list', () => {
   it('draws the first screen, then a step per frame until every row, then rows added later too', () => {
     const all = ref(rows(200))
-    const scope = effectScope()
-    const s = scope.run(() => useSteppedList(all, 20, 40))!
-    s.restart()
+    const { s, scope } = started(all)
     const seen = [s.listed.value.length]
     for (let i = 0; i < 10; i++) {
       vi.advanceTimersByTime(17)
@@ -35,23 +40,18 @@ describe('stepped list', () => {
 
   it('a short list is drawn whole at once', () => {
     const all = ref(rows(12))
-    const scope = effectScope()
-    const s = scope.run(() => useSteppedList(all, 20, 40))!
-    s.restart()
+    const { s, scope } = started(all)
     expect(s.listed.value).toBe(all.value)
     scope.stop()
   })
 
   it('stops stepping when its owner goes, and finish draws every row at once', () => {
     const all = ref(rows(200))
-    const scope = effectScope()
-    const s = scope.run(() => useSteppedList(all, 20, 40))!
-    s.restart()
+    const { s, scope } = started(all)
     scope.stop()
     vi.advanceTimersByTime(500)
     expect(s.listed.value).toHaveLength(20)
-    const again = effectScope().run(() => useSteppedList(all, 20, 40))!
-    again.restart()
+    const again = started(all).s
     again.finish()
     vi.advanceTimersByTime(500)
     expect(again.listed.value).toBe(all.value)
