@@ -774,7 +774,10 @@ if (process.env.BENCH_ONLY === 'chat') {
 const many = await userWithChats(200, 1)
 const few = await userWithChats(10, 1)
 {
-  const paint = async (u: typeof many) => {
+  // Each paint is taken five times (the me tab and back), the figure is their median.
+  const TAB_PAINTS = 5
+  const tabRow = '[data-page="conversation"] [data-testid="conversation"] .ci-message__name'
+  const paint = async (u: typeof many, n = TAB_PAINTS) => {
     const p = await phoneAs(u.me)
     await p.page.goto(base + '/#/pages/index/me')
     await p.page.waitForSelector('[data-tab-index="2"]')
@@ -788,23 +791,28 @@ const few = await userWithChats(10, 1)
       )
     await traceOn(p.page, phase)
     // from the tap's event to the frame after the one that drew the first row
-    const ms = await tapToPainted(
-      p.page,
-      '[data-tab-index="2"]',
-      '[data-page="conversation"] [data-testid="conversation"] .ci-message__name',
-    )
+    const times = [await tapToPainted(p.page, '[data-tab-index="2"]', tabRow)]
     await traceOff(phase)
     // The names come in after the paint: wait until the requests of this show stop.
     await settle(p)
-    return { p, ms, perShow: p.imInfo() - asked }
+    const perShow = p.imInfo() - asked
+    while (times.length < n) {
+      await p.page.locator('[data-tab-index="4"]').click()
+      await settle(p)
+      times.push(await tapToPainted(p.page, '[data-tab-index="2"]', tabRow))
+      await settle(p)
+    }
+    const median = [...times].sort((a, z) => a - z)[Math.floor(times.length / 2)]!
+    return { p, ms: median, times, perShow }
   }
+  const runs = (t: number[]) => `median of ${t.length}, runs ${t.map((x) => x.toFixed(0)).join('/')}`
   // one paint first to warm the browser up, so that the first one timed is not the cold one
-  await (await paint(few)).p.ctx.close()
+  await (await paint(few, 1)).p.ctx.close()
   const f = await paint(few)
   await f.p.ctx.close()
   const m = await paint(many)
-  results['tab: paint, 10 chats'] = ms(f.ms)
-  results['tab: paint, 200 chats'] = `${ms(m.ms)} (${(m.ms / f.ms).toFixed(2)}x)`
+  results['tab: paint, 10 chats'] = `${ms(f.ms)} (${runs(f.times)})`
+  results['tab: paint, 200 chats'] = `${ms(m.ms)} (${(m.ms / f.ms).toFixed(2)}x; ${runs(m.times)})`
   const perShow = m.p.imInfo()
   results['tab: ImInfo requests in one show (200 peers)'] = String(m.perShow)
   const rowsBefore = await m.p.page.evaluate(() => {
@@ -859,7 +867,11 @@ const few = await userWithChats(10, 1)
   const busy0 = await m.p.busy()
   const frames2 = scroller ? await fling(m.p.page, '#bench-tab-scroll', 'bottom') : frames
   const busy = (await m.p.busy()) - busy0
-  results['tab: scroll 200 chats'] = `${framesText(frames2)}, main thread ${ms(busy / Math.max(1, frames2.length))}/frame`
+  const drawn = await m.p.page.evaluate(
+    () => document.querySelectorAll('[data-page="conversation"] [data-testid="conversation"]').length,
+  )
+  results['tab: scroll 200 chats'] =
+    `${framesText(frames2)}, main thread ${ms(busy / Math.max(1, frames2.length))}/frame, ${drawn} rows drawn`
   if (process.env.BENCH_FLOOR) {
     for (const rate of [4, 1]) {
       const f = await flingFloors(

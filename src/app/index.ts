@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
-import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { whenIdle, whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { getRoute, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
@@ -66,10 +66,4 @@ function preloadTabPages(): void {
       .then(() => whenIdle(next))
   }
   next()
-}
-
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(fn, { timeout: 1000 })
-  else setTimeout(fn, 50)
 }

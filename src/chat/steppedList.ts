@@ -45,6 +45,12 @@ export function useSteppedList<T>(all: Ref<T[]>, first: number, step: number) {
     shown.value = first
     later()
   }
+  /** Keeps the first screen alone, with no steps, until the next restart (for a hidden list,
+   *  so that showing it again lays out one screen). */
+  function collapse(): void {
+    stop()
+    shown.value = all.value.length > first ? first : Infinity
+  }
   /** Stops the steps; the list draws every row from now on. */
   function finish(): void {
     stop()
@@ -53,5 +59,5 @@ export function useSteppedList<T>(all: Ref<T[]>, first: number, step: number) {
 
   const listed = computed(() => (shown.value >= all.value.length ? all.value : all.value.slice(0, shown.value)))
   onScopeDispose(stop)
-  return { listed, restart, finish }
+  return { listed, restart, collapse, finish }
 }

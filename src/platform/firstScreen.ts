@@ -37,11 +37,14 @@ export function afterFirstScreen(): Promise<void> {
   return typeof document === 'undefined' ? Promise.resolve() : drawn
 }
 
+/** Runs fn when the main thread is idle, or after `timeout` ms at the latest. */
+export function whenIdle(fn: () => void, timeout = 1000): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(fn, { timeout })
+  else setTimeout(fn, 50)
+}
+
 /** Runs fn after the first screen, when the main thread is idle. */
 export function whenIdleAfterFirstScreen(fn: () => void): void {
-  void afterFirstScreen().then(() => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(fn, { timeout: 2000 })
-    else setTimeout(fn, 50)
-  })
+  void afterFirstScreen().then(() => whenIdle(fn, 2000))
 }

@@ -396,7 +396,7 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
-  test('a tab of 45 chats lists every one, newest first, named by the app; the oldest opens', async ({
+  test('a tab of 45 chats lists every one, newest first, named by the app, also shown again; the oldest opens', async ({
     browser,
     stand,
   }, info) => {
@@ -416,7 +416,24 @@ test.describe('messages tab and chat page', () => {
     expect(await list.evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')))).toEqual(
       peers.map((p) => 'C2C' + p.user.id).reverse(),
     )
+    // Left at the top, the hidden tab keeps its first screen alone; shown again, it lists all.
+    const meTab = a.page.locator('[data-tab-index="4"]')
+    const chatsTab = a.page.locator('[data-tab-index="2"]')
+    await meTab.tap()
+    await expect(list).toHaveCount(20)
+    await chatsTab.tap()
+    await expect(list).toHaveCount(45)
+    // Left scrolled down, it keeps every row and its place.
     const oldest = row(a.page, peers[0].user.id)
+    await oldest.scrollIntoViewIfNeeded()
+    const place = await oldest.evaluate((el) => (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+    expect(place).toBeGreaterThan(1000)
+    await meTab.tap()
+    await a.page.waitForTimeout(1200)
+    await expect(list).toHaveCount(45)
+    await chatsTab.tap()
+    await expect(oldest).toBeInViewport()
+    expect(await oldest.evaluate((el) => (el.closest('.q-page-scroll') as HTMLElement).scrollTop)).toBeCloseTo(place, -1)
     await expect(oldest).toContainText('同行0')
     await oldest.click()
     await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)

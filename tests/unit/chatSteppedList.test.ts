@@ -45,6 +45,27 @@ describe('stepped list', () => {
     scope.stop()
   })
 
+  it('collapsed, keeps its first screen with no steps until restarted, and a new row still shows on top', () => {
+    const all = ref(rows(200))
+    const { s, scope } = started(all)
+    vi.advanceTimersByTime(100)
+    expect(s.listed.value).toBe(all.value)
+    s.collapse()
+    vi.advanceTimersByTime(500)
+    expect(s.listed.value).toEqual(rows(20))
+    all.value = [-1, ...rows(200)]
+    expect(s.listed.value[0]).toBe(-1)
+    expect(s.listed.value).toHaveLength(20)
+    s.restart()
+    vi.advanceTimersByTime(100)
+    expect(s.listed.value).toBe(all.value)
+    const short = ref(rows(12))
+    const few = started(short).s
+    few.collapse()
+    expect(few.listed.value).toBe(short.value)
+    scope.stop()
+  })
+
   it('stops stepping when its owner goes, and finish draws every row at once', () => {
     const all = ref(rows(200))
     const { s, scope } = started(all)
