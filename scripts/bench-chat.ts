@@ -187,11 +187,15 @@ async function settle(p: { page: Page; imInfo: () => number }) {
 }
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0
 const ms = (x: number) => x.toFixed(1) + ' ms'
+const medianOf = (xs: number[]) => [...xs].sort((a, z) => a - z)[Math.floor(xs.length / 2)] ?? 0
+const runsText = (xs: number[]) => `median of ${xs.length}, runs ${xs.map((x) => x.toFixed(0)).join('/')}`
 /** A fling's frames: p95 interval, and the frames that missed a display refresh (over 1.5 intervals). */
 const framesText = (xs: number[]) => `p95 ${ms(p95(xs))}, missed ${xs.filter((x) => x > 25).length}/${xs.length}`
 
+/** Tap on the chat's row to the frame after its newest message is drawn at the end (in the
+ *  page), and the message pages fetched meanwhile. */
 async function openTimed(page: Page, peer: string) {
-  const calls = await page.evaluate(() => {
+  await page.evaluate(() => {
     const e = (window as any).__quorvelChat.engine
     const w = window as any
     w.__pages = 0
@@ -200,17 +204,15 @@ async function openTimed(page: Page, peer: string) {
       e.chat.call = (op: string, d: unknown) => (op === 'getMessageList' && w.__pages++, call(op, d))
       w.__wrapped = true
     }
-    return 0
   })
-  const start = Date.now()
-  await page.locator(`[data-conversation-id="C2C${peer}"]`).click()
-  await page.waitForFunction(() => {
-    const rows = document.querySelectorAll('[data-page="chat"] [data-testid="message-row"]')
-    const area = document.querySelector('[data-testid="message-area"]') as HTMLElement | null
-    return rows.length > 0 && !!area && area.scrollHeight - area.scrollTop - area.clientHeight < 4
-  })
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  return { ms: Date.now() - start, pages: (await page.evaluate(() => (window as any).__pages)) + calls }
+  const ms = await tapToPainted(
+    page,
+    `[data-conversation-id="C2C${peer}"]`,
+    '[data-page="chat"] [data-testid="message-row"]',
+    undefined,
+    '[data-page="chat"] [data-testid="message-area"]',
+  )
+  return { ms, pages: (await page.evaluate(() => (window as any).__pages)) as number }
 }
 
 // ---- the input scene (BENCH_ONLY=input), 4x CPU: keystrokes in a 1,000-message chat (key to the
@@ -286,10 +288,11 @@ async function typeKeys(page: Page, n: number, gap = 80) {
   return (await page.evaluate(() => (window as any).__keys)) as { raf: number; done: number }[]
 }
 
-/** Time from a tap on `tap` to the frame after `ready` holds (all its images loaded), in the page. */
-async function tapToPainted(page: Page, tap: string, ready: string, before: () => Promise<void> = async () => {}) {
+/** Time from a tap on `tap` to the frame after `ready` holds (all its images loaded, and the
+ *  scroller `atEnd`, if given, at its end), in the page. */
+async function tapToPainted(page: Page, tap: string, ready: string, before: () => Promise<void> = async () => {}, atEnd = '') {
   await page.evaluate(
-    ({ tap, ready }) => {
+    ({ tap, ready, atEnd }) => {
       const w = window as any
       w.__tapped = -1
       w.__painted = -1
@@ -297,6 +300,8 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
       const ok = () => {
         const el = document.querySelector(ready)
         if (el && w.__appeared < 0) w.__appeared = performance.now()
+        const end = atEnd ? (document.querySelector(atEnd) as HTMLElement | null) : null
+        if (atEnd && (!end || end.scrollHeight - end.scrollTop - end.clientHeight >= 4)) return false
         return !!el && [...el.querySelectorAll('img')].every((i) => i.complete)
       }
       document.addEventListener(
@@ -327,7 +332,7 @@ async function tapToPainted(page: Page, tap: string, ready: string, before: () =
         { capture: true, once: true },
       )
     },
-    { tap, ready },
+    { tap, ready, atEnd },
   )
   await before()
   await page.locator(tap).first().click()
@@ -643,8 +648,7 @@ async function inputScene(): Promise<Record<string, string>> {
       await f.page.locator('[data-testid="forward-cancel"]').click()
       await f.page.waitForSelector('[data-testid="forward-dialog"]', { state: 'detached' })
     }
-    out['forward: open, 200 chats'] =
-      `median ${ms([...times].sort((a, z) => a - z)[2])} of 5 (goal 100 ms), runs ${times.map((t) => t.toFixed(0)).join('/')}`
+    out['forward: open, 200 chats'] = `${ms(medianOf(times))} (goal 100 ms; ${runsText(times)})`
     await f.ctx.close()
   }
   return out
@@ -668,17 +672,32 @@ const small = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 15)
 const results: Record<string, string> = {}
 // BENCH_ONLY=chat runs scene 1 alone, BENCH_ONLY=tab scene 2 alone.
 if (process.env.BENCH_ONLY !== 'tab') {
-  // one opening first to warm the browser up, so that the first one timed is not the cold one
+  // One opening first to warm the browser up, so that the first one timed is not the cold one.
+  // Then five of each, on new phones, in turn; the figure is their median.
   const warm = await phoneAs(small.me)
   await openTimed(warm.page, small.others[0].user.id)
   await warm.ctx.close()
-  const s = await phoneAs(small.me)
-  const t15 = await openTimed(s.page, small.others[0].user.id)
-  await s.ctx.close()
-  const b = await phoneAs(big.me)
-  const t1000 = await openTimed(b.page, big.others[0].user.id)
-  results['chat: tap to newest, 15 msgs'] = ms(t15.ms)
-  results['chat: tap to newest, 1000 msgs'] = `${ms(t1000.ms)} (${(t1000.ms / t15.ms).toFixed(2)}x), pages fetched ${t1000.pages}`
+  const OPENS = 5
+  const t15: number[] = []
+  const t1000: number[] = []
+  let pages = 0
+  let b!: Awaited<ReturnType<typeof phoneAs>>
+  for (let i = 0; i < OPENS; i++) {
+    // each tap on a phone done starting up
+    const s = await phoneAs(small.me)
+    await settle(s)
+    t15.push((await openTimed(s.page, small.others[0].user.id)).ms)
+    await s.ctx.close()
+    if (b) await b.ctx.close()
+    b = await phoneAs(big.me)
+    await settle(b)
+    const o = await openTimed(b.page, big.others[0].user.id)
+    t1000.push(o.ms)
+    pages = Math.max(pages, o.pages)
+  }
+  results['chat: tap to newest, 15 msgs'] = `${ms(medianOf(t15))} (${runsText(t15)})`
+  results['chat: tap to newest, 1000 msgs'] =
+    `${ms(medianOf(t1000))} (${(medianOf(t1000) / medianOf(t15)).toFixed(2)}x; ${runsText(t1000)}), pages fetched ${pages}`
   // an older page keeps the previous first message in place
   const area = '[data-testid="message-area"]'
   const shift = await b.page.evaluate(async (area) => {
@@ -802,17 +821,15 @@ const few = await userWithChats(10, 1)
       times.push(await tapToPainted(p.page, '[data-tab-index="2"]', tabRow))
       await settle(p)
     }
-    const median = [...times].sort((a, z) => a - z)[Math.floor(times.length / 2)]!
-    return { p, ms: median, times, perShow }
+    return { p, ms: medianOf(times), times, perShow }
   }
-  const runs = (t: number[]) => `median of ${t.length}, runs ${t.map((x) => x.toFixed(0)).join('/')}`
   // one paint first to warm the browser up, so that the first one timed is not the cold one
   await (await paint(few, 1)).p.ctx.close()
   const f = await paint(few)
   await f.p.ctx.close()
   const m = await paint(many)
-  results['tab: paint, 10 chats'] = `${ms(f.ms)} (${runs(f.times)})`
-  results['tab: paint, 200 chats'] = `${ms(m.ms)} (${(m.ms / f.ms).toFixed(2)}x; ${runs(m.times)})`
+  results['tab: paint, 10 chats'] = `${ms(f.ms)} (${runsText(f.times)})`
+  results['tab: paint, 200 chats'] = `${ms(m.ms)} (${(m.ms / f.ms).toFixed(2)}x; ${runsText(m.times)})`
   const perShow = m.p.imInfo()
   results['tab: ImInfo requests in one show (200 peers)'] = String(m.perShow)
   const rowsBefore = await m.p.page.evaluate(() => {
