@@ -528,7 +528,7 @@ async function inputScene(): Promise<Record<string, string>> {
     out['picker: own chunk'] =
       `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join('dist/assets', pickerChunk))).length : 0} B gzip) on first open; ` +
       `picker code in the chat's chunks: ${pickerInChat ? 'yes' : 'no'}; chat chunks ${chatChunks.map((c) => (gzipSync(c).length / 1024).toFixed(1) + ' kB').join(' + ')} gzip`
-    out['picker: open, first / second+'] = `${ms(first)} / median ${ms(opens.sort((a, z) => a - z)[2])} (goal 100 ms)`
+    out['picker: open, first / second+'] = `${ms(first)} / median ${ms(medianOf(opens))} (goal 100 ms)`
   }
   if (part('upload')) {
     // a 10 MB image at 20 Mbit/s up: progress seen on the bubble, keys typed meanwhile
@@ -612,7 +612,7 @@ async function inputScene(): Promise<Record<string, string>> {
       await b.page.locator(emoji).click()
       await b.page.waitForSelector(picker, { state: 'detached' })
     }
-    out['picker: second open, 1000 drawn'] = `median ${ms(again.sort((x, z) => x - z)[1])} of 3 (goal 100 ms)`
+    out['picker: second open, 1000 drawn'] = `median ${ms(medianOf(again))} of ${again.length} (goal 100 ms)`
   }
   await b.ctx.close()
 
