@@ -30,6 +30,7 @@ export default tseslint.config(
       'node_modules/**',
       'data/**',
       'test-results/**',
+      'test-results-crawl/**',
       'playwright-report/**',
       'tests/e2e/harness/dist/**',
       'bench/results/**',

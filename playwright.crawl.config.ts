@@ -12,6 +12,8 @@ export default defineConfig({
   testIgnore: [],
   globalSetup: './tests/e2e/crawl.setup.ts',
   workers: 4,
+  // Its own output folder: it may run beside the end-to-end tests, which clear theirs at start.
+  outputDir: 'test-results-crawl',
   timeout: 240_000,
   projects: (base.projects ?? []).filter((p) => p.name === (process.env.CRAWL_PHONE || 'android')),
 })

@@ -8,6 +8,7 @@ import { loginStorageEntries } from '../../server/testing'
 import { encodeStored } from '../../src/platform/storage'
 import { DEMO } from '../../server/seedIds'
 import { CARD_DIR, SAMPLE_CARDS, cardFile } from '../../server/sim/idcards'
+import { reviewShot } from './reviewShot'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const top = (page: Page) => page.locator('.q-page-top')
@@ -86,7 +87,7 @@ test.describe('system notices', () => {
     await page.waitForTimeout(300)
     expect(lists).toEqual(['1', '2', '3'])
     expect(marks).toHaveLength(1)
-    await page.screenshot({ path: 'test-results/shots/notices.png' })
+    await reviewShot(page, { path: 'test-results/shots/notices.png' })
   })
 
   test('a service notice opens its order, the approval notice the listings, another trade notice nothing', async ({
@@ -134,7 +135,7 @@ test.describe('system notices', () => {
     await page.waitForTimeout(200)
     await expect(page.locator('[data-page="notice"]').getByTestId('load-pop')).toHaveCount(0)
     expect(asked).toEqual([])
-    await page.screenshot({ path: 'test-results/shots/notices-empty.png' })
+    await reviewShot(page, { path: 'test-results/shots/notices-empty.png' })
   })
 })
 
@@ -336,7 +337,7 @@ test.describe('identity verification', () => {
     await top(page).getByTestId('identity-submit').tap()
     const view = page.getByTestId('face-view')
     await expect(view).toBeVisible()
-    await page.screenshot({ path: 'test-results/shots/face-view.png' })
+    await reviewShot(page, { path: 'test-results/shots/face-view.png' })
     await view.getByTestId('face-holder').tap()
     await expect(toast(page, '认证成功')).toBeVisible()
     await expect(view).toHaveCount(0)
@@ -401,6 +402,6 @@ test.describe('identity verification', () => {
     await top(page).getByTestId('identity-submit').tap()
     await expect(toast(page, '请上传身份证头像面')).toBeVisible()
     expect(posts).toEqual([])
-    await page.screenshot({ path: 'test-results/shots/identity-failed.png' })
+    await reviewShot(page, { path: 'test-results/shots/identity-failed.png' })
   })
 })

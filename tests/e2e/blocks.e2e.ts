@@ -11,6 +11,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { newId } from '../../server/lib/ids'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { reviewShot } from './reviewShot'
 
 const harness = fileURLToPath(new URL('./blocks-harness', import.meta.url))
 // One build per worker, outside the tree.
@@ -111,7 +112,7 @@ test.describe('push banner', () => {
     await expect(banner.locator('.message-pop__title')).toHaveText('订单通知')
     await expect(banner).toContainText('现在')
     await expect(banner.locator('.message-pop__body')).toHaveText('您的业务订单买方已支付')
-    await page.screenshot({ path: `${SHOTS}/banner-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/banner-${test.info().project.name}.png`, animations: 'disabled' })
 
     await banner.getByRole('button', { name: '查看' }).click()
     await expect(banner).toBeHidden()
@@ -218,7 +219,7 @@ test.describe('permission explanation', () => {
     await expect(dialog).toHaveClass(/custim-dialog--top/)
     const box = (await dialog.locator('.custim-dialog__box').boundingBox())!
     expect(box.y).toBeLessThan(120)
-    await page.screenshot({ path: `${SHOTS}/permission-android.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/permission-android.png`, animations: 'disabled' })
 
     await page.evaluate(() => (window as unknown as { __releaseGeo: () => void }).__releaseGeo())
     await expect(dialog).toBeHidden()
@@ -235,7 +236,7 @@ test.describe('district picker', () => {
     await row('江苏省').click()
     await row('苏州市').click()
     await expect(picker.locator('.regional__tab')).toHaveText(['江苏省', '苏州市', '请选择'])
-    await page.screenshot({ path: `${SHOTS}/picker-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/picker-${test.info().project.name}.png`, animations: 'disabled' })
     await row('吴中区').click()
     await expect(picker.locator('.regional__tab')).toHaveText(['江苏省', '苏州市', '吴中区', '请选择'])
     await expect(picker.locator('.regional__list')).toHaveAttribute('data-level', '3')
@@ -296,7 +297,7 @@ test.describe('shared pop-up against the stand-in', () => {
     await expect(pop.getByTestId('tax')).toHaveText('￥63.83')
     await expect(pop.getByTestId('fee')).toHaveText('￥50.00')
     await expect(pop.getByTestId('received')).toHaveText('￥1000')
-    await page.screenshot({ path: `${SHOTS}/pop-amount-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/pop-amount-${test.info().project.name}.png`, animations: 'disabled' })
     await pop.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('设置成功')
     await expect(pop).toBeHidden()
@@ -375,7 +376,7 @@ test.describe('shared pop-up against the stand-in', () => {
     await sheet.getByText('其他原因').click()
     await expect(sheet.locator('.cp-sheet__tick')).toHaveText('√')
     await sheet.getByPlaceholder('输入其他原因').fill('需双方现场复核后再定')
-    await page.screenshot({ path: `${SHOTS}/pop-refuse-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/pop-refuse-${test.info().project.name}.png`, animations: 'disabled' })
     await sheet.getByRole('button', { name: '提交' }).click()
     await expect(sheet).toBeHidden()
     await expect(toast(page)).toHaveText('提交成功')
@@ -393,7 +394,7 @@ test.describe('shared pop-up against the stand-in', () => {
     const pop = page.getByTestId('common-pop')
     await expect(pop.getByTestId('quota')).toContainText('每日只有3次免费联系机会')
     await expect(pop.getByRole('button', { name: '开通会员' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/pop-quota-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/pop-quota-${test.info().project.name}.png`, animations: 'disabled' })
     await pop.locator('.cp-quota__close').click()
     await expect(pop).toBeHidden()
 
@@ -423,9 +424,9 @@ test.describe('list rows, to look at', () => {
   test('the layouts in a phone viewport', async ({ page, stand }) => {
     await openHarness(page, stand, 'items')
     await expect(page.locator('.common-item')).toHaveCount(10)
-    await page.screenshot({ path: `${SHOTS}/items-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/items-${test.info().project.name}.png`, animations: 'disabled' })
     await page.locator('.blocks__pad').last().scrollIntoViewIfNeeded()
-    await page.screenshot({ path: `${SHOTS}/items-business-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/items-business-${test.info().project.name}.png`, animations: 'disabled' })
     await openHarness(page, stand, 'banks')
     await expect(page.locator('.ci-bank')).toHaveCount(7)
     // Every card picture is served by the content host.
@@ -433,6 +434,6 @@ test.describe('list rows, to look at', () => {
       [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
     )
     expect(broken).toEqual([])
-    await page.screenshot({ path: `${SHOTS}/banks-${test.info().project.name}.png`, animations: 'disabled' })
+    await reviewShot(page, { path: `${SHOTS}/banks-${test.info().project.name}.png`, animations: 'disabled' })
   })
 })

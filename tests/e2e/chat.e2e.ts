@@ -4,6 +4,7 @@ import { test, expect, topRoute, phonePermissions, type Stand } from './fixtures
 import { createUser, loginStorageEntries } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { encodeStored } from '../../src/platform/storage'
+import { reviewShot } from './reviewShot'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -102,14 +103,14 @@ test.describe('chat', () => {
     await sendText(pageB, a.user.id, '你好，屋顶还在吗？')
 
     await expect(page.locator('[data-tab-index="2"] .q-tab-badge')).toHaveText('1')
-    await page.screenshot({ path: info.outputPath('messages-tab-badge.png') })
+    await reviewShot(page, { path: info.outputPath('messages-tab-badge.png') })
 
     // A opens the conversation with B: it is read, and the badge goes.
     await page.evaluate((id) => (window as any).__quorvelChat.openChatWithUser(id), b.user.id)
     await expect.poll(() => topRoute(page)).toBe(CHAT_PAGE)
     await expect(page.locator('[data-page="chat"]')).toHaveAttribute('data-conversation-id', 'C2C' + b.user.id)
     await expect(page.locator('.q-page:has([data-page="chat"]) .q-navbar-title')).toHaveText(String(b.user.nickName))
-    await page.screenshot({ path: info.outputPath('chat-frame.png') })
+    await reviewShot(page, { path: info.outputPath('chat-frame.png') })
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(MESSAGES_TAB)
     await expect(page.locator('[data-tab-index="2"] .q-tab-badge')).toHaveCount(0)

@@ -7,6 +7,7 @@ import { encodeStored } from '../../src/platform/storage'
 import { imMsgTable } from '../../contracts/imMsg'
 import { ChatStore } from '../../server/chat/store'
 import { circle, encodePng, hex, paint, rect } from '../../scripts/png'
+import { reviewShot } from './reviewShot'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -108,7 +109,7 @@ test.describe('chat input', () => {
     await expect.poll(() => got.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     expect(texts(stand, a.user.id)).toEqual(['收到[qv01]'])
     // the list shows the display name
-    await b.page.screenshot({ path: info.outputPath('received.png') })
+    await reviewShot(b.page, { path: info.outputPath('received.png') })
 
     // B's chat goes offline (page closed): A's next text is pushed naming A, and the tap opens the chat.
     const device = await b.page.evaluate(() => JSON.parse(String(localStorage.getItem('pushClientId'))))
@@ -162,7 +163,7 @@ test.describe('chat input', () => {
     await expect(failed).toContainText('代刷好评')
     await expect(failed.locator('[data-testid="resend"]')).toBeVisible()
     expect(texts(stand, a.user.id)).toEqual([])
-    await a.page.screenshot({ path: info.outputPath('blocked.png') })
+    await reviewShot(a.page, { path: info.outputPath('blocked.png') })
     for (const p of [a, b]) await p.ctx.close()
   })
 
@@ -183,7 +184,7 @@ test.describe('chat input', () => {
     const bar = a.page.locator('[data-testid="quote-bar"]')
     await expect(bar).toBeVisible()
     await expect(bar).toContainText(': 这台机器多少钱[微笑]')
-    await a.page.screenshot({ path: info.outputPath('quote-bar.png') })
+    await reviewShot(a.page, { path: info.outputPath('quote-bar.png') })
     await input(a.page).fill('三千')
     await input(a.page).press('Enter')
     await expect(bar).toHaveCount(0)
@@ -244,7 +245,7 @@ test.describe('chat input', () => {
     await expect(dialog).toBeVisible()
     await dialog.locator(`[data-conversation-id="C2C${c.user.id}"]`).click()
     await dialog.locator(`[data-conversation-id="C2C${d.user.id}"]`).click()
-    await a.page.screenshot({ path: info.outputPath('forward.png') })
+    await reviewShot(a.page, { path: info.outputPath('forward.png') })
     await dialog.locator('[data-testid="forward-submit"]').click()
     await expect(dialog).toHaveCount(0)
     const calls = await a.page.evaluate(() => (window as any).__forwardCalls)
@@ -348,10 +349,10 @@ test.describe('chat input', () => {
     await picker.locator('[data-emoji="[qv01]"]').click()
     await picker.locator('[data-emoji="[qv01]"]').click()
     await expect(input(a.page)).toHaveValue('[微笑][微笑]')
-    await a.page.screenshot({ path: info.outputPath('picker.png') })
+    await reviewShot(a.page, { path: info.outputPath('picker.png') })
     await picker.locator('[data-testid="emoji-tab-1"]').click()
     await expect(picker.locator('[data-emoji="qvs03"]')).toBeVisible()
-    await a.page.screenshot({ path: info.outputPath('stickers.png') })
+    await reviewShot(a.page, { path: info.outputPath('stickers.png') })
     await picker.locator('[data-emoji="qvs03"]').click()
     await expect
       .poll(() => stored(stand, a.user.id).map((r) => [r.type, JSON.parse(r.payload)]))
@@ -376,10 +377,10 @@ test.describe('chat input', () => {
     await expect.poll(atBottom).toBe(true)
     const dots = chat.locator('[data-testid="tool-dots"]')
     await expect(dots).toBeVisible()
-    await a.page.screenshot({ path: info.outputPath('tools-1.png') })
+    await reviewShot(a.page, { path: info.outputPath('tools-1.png') })
     await chat.locator('[data-testid="tool-dot-1"]').click()
     await expect(chat.locator('[data-testid="tool-evaluate"]')).toBeInViewport()
-    await a.page.screenshot({ path: info.outputPath('tools-2.png') })
+    await reviewShot(a.page, { path: info.outputPath('tools-2.png') })
 
     // evaluation: star 3 gives 3, again 2; comment only gives 0; the button sends once
     const evalDialog = a.page.locator('[data-testid="evaluate-dialog"]')
@@ -399,7 +400,7 @@ test.describe('chat input', () => {
     await expect(dots).toBeHidden()
     await evalDialog.locator('[data-testid="star-2"]').click()
     await expect(evalDialog.locator('[data-lit="1"]')).toHaveCount(3)
-    await a.page.screenshot({ path: info.outputPath('evaluate.png') })
+    await reviewShot(a.page, { path: info.outputPath('evaluate.png') })
     await sendEval()
     await expect(dots).toBeVisible()
     await chat.locator('[data-testid="tool-evaluate"]').click()
@@ -427,7 +428,7 @@ test.describe('chat input', () => {
     await chat.locator('[data-testid="tool-words"]').click()
     const words = a.page.locator('[data-testid="words-dialog"]')
     await expect(words.locator('[data-testid="quick-phrase"]')).toHaveCount(9)
-    await a.page.screenshot({ path: info.outputPath('words.png') })
+    await reviewShot(a.page, { path: info.outputPath('words.png') })
     await words
       .locator('[data-testid="quick-phrase"]')
       .nth(2)
@@ -475,7 +476,7 @@ test.describe('chat input', () => {
     expect(JSON.parse(sent.payload).imageInfoArray[2]).toMatchObject({ width: W, height: 90 })
     await img.click()
     await expect(b.page.locator('.van-image-preview')).toBeVisible()
-    await b.page.screenshot({ path: info.outputPath('preview.png') })
+    await reviewShot(b.page, { path: info.outputPath('preview.png') })
     await b.page.locator('.van-image-preview').tap()
     await expect(b.page.locator('.van-image-preview')).toBeHidden()
 

@@ -12,6 +12,7 @@ import { DEMO } from '../../server/seedIds'
 import { encodeStored } from '../../src/platform/storage'
 import { imMsgTable } from '../../contracts/imMsg'
 import { ChatStore } from '../../server/chat/store'
+import { reviewShot } from './reviewShot'
 
 const MESSAGES_TAB = 'QeloKit/components/QeloConversation/index'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -142,7 +143,7 @@ test.describe('messages tab and chat page', () => {
     await expect(first.locator('img.ci-message__img')).toHaveAttribute('src', /demo\/cover05\.jpg$/)
     await expect(first.locator('[data-testid="badge"]')).toHaveText('1')
     await expect(first.locator('.ci-message__msg')).toHaveText('明天上午九点到现场踏勘。')
-    await a.page.screenshot({ path: info.outputPath('tab.png') })
+    await reviewShot(a.page, { path: info.outputPath('tab.png') })
 
     await first.click()
     await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)
@@ -169,7 +170,7 @@ test.describe('messages tab and chat page', () => {
     // He types: A's title says so, and goes back by itself.
     await zhao.page.evaluate(() => (window as any).__quorvelChat.engine.messageService.sendTypingStatus(true))
     await expect(chatTitle(a.page)).toHaveText('对方正在输入')
-    await a.page.screenshot({ path: info.outputPath('typing.png') })
+    await reviewShot(a.page, { path: info.outputPath('typing.png') })
     await expect(chatTitle(a.page)).toHaveText('赵师傅', { timeout: 8000 })
     for (const p of [a, b, zhao]) await p.ctx.close()
   })
@@ -239,7 +240,7 @@ test.describe('messages tab and chat page', () => {
     await cardOf(seller.page, sys).locator('[data-testid="card-confirm"]').click()
     for (const p of [buyer, seller])
       await expect(cardOf(p.page, sys).locator('[data-testid="card-state"]')).toHaveText('双方已确认')
-    await seller.page.screenshot({ path: info.outputPath('cards.png') })
+    await reviewShot(seller.page, { path: info.outputPath('cards.png') })
 
     // Forged writes: the sender confirming a QVL, "0" to "3", a changed text, a rewritten evaluation.
     const fresh = await send(buyer.page, seller.user.id, { ...imMsgTable.business['需求问业务容量是否可靠'].sendJson })
@@ -383,7 +384,7 @@ test.describe('messages tab and chat page', () => {
     await cardOf(a.page, id).locator('[data-testid="bubble"]').dispatchEvent('contextmenu')
     await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()
     await expect(panel).toBeVisible()
-    await a.page.screenshot({ path: info.outputPath('receipt-panel.png') })
+    await reviewShot(a.page, { path: info.outputPath('receipt-panel.png') })
     await panel.locator('[data-testid="receipt-panel-close"]').click()
     await expect(panel).toBeHidden()
     await expect(a.page.locator('[data-testid="message-menu"]')).toBeVisible()

@@ -23,10 +23,10 @@ const MAX_TAPS = 16
 /** Taps per opening with an empty or hostile query: what matters there is that the page survives it. */
 const MAX_TAPS_BAD_QUERY = 4
 /** Each run is split over this many tests (routes by position), so the crawl keeps up with the route table. */
-const SHARDS = Number(process.env.CRAWL_SHARDS || 6)
+const SHARDS = Number(process.env.CRAWL_SHARDS || 12)
 /** Times a page is opened again in one visit after a tap left it. */
 const MAX_REOPEN = 6
-const SHOTS = 'test-results/crawl'
+const SHOTS = 'test-results-crawl/shots'
 /** CRAWL_VERBOSE=1 prints every visit and its taps. */
 const VERBOSE = process.env.CRAWL_VERBOSE === '1'
 

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, topRoute, type Stand } from './fixtures'
 import { clientOf, type Client } from '../../server/testing'
 import { DAY_MS, MINUTE_MS, timeText } from '../../server/lib/time'
+import { reviewShot } from './reviewShot'
 
 test.use({ ownStand: true, timezoneId: 'Asia/Shanghai' })
 
@@ -108,7 +109,7 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
   await expect(v.getByTestId('grab-rate')).toHaveText(['好评率95.5%', '好评率80%'])
   await expect(v.getByTestId('grab').first()).toContainText('138****0004')
   await expect(v.getByTestId('countdown-time')).toHaveText(/^(119|120)分\d+秒$/)
-  await page.screenshot({ path: 'shots/orderState_grabbing.png' })
+  await reviewShot(page, { path: 'shots/orderState_grabbing.png' })
 
   // A double tap picks once.
   await v.getByTestId('pick').nth(1).dblclick()
@@ -138,7 +139,7 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
   await expect(v.getByTestId('header')).toHaveText('待验收')
   await expect(v.getByTestId('files')).toContainText('Quorvel云盘上传提交')
   await expect(v.getByTestId('step')).toHaveCount(4)
-  await page.screenshot({ path: 'shots/orderState_accept.png' })
+  await reviewShot(page, { path: 'shots/orderState_accept.png' })
   await v.getByTestId('bar-确认验收').tap()
   await expect.poll(() => topRoute(page)).toBe('subpages/checkPage/checkPage')
   const check = view(page, 'subpages/checkPage/checkPage', 'checkPage')
@@ -148,7 +149,7 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
   }
   await expect(check.getByTestId('code')).toHaveText(row.c)
   await expect(check.getByTestId('link-code')).toHaveText('访问密码：' + row.a)
-  await page.screenshot({ path: 'shots/checkPage.png' })
+  await reviewShot(page, { path: 'shots/checkPage.png' })
   const link = (await check.getByTestId('link').textContent())!.trim()
   const files = await page.context().newPage()
   await files.goto(link)
@@ -167,7 +168,7 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
   await expect(v.getByTestId('header')).toHaveText('已完工')
   await expect(v.getByTestId('step')).toHaveCount(5)
   await expect(v.getByTestId('bar')).toContainText('开具发票')
-  await page.screenshot({ path: 'shots/orderState_done.png' })
+  await reviewShot(page, { path: 'shots/orderState_done.png' })
 
   await v.getByTestId('bar-我要评价').tap()
   await expect.poll(() => topRoute(page)).toBe('subpages/assessPage/assessPage')
@@ -238,7 +239,7 @@ test('cancel at 3 refunds the balance and leaves an empty bar; at 4 the cancel i
   await expect.poll(() => topRoute(page)).toBe('subpages/cancelOrder/cancelOrder')
   const c = view(page, 'subpages/cancelOrder/cancelOrder', 'cancelOrder')
   await c.getByText('不想要了').tap()
-  await page.screenshot({ path: 'shots/cancelOrder.png' })
+  await reviewShot(page, { path: 'shots/cancelOrder.png' })
   await c.getByTestId('submit').tap()
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect.poll(() => topRoute(page)).toBe(STATE)
@@ -307,7 +308,7 @@ test.describe('the supplement page', () => {
     await expect(u).toHaveAttribute('data-phase', 'ready')
     await expect(u.getByTestId('text').locator('textarea')).toHaveValue('屋顶朝南')
     await expect(u.locator('.van-uploader__preview')).toHaveCount(2)
-    await page.screenshot({ path: 'shots/updateInfo.png' })
+    await reviewShot(page, { path: 'shots/updateInfo.png' })
 
     // A picture whose upload is held: the submit toasts and sends nothing.
     let release: () => void = () => {}
@@ -371,7 +372,7 @@ test('rooftop: the checks in their order, 100 m² gives 1607.14, the application
   await expect(v.getByTestId('income')).toContainText('0元')
   await v.getByTestId('area').locator('input').fill('100')
   await expect(v.getByTestId('income')).toHaveText('预计您每年可获得1607.14元租金收益！')
-  await page.screenshot({ path: 'shots/photovoltaic.png' })
+  await reviewShot(page, { path: 'shots/photovoltaic.png' })
   await v.getByTestId('submit').tap()
   await expect(toast(page, '提交成功')).toBeVisible()
   const row = here.app.ctx.db
@@ -402,7 +403,7 @@ test('complaint: a failed upload shows as failed and deletable, is never sent, a
   await expect(r.locator('.van-uploader__mask')).toContainText('上传失败')
   await r.getByTestId('submit').tap()
   await expect(toast(page, '请上传图片')).toBeVisible()
-  await page.screenshot({ path: 'shots/reportPage.png' })
+  await reviewShot(page, { path: 'shots/reportPage.png' })
   await r.locator('.van-uploader__preview-delete').tap()
   await expect(r.locator('.van-uploader__preview')).toHaveCount(0)
   expect(posts).toHaveLength(0)

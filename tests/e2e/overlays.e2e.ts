@@ -9,6 +9,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { reviewShot } from './reviewShot'
 
 const harness = fileURLToPath(new URL('./overlay-harness', import.meta.url))
 // One build per worker, outside the tree.
@@ -155,7 +156,7 @@ test.describe('overlays on a tab page', () => {
         await expect(c.shown(page)).toBeVisible()
         // Pop-ups slide in: the point is covered once they stand still.
         await expect.poll(() => tabBarGetsPoint(page, p)).toBe(false)
-        await page.screenshot({ path: test.info().outputPath('overlay.png'), animations: 'disabled' })
+        await reviewShot(page, { path: test.info().outputPath('overlay.png'), animations: 'disabled' })
         await tapAndSettle(page, p)
         expect(await topRoute(page)).toBe('ov/home')
         await expect(page.locator('.q-tab-active')).toHaveAttribute('data-tab-index', '0')
@@ -173,7 +174,7 @@ test.describe('overlays on a tab page', () => {
     await expect(rows).toHaveCount(34)
     const last = (await rows.last().textContent())!.trim()
     await rows.last().scrollIntoViewIfNeeded()
-    await page.screenshot({ path: test.info().outputPath('picker-over-tab-bar.png'), animations: 'disabled' })
+    await reviewShot(page, { path: test.info().outputPath('picker-over-tab-bar.png'), animations: 'disabled' })
     // No force: the tap fails when another element (the tab bar) would receive it.
     await rows.last().click()
     await expect(picker.locator('.regional__tab').first()).toHaveText(last)

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type Stand } from './fixtures'
 import { PAY_DEMO } from '../../server/routes/payInfos'
+import { reviewShot } from './reviewShot'
 
 const DETAIL = 'subpages/workDetails/workDetails'
 const CONFIRM = 'subpages/orderConfirm/orderConfirm'
@@ -107,7 +108,7 @@ test.describe('paying a trade order', () => {
     expect(payRecords(stand, me.user.id)).toBe(0)
     await view.getByTestId('agree').tap()
     await view.getByTestId('pay-row-3').tap()
-    await page.screenshot({ path: info.outputPath('confirm.png'), fullPage: true })
+    await reviewShot(page, { path: info.outputPath('confirm.png'), fullPage: true })
     await view.getByTestId('pay').tap()
 
     await expect.poll(() => topRoute(page)).toBe(RESULT)
@@ -118,7 +119,7 @@ test.describe('paying a trade order', () => {
     await expect(result.getByTestId('party-name')).toHaveText('李女士')
     await expect(result.getByTestId('remark')).toHaveText('月底前完成签约')
     await expect(result.getByTestId('pay-time')).toHaveText(/^支付时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-    await page.screenshot({ path: info.outputPath('result.png'), fullPage: true })
+    await reviewShot(page, { path: info.outputPath('result.png'), fullPage: true })
     expect(orderOf(stand)).toMatchObject({ status: 2, recipient_id: me.user.id, remark: '月底前完成签约' })
     expect(balanceOf(stand, me.user.id)).toBe(12_345)
     // The result page replaced the confirm page: back leads to the listing.
@@ -164,7 +165,7 @@ test.describe('paying a trade order', () => {
     expect(new URL(mini.url()).pathname).toBe('/mini.html')
     await expect(mini.locator('.van-dialog')).toContainText('￥' + price / 100)
     await expect(mini.locator('.van-toast--loading')).toBeHidden()
-    await mini.screenshot({ path: info.outputPath('mini-sheet.png') })
+    await reviewShot(mini, { path: info.outputPath('mini-sheet.png') })
     const read1 = rereads(page)
     await mini.close()
     await read1
@@ -188,7 +189,7 @@ test.describe('paying a trade order', () => {
     const mini3 = await third
     await mini3.locator('.van-dialog').getByRole('button', { name: '确认支付' }).tap()
     await expect(mini3.getByTestId('result')).toHaveText('支付成功')
-    await mini3.screenshot({ path: info.outputPath('mini-paid.png') })
+    await reviewShot(mini3, { path: info.outputPath('mini-paid.png') })
     await tapClosing(mini3, 'back-to-app')
     await expect.poll(() => topRoute(page)).toBe(RESULT)
     await expect(pageOf(page, RESULT, 'orderSuccess')).toHaveAttribute('data-state', '1')
@@ -215,7 +216,7 @@ test.describe('paying a trade order', () => {
     expect(url.searchParams.get('saId')).toBe('10000007')
     expect(url.search).toMatch(/qrcode=https:\/\/qr\.alipay\.sim\/pay\?code=[0-9a-f]{32}\?_s=web-other$/)
     await expect(ali.getByTestId('alipay-card')).toBeVisible()
-    await ali.screenshot({ path: info.outputPath('alipay.png') })
+    await reviewShot(ali, { path: info.outputPath('alipay.png') })
     await ali.getByTestId('alipay-pay').tap()
     await expect(ali.getByTestId('state')).toHaveText('支付成功')
     await tapClosing(ali, 'alipay-close')
@@ -236,7 +237,7 @@ test.describe('contacts for sale', () => {
     const daily = row<{ v: string }>(stand, "SELECT para_value AS v FROM parameters WHERE group_code = 'vipContactNumber'").v
     await expect(view.getByTestId('daily')).toHaveText(daily)
     await expect(view.getByTestId('member-name')).toHaveText('Quorvel豪华年卡')
-    await page.screenshot({ path: info.outputPath('vip.png'), fullPage: true })
+    await reviewShot(page, { path: info.outputPath('vip.png'), fullPage: true })
     const quota = async () =>
       (
         await stand.app.inject({

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type LoggedIn, type Stand } from './fixtures'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { reviewShot } from './reviewShot'
 
 const QUICK = 'subpages/workQuick/workQuick'
 const MINE = 'mepage/business/business'
@@ -86,7 +87,7 @@ test.describe('publish and find a listing', () => {
     const title = '端到端厂房屋顶' + info.project.name + info.repeatEachIndex + info.retry
     await open(page, stand, '/' + QUICK)
     await fillListing(page, stand, title, '139' + String(Date.now()).slice(-8))
-    await page.screenshot({ path: `test-results/publish-form-${info.project.name}.png` })
+    await reviewShot(page, { path: `test-results/publish-form-${info.project.name}.png` })
     await confirmSubmit(page)
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(MINE)
     const row = onPage(page, MINE).getByTestId('listing-row').filter({ hasText: title })
@@ -165,7 +166,7 @@ test.describe('publish and find a listing', () => {
     await picker.locator('.regional__ok').click()
     await expect(s.getByTestId('filter-region')).toHaveText('江苏省')
     await expect(s.getByTestId('card')).toHaveCount(1)
-    await page.screenshot({ path: `test-results/publish-search-${info.project.name}.png` })
+    await reviewShot(page, { path: `test-results/publish-search-${info.project.name}.png` })
   })
 
   test('a refused save keeps the user on the form with everything entered and uploaded', async ({

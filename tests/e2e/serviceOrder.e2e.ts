@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, topRoute, type Stand } from './fixtures'
 import { DEMO_SERVICE_TYPES } from '../../server/routes/serviceTypes'
 import { yuanText } from '../../contracts/servicePrice'
+import { reviewShot } from './reviewShot'
 
 const DETAIL = 'subpages/serviceDetails/serviceDetails'
 const FORM = 'subpages/writeOrder/writeOrder'
@@ -247,7 +248,7 @@ test.describe('the order form: checks, fee modes and the open area', () => {
       expect(ordersOf(stand, me.user.id), text).toHaveLength(0)
     }
     await upload(view, 1)
-    await page.screenshot({ path: info.outputPath('install-form.png'), fullPage: true })
+    await reviewShot(page, { path: info.outputPath('install-form.png'), fullPage: true })
     await expect(view.getByTestId('preview')).toHaveText('1080')
     await payByBalance(page, view)
     await expect.poll(() => topRoute(page)).toBe(RESULT)
@@ -389,7 +390,7 @@ test.describe('paying a service order', () => {
     await expect(result).toHaveAttribute('data-state', '1')
     await expect(result.getByTestId('result')).toHaveText('支付成功')
     await expect(result.getByTestId('line')).toHaveText('服务人员将尽快联系您')
-    await page.screenshot({ path: info.outputPath('pay-result.png') })
+    await reviewShot(page, { path: info.outputPath('pay-result.png') })
     const orders = ordersOf(stand, me.user.id)
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ order_status: 2, pay_fen: 30000 })
@@ -473,7 +474,7 @@ test.describe('the service type detail page', () => {
       await expect(view.getByTestId('price')).toHaveText(price)
       await expect(view.getByTestId('unit')).toHaveText(unit)
       await expect(view.getByTestId('intro-head')).toHaveText(heading)
-      if (id === DEMO_SERVICE_TYPES.survey) await page.screenshot({ path: info.outputPath('detail.png') })
+      if (id === DEMO_SERVICE_TYPES.survey) await reviewShot(page, { path: info.outputPath('detail.png') })
     }
     await detail(page).getByTestId('order').tap()
     await expect.poll(() => topRoute(page)).toBe(FORM)

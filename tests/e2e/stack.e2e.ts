@@ -6,6 +6,7 @@ import { readFile, rm } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { reviewShot } from './reviewShot'
 
 const harness = fileURLToPath(new URL('./harness', import.meta.url))
 // One build per worker process, so parallel workers never overwrite each other's files.
@@ -505,17 +506,17 @@ test.describe('page stack', () => {
       p.showTabBarRedDot({ index: 0 })
     })
     await expect(page.locator('.q-tab-badge')).toHaveText('3')
-    await page.screenshot({ path: info.outputPath('tab-page.png') })
+    await reviewShot(page, { path: info.outputPath('tab-page.png') })
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
     await shown(page, 'pages/form').locator('.field').fill('中文输入')
     await page.waitForTimeout(300)
     await expect(shown(page, 'pages/form').locator('.q-navbar-title')).toHaveText('表单')
     await expect(shown(page, 'pages/form').locator('.q-navbar-back')).toBeVisible()
-    await page.screenshot({ path: info.outputPath('standard-bar.png') })
+    await reviewShot(page, { path: info.outputPath('standard-bar.png') })
     await page.evaluate(() => (window as any).__platform.checkUpdate())
     await expect(page.locator('.q-update-mask')).toBeVisible()
     await page.waitForTimeout(250)
-    await page.screenshot({ path: info.outputPath('update-popup.png') })
+    await reviewShot(page, { path: info.outputPath('update-popup.png') })
   })
 
   test('navigations settle promptly; the page can set its bar title; pageScrollTo scrolls the top page', async ({ page }) => {

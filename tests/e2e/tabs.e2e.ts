@@ -5,6 +5,7 @@ import { putServiceOrder } from '../../server/routes/serviceOrders'
 import { timeText } from '../../server/lib/time'
 import { issueToken } from '../../server/lib/auth'
 import { newId } from '../../server/lib/ids'
+import { reviewShot } from './reviewShot'
 
 const SHOTS = 'test-results/shots'
 
@@ -125,13 +126,13 @@ test.describe('order tab', () => {
     const sides = orderTab(page).getByTestId('side-tabs').getByRole('tab')
     await expect(sides).toHaveText(['我是需求方1', '我是业务方1'])
     await expect.poll(() => statusesShown(page, 'trade')).toEqual(['已退款', '进行中'])
-    await page.screenshot({ path: `${SHOTS}/order-trade-${test.info().project.name}.png` })
+    await reviewShot(page, { path: `${SHOTS}/order-trade-${test.info().project.name}.png` })
     await sides.nth(1).tap()
     await expect.poll(() => statusesShown(page, 'trade')).toEqual(['确认中'])
     await orderTab(page).locator('[data-kind="0"]').tap()
     await expect(tabs.nth(4)).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => statusesShown(page, 'service')).toEqual(['待验收', '待验收'])
-    await page.screenshot({ path: `${SHOTS}/order-service-${test.info().project.name}.png` })
+    await reviewShot(page, { path: `${SHOTS}/order-service-${test.info().project.name}.png` })
 
     // A card opens its order's status page through the login guard.
     await orderTab(page).getByTestId('service-card').first().tap()
@@ -315,7 +316,7 @@ test.describe('me tab', () => {
     await expect(me.getByTestId('me-vip')).toContainText('您的会员将于2099年12月31日到期')
     await expect(me.getByTestId('me-vip')).toContainText('续费高级会员')
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('userInfo'))).toBe(true) // the chat record
-    await page.screenshot({ path: `${SHOTS}/me-${test.info().project.name}.png` })
+    await reviewShot(page, { path: `${SHOTS}/me-${test.info().project.name}.png` })
 
     await me.getByTestId('me-logout').tap()
     await expect(page.getByText('请确认是否退出登录？')).toBeVisible()

@@ -6,6 +6,7 @@ import { DEMO } from '../../server/seedIds'
 import { DETAIL_DEMO } from '../../server/routes/contacts'
 import { DEMO_ORDERS } from '../../server/routes/businessOrders'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { reviewShot } from './reviewShot'
 
 const DETAIL = 'subpages/workDetails/workDetails'
 const CHAT_PAGE = 'QeloKit/components/QeloChat/index'
@@ -82,13 +83,13 @@ test.describe('listing detail contact', () => {
     await expect(view.getByTestId('publisher-phone')).toHaveText('138****0002')
     await expect(view.getByTestId('foot-call')).toHaveText('拨打电话')
     await expect(view.getByTestId('photos')).toBeVisible()
-    await page.screenshot({ path: info.outputPath('detail.png') })
+    await reviewShot(page, { path: info.outputPath('detail.png') })
 
     await view.getByTestId('foot-call').tap()
     await expect(quotaDialog(page)).toBeVisible()
     await expect(quotaDialog(page).getByTestId('quota')).toContainText(`您今日剩余${before}次免费联系机会`)
     await expect(popButton(page, '购买会员')).toBeVisible()
-    await page.screenshot({ path: info.outputPath('quota-dialog.png') })
+    await reviewShot(page, { path: info.outputPath('quota-dialog.png') })
     await popButton(page, '立即拨打').tap()
 
     await expect.poll(() => telCalls(page)).toEqual(['tel:' + LI_MOBILE])
@@ -96,7 +97,7 @@ test.describe('listing detail contact', () => {
     await expect(quotaDialog(page)).toBeHidden()
     // Contacted and priced: the purchase entry replaces the call at once.
     await expect(view.getByTestId('foot-buy')).toHaveText('线上担保交易')
-    await page.screenshot({ path: info.outputPath('contacted.png') })
+    await reviewShot(page, { path: info.outputPath('contacted.png') })
 
     // Contacted already: the publisher row calls without the dialog and without spending again.
     await view.getByTestId('row-call').tap()
@@ -122,7 +123,7 @@ test.describe('listing detail contact', () => {
     await expect(quotaDialog(page).getByTestId('quota')).toContainText('每日只有3次免费联系机会')
     await expect(quotaDialog(page).getByTestId('quota')).toContainText('您今日剩余0次免费联系机会')
     await expect(quotaDialog(page).locator('[data-testid="phone-row"] button')).toHaveText(['开通会员', '单次购买'])
-    await page.screenshot({ path: info.outputPath('quota-none-left.png') })
+    await reviewShot(page, { path: info.outputPath('quota-none-left.png') })
 
     // "开通会员" opens the VIP page and keeps the dialog (still open under it); "单次购买" opens
     // the purchase page and closes it. Neither contacts the publisher.
