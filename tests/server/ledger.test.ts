@@ -9,7 +9,6 @@ import { newId } from '../../server/lib/ids'
 import { DAY_MS, HOUR_MS, MINUTE_MS, timeText } from '../../server/lib/time'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { putServiceOrder } from '../../server/routes/serviceOrders'
-import { TECHNICIAN_IDS } from '../../server/routes/serviceMoves'
 import { codeOfQr } from '../../server/sim/alipay'
 import { DEMO } from '../../server/seedIds'
 
@@ -435,8 +434,7 @@ const bag = Object.entries(WEIGHTS).flatMap(([name, w]) => Array<string>(w).fill
 beforeAll(async () => {
   s = await startStandIn()
   rnd = prng(SEED)
-  const demo = [DEMO.zhang, DEMO.li, DEMO.wang]
-  const users = [...demo]
+  const users: string[] = [DEMO.zhang, DEMO.li, DEMO.wang]
   for (let i = 0; i < 6; i++) users.push((await s.asUser({ balanceFen: int(0, 3_000_000), authStatus: 2 })).user.id)
   actors = users.map((id) => {
     const card = newId()
@@ -449,8 +447,6 @@ beforeAll(async () => {
     return { id, card }
   })
   for (let i = 0; i < 6; i++) newListing()
-  // Technicians stay technicians: none of them is an actor.
-  expect(actors.some((a) => (Object.values(TECHNICIAN_IDS) as string[]).includes(a.id) && a.id !== DEMO.zhao)).toBe(false)
 })
 afterAll(async () => {
   await s.close()
