@@ -13,7 +13,8 @@ import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { contactsForViewer, detailForViewer } from './contacts'
 import { listingColumns } from './listingForm'
-import { logStatus, settleRefund } from './tradeMoves'
+import { escrowOf, logStatus, settleRefund } from './tradeMoves'
+import { voidTradePayInfos } from './payInfos'
 
 export const businessOrdersSchema = `
 CREATE TABLE IF NOT EXISTS business_orders (
@@ -348,7 +349,7 @@ const businessOrders: RouteModule = {
         case 'applyRefund': {
           if (!isTimeText(b.refundTime)) throw badRequest('申请时间有误')
           const fen = money(b.refundAmount, '退款金额')
-          if (fen > row.amount_fen) throw badRequest('退款金额不能超过业务金额')
+          if (fen > escrowOf(db, row)) throw badRequest('退款金额不能超过已支付的担保金额')
           Object.assign(set, {
             refund_time: b.refundTime,
             refund_reason: text(b.refundReason, '退款原因', { max: MAX_REASON }),
@@ -371,6 +372,8 @@ const businessOrders: RouteModule = {
         })
         const at = timeText(now())
         if (next.status !== row.status) logStatus(db, row.id, next.status, at)
+        // Pay records made at the old price can no longer be paid.
+        if (move.name === 'setAmount') voidTradePayInfos(db, row.id, at)
         if (move.name === 'agreeRefund') settleRefund(db, row, at)
       })()
       return ok(true)

@@ -146,9 +146,23 @@ export function settlePayment(ctx: Ctx, payInfoId: unknown, payerId: string, met
   })()
 }
 
-// A trade order moves 1 -> 2 with its buyer, pay time, pay record and remark.
+/** What a pay record of a trade order must carry: the total the buyer pays at the order's current price. */
+export const tradePriceFen = (o: { amount_fen: number; actual_fen: number }): number => o.actual_fen || o.amount_fen
+
+/** Open pay records of a listing can no longer be paid (its trade amount changed). */
+export function voidTradePayInfos(db: DB, orderId: string, at: string): void {
+  db.prepare(
+    "UPDATE pay_infos SET void_time = ? WHERE order_type = 'BUSINESS_ORDER' AND order_ids = ? AND status = 0 AND void_time = ''",
+  ).run(at, orderId)
+}
+
+// A trade order moves 1 -> 2 with its buyer, pay time, pay record and remark, only at the
+// price the record was made for.
 onPaid('BUSINESS_ORDER', (ctx, pay) => {
   const { db } = ctx
+  const price = db.prepare('SELECT amount_fen, actual_fen FROM business_orders WHERE id = ?').get(pay.order_ids) as
+    { amount_fen: number; actual_fen: number } | undefined
+  if (price && tradePriceFen(price) !== pay.pay_amount_fen) throw badRequest('业务金额已变更，请重新下单')
   const moved = db
     .prepare(
       `UPDATE business_orders SET status = 2, recipient_id = ?, pay_time = ?, pay_info_id = ?, remark = ?
@@ -303,7 +317,7 @@ const payInfos: RouteModule = {
         actual_fen: number
       }
       if (!o.has_amount || o.amount_fen <= 0) throw badRequest('业务方尚未设置交易金额')
-      return ok(createPayInfo(ctx, me.id, 'BUSINESS_ORDER', head.id, o.actual_fen || o.amount_fen, remark.trim()))
+      return ok(createPayInfo(ctx, me.id, 'BUSINESS_ORDER', head.id, tradePriceFen(o), remark.trim()))
     })
 
     // A contact purchase (JSON {orderType}); the amount is the server's.

@@ -5,6 +5,7 @@ import type { Ctx } from '../context'
 import type { DB } from '../db'
 import { newId } from '../lib/ids'
 import { addFlow } from './balanceFlows'
+import { escrowFen, refundSplit } from '../../contracts/tradeEscrow'
 import { DAY_MS, HOUR_MS, BEIJING_OFFSET_MS, parseTime, timeText } from '../lib/time'
 
 /** The buyer's time to confirm uploaded vouchers. */
@@ -44,30 +45,52 @@ function cancelPendingCharges(db: DB, orderId: string): void {
   db.prepare('UPDATE business_order_addition_costs SET status = -1 WHERE business_order_id = ? AND status = 0').run(orderId)
 }
 
-interface MoneyRow {
+export interface MoneyRow {
   id: string
   publisher_id: string
   recipient_id: string | null
   amount_fen: number
+  tax_fen: number
+  service_fen: number
+  pay_info_id: string
   refund_amount_fen: number
 }
 
-/** A refund (-4): the amount asked goes back to the buyer, the rest of the trade amount to the seller. */
+/** The paid extra charges of an order, fen each. */
+export function paidChargesFen(db: DB, orderId: string): number[] {
+  return (
+    db
+      .prepare('SELECT actual_fen AS f FROM business_order_addition_costs WHERE business_order_id = ? AND status = 1')
+      .all(orderId) as Array<{ f: number }>
+  ).map((r) => r.f)
+}
+
+/**
+ * What the buyer holds in the order's escrow: the trade amount actually paid (never more than
+ * the order's paid record brought in beyond tax and fee) plus the paid extra charges.
+ */
+export function escrowOf(db: DB, o: MoneyRow): number {
+  let amount = o.amount_fen
+  const pay = o.pay_info_id
+    ? (db
+        .prepare("SELECT pay_amount_fen AS f FROM pay_infos WHERE id = ? AND status = 1 AND order_type = 'BUSINESS_ORDER'")
+        .get(o.pay_info_id) as { f: number } | undefined)
+    : undefined
+  if (pay) amount = Math.min(amount, pay.f - o.tax_fen - o.service_fen)
+  return escrowFen(amount, paidChargesFen(db, o.id))
+}
+
+/** A refund (-4): the amount asked (at most the escrow) goes back to the buyer, the rest of the escrow to the seller. */
 export function settleRefund(db: DB, o: MoneyRow, time: string): void {
-  const back = Math.min(o.refund_amount_fen, o.amount_fen)
-  credit(db, o.recipient_id, back, '业务订单退款', time)
-  credit(db, o.publisher_id, o.amount_fen - back, '业务订单结算', time)
+  const split = refundSplit(o.refund_amount_fen, escrowOf(db, o))
+  credit(db, o.recipient_id, split.buyer, '业务订单退款', time)
+  credit(db, o.publisher_id, split.seller, '业务订单结算', time)
   cancelPendingCharges(db, o.id)
 }
 
-/** The close (5): the trade amount and the paid extra charges go to the seller. */
+/** The close (5): the escrow, trade amount and paid extra charges, goes to the seller. */
 export function settlePayout(db: DB, o: MoneyRow, time: string): void {
-  const charges = db
-    .prepare(
-      'SELECT COALESCE(SUM(actual_fen), 0) AS n FROM business_order_addition_costs WHERE business_order_id = ? AND status = 1',
-    )
-    .get(o.id) as { n: number }
-  credit(db, o.publisher_id, o.amount_fen + charges.n, '业务订单结算', time)
+  credit(db, o.publisher_id, escrowOf(db, o), '业务订单结算', time)
   cancelPendingCharges(db, o.id)
 }
 
@@ -109,7 +132,8 @@ export function dueAt(status: number, since: string | null): number | null {
  */
 export function sweepTradeOrders(ctx: Ctx): void {
   const { db, now } = ctx
-  const due = db.prepare(`SELECT o.id, o.status, o.publisher_id, o.recipient_id, o.amount_fen, o.refund_amount_fen,
+  const due = db.prepare(`SELECT o.id, o.status, o.publisher_id, o.recipient_id, o.amount_fen, o.tax_fen, o.service_fen,
+      o.pay_info_id, o.refund_amount_fen,
       (SELECT MAX(d.create_time) FROM business_order_details d WHERE d.business_order_id = o.id AND d.status = o.status) AS since
     FROM business_orders o WHERE o.status IN (3, -3, 4)`)
   // A far clock move may make several moves of one order: confirmation, then payout.

@@ -2,6 +2,7 @@
 // the last read of the order: the viewer's side, the header, the notices with their times,
 // the refund panel, the cost rows, the bottom bar, and the bodies of the moves.
 import { detailHeaderText } from '@contracts/tradeStatus'
+import { escrowFen, fenOfYuan } from '@contracts/tradeEscrow'
 import { minuteText } from '@/shell/timeText'
 import type { BusinessOrderAdditionCost, BusinessOrderDetail, BusinessOrderRecord } from './types'
 
@@ -247,7 +248,24 @@ export function phoneTimeText(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The amount field after it loses focus: above the order's amount it becomes that amount. */
+/**
+ * The most a refund can ask, in yuan: the escrow, the trade amount plus the paid extra charges
+ * (the platform fee is not refunded); undefined while the order has no amount.
+ */
+export function refundCap(
+  amount: unknown,
+  paidCharges: ReadonlyArray<Partial<BusinessOrderAdditionCost>> = [],
+): number | undefined {
+  if (amount === null || amount === undefined || amount === '') return undefined
+  return (
+    escrowFen(
+      fenOfYuan(amount),
+      paidCharges.map((c) => fenOfYuan(c.actualAmount)),
+    ) / 100
+  )
+}
+
+/** The amount field after it loses focus: above the cap it becomes the cap. */
 export function cappedAmount(typed: string, max: unknown): string {
   const t = str(typed).trim()
   if (t === '' || max === null || max === undefined || max === '') return t

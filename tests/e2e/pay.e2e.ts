@@ -3,6 +3,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type Stand } from './fixtures'
 import { PAY_DEMO } from '../../server/routes/payInfos'
+import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { issueToken } from '../../server/lib/auth'
+import { DEMO } from '../../server/seedIds'
 import { reviewShot } from './reviewShot'
 
 const DETAIL = 'subpages/workDetails/workDetails'
@@ -195,6 +198,55 @@ test.describe('paying a trade order', () => {
     await expect(pageOf(page, RESULT, 'orderSuccess')).toHaveAttribute('data-state', '1')
     expect(orderOf(stand)).toMatchObject({ status: 2, recipient_id: me.user.id })
     expect(balanceOf(stand, me.user.id)).toBe(0)
+  })
+
+  test('a price change voids the pay record made before: the mini program refuses it with a toast, a new tap pays the new price', async ({
+    page,
+    loginAs,
+    stand,
+    context,
+  }) => {
+    const me = await loginAs(page, { balanceFen: 0 })
+    const view = await openConfirm(page, stand, me.token)
+    const opened = context.waitForEvent('page')
+    await view.getByTestId('pay').tap()
+    const mini = await opened
+    await mini.waitForLoadState()
+    const launch = mini.url()
+    await expect(mini.locator('.van-dialog')).toContainText('￥' + orderOf(stand).actual_fen / 100)
+    const read = rereads(page)
+    await mini.close()
+    await read
+
+    // The seller sets a new trade amount.
+    const seller = issueToken(stand.app.ctx, DEMO.li)
+    const set = await page.request.put('/api/fe/businessOrders', {
+      headers: { zqtoken: seller, authorization: 'Bearer ' + seller },
+      data: { id: LISTING, businessTypeId: DEMO_TYPES.roofLease, hasAmount: true, amount: '800' },
+    })
+    expect((await set.json()).code).toBe(200)
+
+    // The old launch, reopened from WeChat, cannot pay: a toast says why and no sheet opens.
+    const again = await context.newPage()
+    await again.goto(launch)
+    await expect(again.locator('.van-toast', { hasText: '支付单已失效，请重新下单' })).toBeVisible()
+    await expect(again.locator('.van-dialog')).toBeHidden()
+    await expect(again.getByTestId('result')).toHaveCount(0)
+    await again.close()
+    expect(orderOf(stand).status).toBe(1)
+
+    // A new tap makes a record at the new price.
+    const fresh = context.waitForEvent('page')
+    await view.getByTestId('pay').tap()
+    const mini2 = await fresh
+    // 800 yuan with 6% tax and a 5% fee.
+    expect(orderOf(stand).actual_fen).toBe(89_106)
+    await expect(mini2.locator('.van-dialog')).toContainText('￥891.06')
+    await mini2.locator('.van-dialog').getByRole('button', { name: '确认支付' }).tap()
+    await expect(mini2.getByTestId('result')).toHaveText('支付成功')
+    await tapClosing(mini2, 'back-to-app')
+    await expect.poll(() => topRoute(page)).toBe(RESULT)
+    expect(orderOf(stand)).toMatchObject({ status: 2, recipient_id: me.user.id })
   })
 
   test('Alipay: the simulated scan page pays, and back in the app the result page follows', async ({

@@ -360,6 +360,65 @@ test.describe('trade order after payment, two phones', () => {
     await buyer.page.context().close()
   })
 
+  test('a refund in full after a paid extra charge returns the charge too: the buyer sees it in the balance flows', async ({
+    browser,
+    stand,
+  }, info) => {
+    test.setTimeout(90_000)
+    const seller = await phone(browser, stand, info, { nickName: '业务方' })
+    const buyer = await phone(browser, stand, info, { nickName: '需求方', balanceFen: 100_000 })
+    const id = paidOrder(stand, seller, buyer)
+    const added = await seller.page.request.post('/api/fe/businessOrderAdditionCosts', {
+      headers: { zqtoken: seller.token, authorization: 'Bearer ' + seller.token },
+      data: { isCommunicate: true, businessOrderId: id, amount: '256.5', reason: '增加屋顶加固材料', attachFileUrls: '' },
+    })
+    expect((await added.json()).code).toBe(200)
+
+    // The buyer pays the charge from the balance.
+    const b = await detail(buyer, id)
+    await b.getByTestId('charge-row').getByRole('button', { name: '去支付' }).tap()
+    await expect.poll(() => topRoute(buyer.page)).toBe(PAY)
+    const bp = view(buyer, PAY, 'additionPay')
+    await bp.getByTestId('pay-row-3').tap()
+    await bp.getByTestId('pay').tap()
+    await expect(toast(buyer, '支付成功')).toBeVisible()
+    await expect.poll(() => topRoute(buyer.page)).toBe(DETAIL)
+    await expect(b.getByTestId('charge-row')).toContainText('追加费用已支付')
+
+    // The refund may ask for the escrow: the amount and the paid charge.
+    await b.getByTestId('apply-refund').tap()
+    await expect.poll(() => topRoute(buyer.page)).toBe(REFUND)
+    const r = view(buyer, REFUND, 'returnDeposit')
+    await expect(r).toContainText('可修改，最多1256.5（平台服务费不可退款）')
+    await r.getByTestId('amount').fill('5000')
+    await r.getByTestId('amount').blur()
+    await expect(r.getByTestId('amount')).toHaveValue('1256.5')
+    await r.getByText('合作终止', { exact: true }).tap()
+    await r.getByTestId('submit').tap()
+    await expect(toast(buyer, '提交成功')).toBeVisible()
+    await expect.poll(() => topRoute(buyer.page)).toBe(DETAIL)
+
+    const s = await detail(seller, id)
+    await expect(s.getByTestId('refund-panel')).toContainText('￥1256.5')
+    await s.getByTestId('agree-refund').tap()
+    await visiblePop(seller).getByRole('button', { name: '同意退款' }).tap()
+    await expect(toast(seller, '退款成功')).toBeVisible()
+    await expect(s.getByTestId('status-text')).toHaveText('退款成功，交易结束')
+
+    const money = (userId: string) =>
+      stand.app.ctx.db.prepare('SELECT balance_fen AS b FROM users WHERE id = ?').get(userId) as { b: number }
+    // The charge paid (256.5) and the whole escrow back (1000 + 256.5); nothing left for the seller.
+    expect(money(buyer.user.id).b).toBe(100_000 - 25_650 + 125_650)
+    expect(money(seller.user.id).b).toBe(0)
+    await open(buyer, '/mepage/account/income', 'mepage/account/income')
+    const first = buyer.page.locator('[data-route="mepage/account/income"]').getByTestId('flow-row').first()
+    await expect(first).toContainText('业务订单退款')
+    await expect(first.locator('.ci-income__amount')).toHaveText('+1256.5')
+    await buyer.page.screenshot({ path: info.outputPath('refund-flows.png') })
+    await seller.page.context().close()
+    await buyer.page.context().close()
+  })
+
   test("a stranger's PUT on the order is refused and changes nothing; the stranger's detail shows no actions", async ({
     browser,
     stand,

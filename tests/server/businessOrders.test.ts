@@ -166,7 +166,9 @@ describe('PUT /api/fe/businessOrders follows the status table', () => {
     const seller = await s.asUser()
     const buyer = await s.asUser()
     const id = insertOrder({ publisher: seller.user.id, recipient: buyer.user.id, status: 3, complete: true, amountFen: 100000 })
-    expect((await put(buyer, { ...bodyFor('applyRefund', id), refundAmount: 1000.01 })).msg).toBe('退款金额不能超过业务金额')
+    expect((await put(buyer, { ...bodyFor('applyRefund', id), refundAmount: 1000.01 })).msg).toBe(
+      '退款金额不能超过已支付的担保金额',
+    )
     expect((await put(buyer, { ...bodyFor('applyRefund', id), refundTime: 'yesterday' })).code).toBe(400)
     expect((await put(buyer, bodyFor('applyRefund', id))).code).toBe(200)
     expect(statusOf(id).status).toBe(-3)

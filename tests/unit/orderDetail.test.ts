@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import {
   barOf,
   cappedAmount,
+  refundCap,
   chargeRows,
   cnTime,
   headerOf,
@@ -173,6 +174,13 @@ describe('refund application', () => {
     expect(cappedAmount('1000', 1000)).toBe('1000')
     expect(cappedAmount('99.5', 1000)).toBe('99.5')
     expect(cappedAmount('50', undefined)).toBe('50')
+  })
+  it('the cap is the escrow: the amount plus the paid charges, summed in fen; none without an amount', () => {
+    expect(refundCap(1000, [])).toBe(1000)
+    expect(refundCap(1000, [{ actualAmount: 256.5 }, { actualAmount: 0.1 }])).toBe(1256.6)
+    expect(refundCap('0.1', [{ actualAmount: 0.2 }])).toBe(0.3)
+    expect(refundCap(undefined, [{ actualAmount: 5 }])).toBeUndefined()
+    expect(cappedAmount('5000', refundCap(1000, [{ actualAmount: 256.5 }]))).toBe('1256.5')
   })
   it('sends the chosen reason, or the text for "其他原因", with the phone’s time', () => {
     const at = new Date(2024, 3, 11, 15, 5, 3)
