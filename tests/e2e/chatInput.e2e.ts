@@ -166,6 +166,51 @@ test.describe('chat input', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
+  test('a refused message stays in its place below later ones, with its "!" and resend, after the chat is closed and opened again', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    await openChat(a.page, b.user.id)
+    const say = async (text: string) => {
+      await input(a.page).fill(text)
+      await input(a.page).press('Enter')
+    }
+    await say('第一句')
+    await expect.poll(() => texts(stand, a.user.id)).toEqual(['第一句'])
+    await say('代刷好评')
+    await expect(toast(a.page, '消息或者资料中文本存在敏感内容,发送失败')).toBeVisible()
+    await sendText(b.page, a.user.id, '对方回复')
+    await expect(rows(a.page).last()).toContainText('对方回复')
+    await say('第二句')
+    await expect.poll(() => texts(stand, a.user.id)).toEqual(['第一句', '第二句'])
+    const order = ['第一句', '代刷好评', '对方回复', '第二句']
+    const shows = async () => {
+      await expect(rows(a.page)).toHaveText(order.map((t) => new RegExp(t)))
+      await expect(rows(a.page).nth(1).locator('[data-testid="resend"]')).toBeVisible()
+      await expect(a.page.locator('.q-page-top [data-page="chat"] [data-testid="resend"]')).toHaveCount(1)
+    }
+    await shows()
+
+    // back to the messages tab and into the chat again
+    await a.page.goBack()
+    await expect.poll(() => topRoute(a.page)).toBe(MESSAGES_TAB)
+    await a.page.locator(`[data-testid="conversation"][data-conversation-id="C2C${b.user.id}"]`).click()
+    await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)
+    await shows()
+
+    // the resend is asked, refused again, and the message keeps its place
+    await rows(a.page).nth(1).locator('[data-testid="resend"]').click()
+    const ask = a.page.locator('.van-dialog:visible')
+    await expect(ask).toContainText('确认重发该消息？')
+    await ask.locator('.van-dialog__confirm').click()
+    await expect(ask).toHaveCount(0)
+    await shows()
+    expect(texts(stand, a.user.id)).toEqual(['第一句', '第二句'])
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
   test('"引用" shows the bar; the reply carries a reference B taps to blink; another chat drops the bar', async ({
     browser,
     stand,
