@@ -339,7 +339,8 @@ test.describe('messages tab and chat page', () => {
     const b = await phone(browser, stand, info)
     await openChat(a.page, b.user.id)
     await openChat(b.page, a.user.id)
-    const id = await send(a.page, b.user.id, { text: '这条发错了' })
+    // stored with its face key, as the editor sends it
+    const id = await send(a.page, b.user.id, { text: '这条发错了[qv01]' })
     const late = await send(a.page, b.user.id, { text: '这条会留着' })
     await expect(cardOf(b.page, id)).toContainText('这条发错了')
 
@@ -353,7 +354,7 @@ test.describe('messages tab and chat page', () => {
     await expect(cardOf(b.page, id).locator('[data-testid="revoked"]')).toHaveText('对方撤回了一条消息')
     await expect(b.page.getByText('这条发错了')).toHaveCount(0)
     await cardOf(a.page, id).locator('[data-testid="re-edit"]').click()
-    await expect(a.page.locator('[data-testid="chat-input"]')).toHaveValue('这条发错了')
+    await expect(a.page.locator('[data-testid="chat-input"]')).toHaveValue('这条发错了[微笑]')
 
     clock.advance(121_000)
     await revoke(late)
