@@ -84,18 +84,27 @@ async function sendText(page: Page, to: string, text: string) {
 }
 
 test.describe('chat input', () => {
-  test('typed "收到[微笑]" and the send key: B sees the face image, the key is stored, typing shows, an offline B gets the push', async ({
+  test('typed "收到[微笑]" and the send key: B sees the face image, the key is stored, typing asks for the name again, an offline B gets the push', async ({
     browser,
     stand,
   }, info) => {
     const a = await phone(browser, stand, info)
     const b = await phone(browser, stand, info)
+    let asked = 0
+    b.page.on('request', (r) => r.url().includes('/api/fe/im/info/' + a.user.id) && asked++)
     await openChat(b.page, a.user.id)
     await openChat(a.page, b.user.id)
+    // B's tab has not listed the chat: the title is the backend's name of A, asked again on
+    // every typing change, and it stands over the typing notice
+    await expect(chatTitle(b.page)).toHaveText(/^用户/)
+    const name = await chatTitle(b.page).innerText()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    const before = asked
 
     await input(a.page).click()
     await input(a.page).pressSequentially('收到')
-    await expect(chatTitle(b.page)).toHaveText('对方正在输入')
+    await expect.poll(() => asked).toBeGreaterThan(before)
+    await expect(chatTitle(b.page)).toHaveText(name)
     await input(a.page).pressSequentially('[微笑]')
     await expect(a.page.locator('[data-testid="chat-send"]')).toBeVisible()
     await input(a.page).press('Enter')
