@@ -104,7 +104,8 @@ const notifications: RouteModule = {
       }
       const latest = db
         .prepare(
-          `SELECT msg_content, create_time FROM notifications n WHERE user_id = ? AND msg_type = ? AND msg_status = 1
+          // the latest notice, read or not: the messages tab shows it on its notice row
+          `SELECT msg_content, create_time FROM notifications n WHERE user_id = ? AND msg_type = ?
            ORDER BY ${NEWEST_FIRST} LIMIT 1`,
         )
         .get(me.id, type) as { msg_content: string; create_time: string } | undefined

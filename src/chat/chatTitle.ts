@@ -1,19 +1,25 @@
-// The chat page's title: the typing notice while the peer types, else the name the messages tab
-// wrote, else the backend's name of the peer, else the engine's name, else "Quorvel".
+// The chat page's title rule, from a text T: T itself (or "Quorvel") for a record that carries the
+// messages tab's name, or for no record; else the backend's name of the peer, asked afresh on
+// every run, over T, over "Quorvel".
 import type { ChatConversation } from './engine'
 import type { ImInfo } from './api'
 import { peerDisplayName } from './peerInfo'
 
 export const TYPING_TEXT_KEY = 'QeloChat.对方正在输入'
 
-export function chatTitle(
-  record: Pick<ChatConversation, 'conversationID' | 'nickName' | 'showName'> | null | undefined,
-  typing: boolean,
-  info: Partial<ImInfo> | null | undefined,
-  t: (key: string) => string = (k) => k.slice(k.indexOf('.') + 1),
-): string {
-  if (typing) return t(TYPING_TEXT_KEY)
-  const own = record?.nickName || record?.showName || ''
-  if (record?.nickName || !record?.conversationID) return own || 'Quorvel'
-  return peerDisplayName(info) || own || 'Quorvel'
+type TitleRecord = Pick<ChatConversation, 'conversationID' | 'nickName' | 'showName'>
+
+/** T when the peer is not typing: the tab's name, else the engine's display name. */
+export const nameText = (record: TitleRecord | null | undefined): string => record?.nickName || record?.showName || ''
+
+/** The title at once, or the peer whose `ImInfo` decides it. */
+export function titleRule(record: TitleRecord | null | undefined, T: string): { title: string } | { ask: string } {
+  if (record?.nickName || !record?.conversationID) return { title: T || 'Quorvel' }
+  return { ask: record.conversationID.replace(/^C2C/, '') }
+}
+
+/** The title from the `ImInfo` reply; its `code` is not looked at, a reply without data has no names. */
+export function titleFromReply(reply: { data?: Partial<ImInfo> | null } | null | undefined, T: string): string {
+  const data = reply && typeof reply.data === 'object' ? reply.data : null
+  return peerDisplayName(data) || T || 'Quorvel'
 }

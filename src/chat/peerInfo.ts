@@ -1,8 +1,7 @@
-// One `ImInfo` per peer for the conversation list, the chat header and the message list.
-// A round (a show of the messages tab) asks each peer at most once; requests on their way are
-// shared, and a late reply never overwrites a newer one.
+// A chat peer's name and avatar from the backend's `ImInfo`, shared by the conversation list, the
+// chat header and the message list (each asks for it itself).
 import { $common } from '@/shell/common'
-import { getImInfo, type ImInfo } from './api'
+import type { ImInfo } from './api'
 
 /** The display name of a peer: a technician by surname and "师傅", else the actual name, else the nick. */
 export function peerDisplayName(info: Partial<ImInfo> | null | undefined): string {
@@ -22,93 +21,25 @@ export function peerAvatar(info: Partial<ImInfo> | null | undefined): string {
 export const peerOfConversation = (conversationID: string): string =>
   conversationID.startsWith('C2C') ? conversationID.slice(3) : ''
 
-interface Entry {
-  /** null: the backend had no record; undefined: not known yet. */
-  info: ImInfo | null | undefined
-  round: number
-  pending: Promise<ImInfo | null | undefined> | null
-  /** Request numbers: the newest reply applied, and the last asked. */
-  applied: number
-  asked: number
-}
+/**
+ * Replies per peer, newest request first: a reply that comes after the reply to a later request
+ * of the same peer is dropped, so a late reply never overwrites a newer one.
+ */
+export class NewestReply {
+  private asked = new Map<string, number>()
+  private applied = new Map<string, number>()
 
-type Fetch = (userId: string) => Promise<{ data: { code: number; data?: ImInfo } }>
-
-export class PeerInfoCache {
-  private entries = new Map<string, Entry>()
-  private round = 1
-  /** Requests made (for the benchmark and tests). */
-  requests = 0
-
-  constructor(
-    private fetch: Fetch = getImInfo,
-    private maxInFlight = 4,
-  ) {}
-
-  /** A new round: each peer is asked again once (a show of the messages tab). */
-  nextRound(): void {
-    this.round++
+  /** The number of a new request for a key. */
+  begin(key: string): number {
+    const n = (this.asked.get(key) ?? 0) + 1
+    this.asked.set(key, n)
+    return n
   }
 
-  /** What is known of a peer now, without asking. */
-  peek(userId: string): ImInfo | null | undefined {
-    return this.entries.get(userId)?.info
-  }
-
-  /** The peer's `ImInfo` (null when the backend has none); a failed request keeps what was known. */
-  get(userId: string): Promise<ImInfo | null | undefined> {
-    let e = this.entries.get(userId)
-    if (!e) this.entries.set(userId, (e = { info: undefined, round: 0, pending: null, applied: 0, asked: 0 }))
-    if (e.pending) return e.pending
-    if (e.round === this.round && e.info !== undefined) return Promise.resolve(e.info)
-    const entry = e
-    const n = ++entry.asked
-    entry.round = this.round
-    this.requests++
-    const p = this.limited(() => this.fetch(userId)).then(
-      (res) => {
-        const r = res?.data
-        const info = r && r.code === 200 && r.data && typeof r.data === 'object' ? r.data : null
-        if (n > entry.applied) {
-          entry.applied = n
-          entry.info = info
-        }
-        return entry.info
-      },
-      () => {
-        entry.round = 0
-        return entry.info
-      },
-    )
-    entry.pending = p.finally(() => {
-      if (entry.pending === q) entry.pending = null
-    })
-    const q = entry.pending
-    return q
-  }
-
-  clear(): void {
-    this.entries.clear()
-  }
-
-  // At most a few requests at once: a tab of 200 chats paints before their names come in.
-  private running = 0
-  private queue: Array<() => void> = []
-  private limited<T>(run: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const start = () => {
-        this.running++
-        run()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running--
-            this.queue.shift()?.()
-          })
-      }
-      if (this.running < this.maxInFlight) start()
-      else this.queue.push(start)
-    })
+  /** Whether the reply to request n is to be used; it then counts as applied. */
+  take(key: string, n: number): boolean {
+    if (n <= (this.applied.get(key) ?? 0)) return false
+    this.applied.set(key, n)
+    return true
   }
 }
-
-export const peerInfo = new PeerInfoCache()

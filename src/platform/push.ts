@@ -105,9 +105,20 @@ function scheduleRetry(): void {
   }, delay)
 }
 
+// Set while the client id is read: a second call then opens no second socket (each push
+// would come twice).
+let opening = false
+
 async function open(): Promise<void> {
-  if (!wanted || socket || typeof WebSocket === 'undefined') return
-  const cid = await getClientId()
+  if (!wanted || socket || opening || typeof WebSocket === 'undefined') return
+  opening = true
+  let cid: string
+  try {
+    cid = await getClientId()
+  } finally {
+    opening = false
+  }
+  if (!wanted || socket) return
   let ws: WebSocket
   try {
     ws = new WebSocket(socketUrl(cid))

@@ -85,18 +85,27 @@ async function sendText(page: Page, to: string, text: string) {
 }
 
 test.describe('chat input', () => {
-  test('typed "收到[微笑]" and the send key: B sees the face image, the key is stored, typing shows, an offline B gets the push', async ({
+  test('typed "收到[微笑]" and the send key: B sees the face image, the key is stored, typing asks for the name again, an offline B gets the push', async ({
     browser,
     stand,
   }, info) => {
     const a = await phone(browser, stand, info)
     const b = await phone(browser, stand, info)
+    let asked = 0
+    b.page.on('request', (r) => r.url().includes('/api/fe/im/info/' + a.user.id) && asked++)
     await openChat(b.page, a.user.id)
     await openChat(a.page, b.user.id)
+    // B's tab has not listed the chat: the title is the backend's name of A, asked again on
+    // every typing change, and it stands over the typing notice
+    await expect(chatTitle(b.page)).toHaveText(/^用户/)
+    const name = await chatTitle(b.page).innerText()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    const before = asked
 
     await input(a.page).click()
     await input(a.page).pressSequentially('收到')
-    await expect(chatTitle(b.page)).toHaveText('对方正在输入')
+    await expect.poll(() => asked).toBeGreaterThan(before)
+    await expect(chatTitle(b.page)).toHaveText(name)
     await input(a.page).pressSequentially('[微笑]')
     await expect(a.page.locator('[data-testid="chat-send"]')).toBeVisible()
     await input(a.page).press('Enter')
@@ -164,6 +173,51 @@ test.describe('chat input', () => {
     await expect(failed.locator('[data-testid="resend"]')).toBeVisible()
     expect(texts(stand, a.user.id)).toEqual([])
     await reviewShot(a.page, { path: info.outputPath('blocked.png') })
+    for (const p of [a, b]) await p.ctx.close()
+  })
+
+  test('a refused message stays in its place below later ones, with its "!" and resend, after the chat is closed and opened again', async ({
+    browser,
+    stand,
+  }, info) => {
+    const a = await phone(browser, stand, info)
+    const b = await phone(browser, stand, info)
+    await openChat(a.page, b.user.id)
+    const say = async (text: string) => {
+      await input(a.page).fill(text)
+      await input(a.page).press('Enter')
+    }
+    await say('第一句')
+    await expect.poll(() => texts(stand, a.user.id)).toEqual(['第一句'])
+    await say('代刷好评')
+    await expect(toast(a.page, '消息或者资料中文本存在敏感内容,发送失败')).toBeVisible()
+    await sendText(b.page, a.user.id, '对方回复')
+    await expect(rows(a.page).last()).toContainText('对方回复')
+    await say('第二句')
+    await expect.poll(() => texts(stand, a.user.id)).toEqual(['第一句', '第二句'])
+    const order = ['第一句', '代刷好评', '对方回复', '第二句']
+    const shows = async () => {
+      await expect(rows(a.page)).toHaveText(order.map((t) => new RegExp(t)))
+      await expect(rows(a.page).nth(1).locator('[data-testid="resend"]')).toBeVisible()
+      await expect(a.page.locator('.q-page-top [data-page="chat"] [data-testid="resend"]')).toHaveCount(1)
+    }
+    await shows()
+
+    // back to the messages tab and into the chat again
+    await a.page.goBack()
+    await expect.poll(() => topRoute(a.page)).toBe(MESSAGES_TAB)
+    await a.page.locator(`[data-testid="conversation"][data-conversation-id="C2C${b.user.id}"]`).click()
+    await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)
+    await shows()
+
+    // the resend is asked, refused again, and the message keeps its place
+    await rows(a.page).nth(1).locator('[data-testid="resend"]').click()
+    const ask = a.page.locator('.van-dialog:visible')
+    await expect(ask).toContainText('确认重发该消息？')
+    await ask.locator('.van-dialog__confirm').click()
+    await expect(ask).toHaveCount(0)
+    await shows()
+    expect(texts(stand, a.user.id)).toEqual(['第一句', '第二句'])
     for (const p of [a, b]) await p.ctx.close()
   })
 

@@ -280,7 +280,7 @@ test.describe('messages tab and chat page', () => {
     for (const p of [buyer, seller]) await p.ctx.close()
   })
 
-  test('全部已读 empties the bell at once; a muted chat shows no count; pin survives a reload', async ({
+  test('全部已读 empties the bell at once and the latest notice comes back read; a muted chat shows no count; pin survives a reload', async ({
     browser,
     stand,
   }, info) => {
@@ -324,10 +324,14 @@ test.describe('messages tab and chat page', () => {
     await me.page.locator('[data-testid="all-read"]').click()
     await expect(bell).toHaveCount(0)
     await expect(me.page.locator('[data-testid="notice-row"] .ci-message__msg')).toHaveText('暂无新通知')
-    await expect(me.page.locator('[data-testid="messages-count"]')).toHaveCount(0)
+    await expect(me.page.locator('[data-testid="messages-count"]')).toHaveText('(0)')
     await expect(row(me.page, p1.user.id).locator('[data-testid="badge"]')).toHaveCount(0)
+    // Shown again: the latest notice, read now, is on the row with its time, and no count.
     await me.page.reload()
-    await expect(me.page.locator('[data-testid="notice-row"] .ci-message__msg')).toHaveText('暂无新通知')
+    await expect(me.page.locator('[data-testid="notice-row"] .ci-message__msg')).toHaveText('新的通知')
+    await expect(me.page.locator('[data-testid="notice-row"]')).toContainText('09:07')
+    await expect(bell).toHaveCount(0)
+    await expect(me.page.locator('[data-testid="messages-count"]')).toHaveText('(0)')
     for (const p of [me, p1, p2]) await p.ctx.close()
   })
 
@@ -340,7 +344,8 @@ test.describe('messages tab and chat page', () => {
     const b = await phone(browser, stand, info)
     await openChat(a.page, b.user.id)
     await openChat(b.page, a.user.id)
-    const id = await send(a.page, b.user.id, { text: '这条发错了' })
+    // stored with its face key, as the editor sends it
+    const id = await send(a.page, b.user.id, { text: '这条发错了[qv01]' })
     const late = await send(a.page, b.user.id, { text: '这条会留着' })
     await expect(cardOf(b.page, id)).toContainText('这条发错了')
 
@@ -354,7 +359,7 @@ test.describe('messages tab and chat page', () => {
     await expect(cardOf(b.page, id).locator('[data-testid="revoked"]')).toHaveText('对方撤回了一条消息')
     await expect(b.page.getByText('这条发错了')).toHaveCount(0)
     await cardOf(a.page, id).locator('[data-testid="re-edit"]').click()
-    await expect(a.page.locator('[data-testid="chat-input"]')).toHaveValue('这条发错了')
+    await expect(a.page.locator('[data-testid="chat-input"]')).toHaveValue('这条发错了[微笑]')
 
     clock.advance(121_000)
     await revoke(late)
@@ -500,7 +505,7 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
-  test('a quote above the view scrolls to and blinks its message; an unloaded one toasts; im/info failing still shows messages', async ({
+  test('a quote above the view scrolls to and blinks its message; an unloaded one toasts; im/info failing shows no messages until the chat opens again', async ({
     browser,
     stand,
   }, info) => {
@@ -513,8 +518,17 @@ test.describe('messages tab and chat page', () => {
     const farQuote = await send(b.page, a.user.id, { text: '引用很早的' }, { cloudCustomData: quote(ids[0], 1) })
     const nearQuote = await send(b.page, a.user.id, { text: '引用第8条' }, { cloudCustomData: quote(ids[7], 8) })
 
-    // The avatar request fails: the messages show all the same.
+    // The avatar request fails: the list waits for it, with "查看更多" and no messages.
     await a.page.route('**/api/fe/im/info/**', (r) => r.abort())
+    await openChat(a.page, b.user.id)
+    // the header's and the list's requests each toast
+    await expect(toast(a.page, '服务器出小差，请稍后重试~').first()).toBeVisible()
+    await expect(a.page.locator('[data-page="chat"] [data-testid="load-more"]')).toBeVisible()
+    await expect(rows(a.page)).toHaveCount(0)
+    // opened again with the backend answering: the messages come after the avatar
+    await a.page.unroute('**/api/fe/im/info/**')
+    await a.page.goBack()
+    await expect.poll(() => topRoute(a.page)).toBe(MESSAGES_TAB)
     await openChat(a.page, b.user.id)
     await expect(rows(a.page)).toHaveCount(15)
     await expect(cardOf(a.page, nearQuote).locator('[data-testid="bubble"]')).toHaveText('引用第8条')

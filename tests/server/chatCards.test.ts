@@ -284,16 +284,23 @@ describe('backend chat routes', () => {
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 1 })
   })
 
-  it('msg-count gives the user’s own unread count and latest unread notice; none after all-read', async () => {
+  it('msg-count gives the user’s own unread count and latest notice, read or not; nothing without notices', async () => {
     const me = await s.asUser()
     const other = await s.asUser()
+    expect((await me.get('/api/fe/notifications/msg-count', { size: 1, msgType: 1 })).data).toEqual({
+      msgType1: 0,
+      msgType1Content: '',
+      msgType1Time: '',
+    })
     notify(s.ctx, me.user.id, { title: 't', content: '旧的' })
     notify(s.ctx, me.user.id, { title: 't', content: '新的' })
     notify(s.ctx, other.user.id, { title: 't', content: '别人的' })
     const count = async () => (await me.get('/api/fe/notifications/msg-count', { size: 1, msgType: 1 })).data
     expect(await count()).toMatchObject({ msgType1: 2, msgType1Content: '新的' })
+    const latest = (await count()).msgType1Time
+    expect(latest).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await me.post('/api/fe/notifications/all-read', {})
-    expect(await count()).toEqual({ msgType1: 0, msgType1Content: '', msgType1Time: '' })
+    expect(await count()).toEqual({ msgType1: 0, msgType1Content: '新的', msgType1Time: latest })
   })
 })
 

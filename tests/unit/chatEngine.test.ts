@@ -288,6 +288,43 @@ describe('messages between two engines', () => {
     expect(texts(a.engine.stores.CHAT.get('messageList')).filter((t) => t === '断线')).toHaveLength(1)
   })
 
+  it('a refused message keeps its place among later ones, and its failed state, until resent or deleted, also when the chat is opened again', async () => {
+    const a = await online()
+    const b = await online()
+    const conv = 'C2C' + b.user.id
+    await a.engine.conversationService.switchConversation(conv)
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '先到' } })
+    const refused = await a.engine.messageService
+      .sendTextMessage({ ...to(b.user.id), payload: { text: '代刷好评' } })
+      .catch((e) => e)
+    expect(refused.code).toBe(80001)
+    // the peer answers and the user writes again: both come below the refused one
+    await b.engine.messageService.sendTextMessage({ ...to(a.user.id), payload: { text: '回复' } })
+    await until(a.engine.stores.CHAT, 'messageList', (l) => texts(l).includes('回复'))
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '再写' } })
+    const order = (l: ChatMessage[]) => l.filter((m) => !m.isDeleted).map((m) => `${texts([m])[0]}:${m.status}`)
+    const expected = ['先到:success', '代刷好评:fail', '回复:success', '再写:success']
+    expect(order(a.engine.stores.CHAT.get('messageList'))).toEqual(expected)
+
+    // closed and opened again: still there, in its place, still resendable
+    await a.engine.conversationService.switchConversation('')
+    await a.engine.conversationService.switchConversation(conv)
+    expect(order(a.engine.stores.CHAT.get('messageList'))).toEqual(expected)
+    const failed = a.engine.stores.CHAT.get('messageList').find((m) => m.status === 'fail')!
+    expect((await a.engine.messageService.resendMessage(failed).catch((e) => e)).code).toBe(80001)
+    expect(order(a.engine.stores.CHAT.get('messageList'))).toEqual(expected)
+
+    // a login again (every account refresh) keeps it too; deleting it is for good
+    await a.engine.loginService.login({ SDKAppID: APP_ID, userID: a.user.id, userSig: sig(a.user.id) })
+    await a.engine.login(a.engine.loginService.getLoginContext()!)
+    await a.engine.conversationService.switchConversation(conv)
+    expect(order(a.engine.stores.CHAT.get('messageList'))).toEqual(expected)
+    await a.engine.messageService.deleteMessage([a.engine.stores.CHAT.get('messageList').find((m) => m.status === 'fail')!])
+    await a.engine.conversationService.switchConversation('')
+    await a.engine.conversationService.switchConversation(conv)
+    expect(order(a.engine.stores.CHAT.get('messageList'))).toEqual(['先到:success', '回复:success', '再写:success'])
+  })
+
   it('reconnects by itself after a dropped socket, logs in again and catches up', async () => {
     const a = await online()
     const b = await online({}, [200, 40])

@@ -1,12 +1,14 @@
 // Logic of the chat pages: time lines, the title rule, card drawing and its fallbacks, the card
-// moves, the list rows, and the one-request-per-peer cache.
-import { describe, expect, it, vi } from 'vitest'
+// moves, the list rows, and the order of the peers' replies.
+import { describe, expect, it } from 'vitest'
 import { listTimeText, messageAbstract, needsTimeLine, timeLineText, type ChatMessage } from '@/chat/engine'
-import { chatTitle } from '@/chat/chatTitle'
+import { nameText, titleFromReply, titleRule } from '@/chat/chatTitle'
+
+const T0 = () => 'engine-name'
 import { customCard, hasStateRow, oneSidedRow, systemCard, throttled, twoSidedRow, withStatus } from '@/chat/cards'
 import { menuOf, previewList, quoteOf, receiptLabel, receiptPanelOf, revokedNotice } from '@/chat/messageList'
 import { conversationMenu, headerCount, isVerticalSwipe, noticeTime } from '@/chat/conversationList'
-import { PeerInfoCache, peerDisplayName } from '@/chat/peerInfo'
+import { NewestReply, peerDisplayName } from '@/chat/peerInfo'
 import { videoAddress, webPageAddress } from '@/chat/webAddress'
 import { cardMoveAllowed } from '@contracts/chatCards'
 import { imMsgTable } from '@contracts/imMsg'
@@ -50,18 +52,38 @@ describe('time lines', () => {
 describe('the chat title', () => {
   const rec = (nickName: string | undefined, showName = 'engine-name') => ({ conversationID: 'C2C1001', nickName, showName })
   const master = { actualName: '赵建国', roleCode: 'Master', nickName: '老赵', headImageUrl: '' }
+  const typing = '对方正在输入'
+
   it.each([
-    ['typing, whatever the record', rec('李静'), true, master, '对方正在输入'],
-    ['typing without a listed name', rec(undefined), true, undefined, '对方正在输入'],
-    ['the name the tab wrote', rec('李静'), false, master, '李静'],
-    ['a technician by surname', rec(undefined), false, master, '赵师傅'],
-    ['a technician without an actual name by nick', rec(''), false, { ...master, actualName: '' }, '老赵'],
-    ['a user by actual name', rec(undefined), false, { ...master, roleCode: 'user' }, '赵建国'],
-    ['no backend record: the engine name', rec(undefined), false, null, 'engine-name'],
-    ['not known yet: the engine name', rec(undefined), false, undefined, 'engine-name'],
-    ['nothing at all', rec(undefined, ''), false, null, 'Quorvel'],
-    ['no record', null, false, master, 'Quorvel'],
-  ])('%s', (_, record, typing, info, title) => expect(chatTitle(record, typing as boolean, info)).toBe(title))
+    ['the name the tab wrote', rec('李静'), '李静', { title: '李静' }],
+    ['typing, on a record the tab listed', rec('李静'), typing, { title: typing }],
+    ['no record', null, '', { title: 'Quorvel' }],
+    ['a record without an id', { conversationID: '', nickName: undefined, showName: 'x' }, 'x', { title: 'x' }],
+    ['no name from the tab: the backend is asked', rec(undefined), 'engine-name', { ask: '1001' }],
+    ['an empty name from the tab: asked too', rec(''), typing, { ask: '1001' }],
+  ])('%s', (_, record, T, rule) => expect(titleRule(record, T)).toEqual(rule))
+
+  it.each([
+    ['a technician by surname, over the typing notice', { code: 200, data: master }, typing, '赵师傅'],
+    ['a technician without an actual name by nick', { code: 200, data: { ...master, actualName: '' } }, T0(), '老赵'],
+    ['a user by actual name', { code: 200, data: { ...master, roleCode: 'user' } }, T0(), '赵建国'],
+    // the reply's code is not looked at
+    ['names of a reply with another code', { code: 500, data: master }, T0(), '赵师傅'],
+    ['a reply without data: T', { code: 200 }, T0(), 'engine-name'],
+    [
+      'the backend without names while typing: the notice',
+      { code: 200, data: { ...master, actualName: '', nickName: '' } },
+      typing,
+      typing,
+    ],
+    ['nothing at all', { code: 404, data: null }, '', 'Quorvel'],
+  ])('%s', (_, reply, T, title) => expect(titleFromReply(reply as never, T)).toBe(title))
+
+  it('T without typing: the tab’s name, else the engine’s name', () => {
+    expect(nameText(rec('李静'))).toBe('李静')
+    expect(nameText(rec(''))).toBe('engine-name')
+    expect(nameText(null)).toBe('')
+  })
 
   it('display names: technician rule and fallbacks', () => {
     expect(peerDisplayName({ actualName: '王', roleCode: 'Master' })).toBe('王师傅')
@@ -285,37 +307,18 @@ describe('message list rules', () => {
   })
 })
 
-describe('one ImInfo per peer', () => {
-  const info = (n: string) => ({ actualName: n, roleCode: '', nickName: '', headImageUrl: '' })
-
-  it('shares a request on its way, asks once per round, and again in the next', async () => {
-    const fetch = vi.fn(async (id: string) => ({ data: { code: 200, data: info(id) } }))
-    const c = new PeerInfoCache(fetch)
-    const [a, b] = await Promise.all([c.get('1'), c.get('1')])
-    expect(a).toEqual(info('1'))
-    expect(b).toBe(a)
-    await c.get('1')
-    expect(fetch).toHaveBeenCalledTimes(1)
-    c.nextRound()
-    await c.get('1')
-    expect(fetch).toHaveBeenCalledTimes(2)
-  })
-
-  it('a late reply never overwrites a newer one; a failure keeps what was known', async () => {
-    const resolvers: Array<(v: { data: { code: number; data?: ReturnType<typeof info> } }) => void> = []
-    const fetch = vi.fn(() => new Promise<{ data: { code: number; data?: ReturnType<typeof info> } }>((r) => resolvers.push(r)))
-    const c = new PeerInfoCache(fetch)
-    const first = c.get('1')
-    resolvers[0]({ data: { code: 200, data: info('old') } })
-    await first
-    c.nextRound()
-    const second = c.get('1')
-    resolvers[1]({ data: { code: 200, data: info('new') } })
-    await second
-    expect(c.peek('1')).toEqual(info('new'))
-    const failing = new PeerInfoCache(vi.fn(async () => Promise.reject(new Error('net'))))
-    expect(await failing.get('2')).toBeUndefined()
-    const refused = new PeerInfoCache(vi.fn(async () => ({ data: { code: 404 } })))
-    expect(await refused.get('3')).toBeNull()
+describe('ImInfo replies per peer', () => {
+  it('a late reply never overwrites a newer one; each peer counts alone', () => {
+    const r = new NewestReply()
+    const first = r.begin('C2C1')
+    const second = r.begin('C2C1')
+    const other = r.begin('C2C2')
+    expect(r.take('C2C1', second)).toBe(true)
+    // the first request's reply comes last: dropped
+    expect(r.take('C2C1', first)).toBe(false)
+    expect(r.take('C2C2', other)).toBe(true)
+    // the same reply is taken once
+    expect(r.take('C2C2', other)).toBe(false)
+    expect(r.take('C2C1', r.begin('C2C1'))).toBe(true)
   })
 })

@@ -47,18 +47,33 @@ describe('banner text and its target', () => {
 })
 
 describe('messageStore', () => {
-  it('shows, then hides 5 s after the latest message (the timer restarts on each one)', () => {
+  it('shows, then hides 5 s after a message that found it hidden', () => {
     const s = useMessageStore()
     s.showMessage('a-1')
     expect(s.visible).toBe(true)
-    vi.advanceTimersByTime(2000)
-    s.showMessage('b-2')
-    expect(s.message).toBe('b-2')
     vi.advanceTimersByTime(AUTO_HIDE_MS - 1)
     expect(s.visible).toBe(true)
     vi.advanceTimersByTime(1)
     expect(s.visible).toBe(false)
+    expect(s.message).toBe('a-1')
+    // hidden again: the next message starts a new hide
+    s.showMessage('c-3')
+    vi.advanceTimersByTime(AUTO_HIDE_MS)
+    expect(s.visible).toBe(false)
+  })
+
+  it('a second message 2 s later replaces the text, and the banner no longer hides by itself', () => {
+    const s = useMessageStore()
+    s.showMessage('a-1')
+    vi.advanceTimersByTime(2000)
+    s.showMessage('b-2')
     expect(s.message).toBe('b-2')
+    vi.advanceTimersByTime(AUTO_HIDE_MS * 3)
+    expect(s.visible).toBe(true)
+    expect(s.message).toBe('b-2')
+    // until a way of hiding
+    s.setVisible(false)
+    expect(s.visible).toBe(false)
   })
 
   it('setVisible cancels a pending hide', () => {

@@ -122,6 +122,52 @@ const newRandom = () => 1 + Math.floor(Math.random() * 0x7ffffffe)
 const byLatest = (a: ChatConversation, b: ChatConversation) =>
   Number(b.isPinned) - Number(a.isPinned) || (b.lastMessage?.sequence ?? 0) - (a.lastMessage?.sequence ?? 0)
 
+const isStored = (m: ChatMessage) => m.status === 'success' && m.sequence > 0
+
+/**
+ * A stored message that came in: after the last stored one older than it. The newest goes at the
+ * end, below own messages on their way or failed, which keep the place they were sent in.
+ */
+export function placeStored(list: ChatMessage[], m: ChatMessage): ChatMessage[] {
+  let before = -1
+  let newest = true
+  list.forEach((x, i) => {
+    if (!isStored(x)) return
+    if (x.sequence < m.sequence) before = i
+    else newest = false
+  })
+  if (newest) return [...list, m]
+  return [...list.slice(0, before + 1), m, ...list.slice(before + 1)]
+}
+
+/**
+ * A fresh page of stored messages with the own messages of the earlier list that it does not hold
+ * (on their way or failed, not deleted), each after the stored message that came before it.
+ */
+export function keepLocal(prior: ChatMessage[], fresh: ChatMessage[]): ChatMessage[] {
+  const out = [...fresh]
+  let anchor: ChatMessage | null = null
+  let at = -1
+  for (const m of prior) {
+    if (isStored(m)) {
+      anchor = m
+      at = -1
+      continue
+    }
+    if (m.status === 'success' || m.isDeleted || fresh.some((f) => f.random === m.random && f.flow === 'out')) continue
+    if (at < 0) {
+      // after the anchor itself, or after the last stored one not newer than it
+      const seq = anchor?.sequence ?? 0
+      let i = anchor ? out.findIndex((f) => f.ID === anchor!.ID) : -1
+      if (i < 0) i = out.reduce((last, f, j) => (isStored(f) && f.sequence <= seq ? j : last), -1)
+      at = i + 1
+      while (at < out.length && !isStored(out[at])) at++
+    }
+    out.splice(at++, 0, m)
+  }
+  return out
+}
+
 /** The backend's name and avatar that the messages tab wrote stay on a new copy of the record. */
 function keepNames(conv: ChatConversation, prior: ChatConversation | undefined): ChatConversation {
   if (!prior) return conv
@@ -368,9 +414,7 @@ export class ChatEngine {
       // A local copy still on its way keeps its place; the stored one replaces it.
       cache.messages = cache.messages.map((x, i) => (i === at ? m : x))
     } else {
-      cache.messages = [...cache.messages, m].sort(
-        (a, b) => (a.sequence || Number.MAX_SAFE_INTEGER) - (b.sequence || Number.MAX_SAFE_INTEGER),
-      )
+      cache.messages = placeStored(cache.messages, m)
     }
     this.publish(m.conversationID)
     const current = m.conversationID === this.stores.CONV.get('currentConversationID')
@@ -429,11 +473,8 @@ export class ChatEngine {
         isCompleted: !!page.isCompleted,
       }
       const prior = this.caches.get(conversationID)
-      if (prior) {
-        // Keep own sends still on their way.
-        const keep = prior.messages.filter((m) => m.status !== 'success' && !fresh.messages.some((f) => f.random === m.random))
-        fresh.messages = [...fresh.messages, ...keep]
-      }
+      // Own sends on their way or failed stay, each in its place after the stored one before it.
+      if (prior) fresh.messages = keepLocal(prior.messages, fresh.messages)
       this.caches.set(conversationID, fresh)
       this.stores.CHAT.reset()
       this.stores.CONV.set('currentConversationID', conversationID)

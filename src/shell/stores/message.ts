@@ -20,7 +20,8 @@ export const useMessageStore = defineStore('message', {
     statusBarHeight: 0,
   }),
   actions: {
-    /** Shows the banner with a text; it hides 5 s after the latest message. */
+    /** Shows the banner with a text. It hides by itself 5 s later only when it was hidden until
+     *  now: a text that arrives while it shows keeps it up until it is dragged, left or viewed. */
     showMessage(text: string): void {
       cancelHide()
       let top = 0
@@ -31,10 +32,11 @@ export const useMessageStore = defineStore('message', {
       }
       this.statusBarHeight = top
       this.message = String(text ?? '')
-      hideTimer = setTimeout(() => {
-        hideTimer = null
-        this.visible = false
-      }, AUTO_HIDE_MS)
+      if (!this.visible)
+        hideTimer = setTimeout(() => {
+          hideTimer = null
+          this.visible = false
+        }, AUTO_HIDE_MS)
       this.visible = true
     },
     setStatusBarHeight(px: number): void {
