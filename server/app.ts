@@ -15,6 +15,7 @@ import { offsetClock } from './lib/clock'
 import { Timers } from './lib/timers'
 import type { Ctx } from './context'
 import { modules } from './routes'
+import { simGate } from './sim/gate'
 
 export interface BuildOptions {
   /** ":memory:" for tests. */
@@ -114,6 +115,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // The socket itself refuses a larger frame from its header, before buffering any of it.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
+  app.addHook('onRoute', simGate(ctx))
   for (const m of modules) await m.register(app, ctx)
 
   // The content host: the app's own images and the uploaded files.
