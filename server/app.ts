@@ -16,6 +16,7 @@ import { Timers } from './lib/timers'
 import type { Ctx } from './context'
 import { modules } from './routes'
 import { simGate } from './sim/gate'
+import { registerSearchFunctions } from './lib/listingSearch'
 
 export interface BuildOptions {
   /** ":memory:" for tests. */
@@ -53,6 +54,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   if (opts.dbFile) config.dbFile = opts.dbFile
   const db: DB = openDb(config.dbFile)
+  registerSearchFunctions(db)
   const clock = offsetClock(opts.clock ?? Date.now)
   const ctx: Ctx = { db, config, now: clock.now, clock, hub: new Hub(), loginEnded: [], timers: new Timers(() => ctx) }
 
