@@ -72,6 +72,9 @@ function preloadFirstPage(): Plugin {
   }
 }
 
+const standInHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0.0.1' : process.env.HOST
+const standIn = `http://${standInHost}:${Number(process.env.PORT || 8080)}`
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch(), preloadFirstPage()],
   resolve: {
@@ -92,12 +95,16 @@ export default defineConfig({
       },
     },
   },
+  // `npm run dev` opens on DEV_PORT (5173) and sends the stand-in's paths to the stand-in on
+  // HOST:PORT, the same settings `npm run serve` listens on.
   server: {
+    port: Number(process.env.DEV_PORT || 5173),
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/sim': { target: 'http://localhost:8080', ws: true },
-      '/files': 'http://localhost:8080',
-      '/app': 'http://localhost:8080',
+      '/api': standIn,
+      '/sim': { target: standIn, ws: true },
+      '/files': standIn,
+      '/app': standIn,
+      '^/(share|download)(/|$)': standIn,
     },
   },
 })

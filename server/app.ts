@@ -15,6 +15,8 @@ import { offsetClock } from './lib/clock'
 import { Timers } from './lib/timers'
 import type { Ctx } from './context'
 import { modules } from './routes'
+import { simGate } from './sim/gate'
+import { registerSearchFunctions } from './lib/listingSearch'
 
 export interface BuildOptions {
   /** ":memory:" for tests. */
@@ -52,6 +54,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   if (opts.dbFile) config.dbFile = opts.dbFile
   const db: DB = openDb(config.dbFile)
+  registerSearchFunctions(db)
   const clock = offsetClock(opts.clock ?? Date.now)
   const ctx: Ctx = { db, config, now: clock.now, clock, hub: new Hub(), loginEnded: [], timers: new Timers(() => ctx) }
 
@@ -114,6 +117,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // The socket itself refuses a larger frame from its header, before buffering any of it.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
+  app.addHook('onRoute', simGate(ctx))
   for (const m of modules) await m.register(app, ctx)
 
   // The content host: the app's own images and the uploaded files.

@@ -26,6 +26,9 @@ export interface ServerConfig {
   smsTestPath: boolean
   /** Simulator read-outs show everyone's data (tests only); off unless SIM_READOUTS=1, else each caller sees their own. */
   simReadouts: boolean
+  /** The simulator routes that read or act for someone (SMS inbox, SIM card, reviews, clock, mail,
+   * technicians, push sender...), for loopback callers only; off unless SIM_ROUTES=1 (they answer 404). */
+  simRoutes: boolean
   /** The simulated phone's SIM number for carrier one-click login; empty = no SIM. */
   carrierMobile: string
   /** HMAC secret of the simulated Apple identity tokens. */
@@ -57,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     latestAppUrl: env.LATEST_APP_URL || '',
     smsTestPath: env.SMS_TEST_PATH === '1',
     simReadouts: env.SIM_READOUTS === '1',
+    simRoutes: env.SIM_ROUTES === '1',
     carrierMobile: env.CARRIER_MOBILE || '',
     appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
     geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),

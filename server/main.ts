@@ -8,7 +8,9 @@ if (config.faults) {
 if (!process.env.IM_SECRET) console.warn('IM_SECRET is not set: chat signatures use a random secret until restart')
 // The demo phone has a SIM with the first demo user's number, so the carrier login shows.
 const carrierMobile = config.carrierMobile || '13800000001'
-const app = await buildServer({ seed: true, logger: true, config: { carrierMobile } })
+// The demo keeps its simulator pages (SMS inbox, reviews, clock...) unless SIM_ROUTES=0.
+const simRoutes = process.env.SIM_ROUTES !== '0'
+const app = await buildServer({ seed: true, logger: true, config: { carrierMobile, simRoutes } })
 await app.listen({ port: config.port, host: config.host })
 // Timed moves (automatic confirmations, refunds, payouts) go on by themselves while it serves.
 app.ctx.timers.start(30_000)

@@ -229,7 +229,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     dbFile: ':memory:',
     seed: opts.seed ?? true,
     clock: clock.now,
-    config: { dataDir, ...opts.config },
+    config: { dataDir, simRoutes: true, ...opts.config },
   })
   await app.ready()
   const ctx = app.ctx

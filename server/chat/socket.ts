@@ -295,7 +295,11 @@ export function chatSocket(ctx: Ctx) {
     },
 
     updateMyProfile(s, d) {
-      return { profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }, (a) => isOwnAddress(ctx, s.hosts, a)) }
+      return {
+        profile: store.updateProfile(s.userID, { nick: d.nick, avatar: d.avatar }, (a) =>
+          isOwnAddress(ctx, s.hosts, a, s.userID),
+        ),
+      }
     },
 
     getUserProfile(_s, d) {

@@ -5,6 +5,7 @@ import type { Ctx } from '../context'
 import { badRequest } from './reply'
 import { isId } from './ids'
 import { HOST } from './origin'
+import { optionalUser } from './auth'
 
 export { isId }
 
@@ -115,6 +116,8 @@ export interface AddressRule {
   min?: number
   /** File kinds allowed (default: images). */
   exts?: readonly string[]
+  /** Whose uploads are accepted (default: the user signed in on the request). */
+  owner?: string
 }
 
 /** The path under the content host of an address we gave out or ship; null for any other. */
@@ -140,24 +143,30 @@ export function ownHosts(ctx: Ctx, req: Pick<FastifyRequest, 'headers'>): Set<st
 }
 
 /**
- * True for an address this stand-in's upload gave out (under /app/<upload folder>/, relative or
- * absolute on one of `hosts`) or a file of the content host (/app/...), of one of the kinds.
+ * True for an address this stand-in's upload gave out to `owner` (under /app/<upload folder>/,
+ * relative or absolute on one of `hosts`) or a file of the content host (/app/...), of one of the
+ * kinds. Another user's upload is refused; with no owner, only content files pass.
  */
-export function isOwnAddress(ctx: Ctx, hosts: ReadonlySet<string>, addr: string, exts: readonly string[] = IMAGE_EXT): boolean {
+export function isOwnAddress(
+  ctx: Ctx,
+  hosts: ReadonlySet<string>,
+  addr: string,
+  owner: string | null,
+  exts: readonly string[] = IMAGE_EXT,
+): boolean {
   if (!addr || addr.length > 500) return false
   const path = contentPath(addr, hosts)
   if (!path) return false
   const dot = path.lastIndexOf('.')
   if (dot < 0 || !exts.includes(path.slice(dot + 1).toLowerCase())) return false
   const dir = path.split('/')[2]
-  if ((UPLOAD_DIRS as readonly string[]).includes(dir) && !ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path))
-    return false
-  return true
+  if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) return true
+  return !!owner && !!ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, owner)
 }
 
 /**
  * A stored address list (comma text or array): every entry must be an address this stand-in's
- * upload gave out (under /app/<upload folder>/, relative or absolute on our own host) or a file
+ * upload gave out to the caller (under /app/<upload folder>/, relative or absolute on our own host) or a file
  * of the content host (/app/...). Answers the entries joined by ",". Nothing else is accepted:
  * "图片地址无效" for the first bad entry.
  */
@@ -176,6 +185,7 @@ export function addressList(ctx: Ctx, req: FastifyRequest, v: unknown, rule: Add
   if (list.length < (rule.min ?? 0)) throw badRequest(`请上传${rule.what}`)
   if (list.length > rule.max) throw badRequest(`${rule.what}最多${rule.max}张`)
   const hosts = ownHosts(ctx, req)
-  for (const e of list) if (e === null || !isOwnAddress(ctx, hosts, e, rule.exts)) throw badRequest('图片地址无效')
+  const owner = rule.owner ?? optionalUser(ctx, req)?.id ?? null
+  for (const e of list) if (e === null || !isOwnAddress(ctx, hosts, e, owner, rule.exts)) throw badRequest('图片地址无效')
   return list.join(',')
 }

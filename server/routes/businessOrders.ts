@@ -4,6 +4,7 @@ import type { Ctx, RouteModule } from '../context'
 import { optionalUser, requireUser } from '../lib/auth'
 import { addressList, given, id, int, money, text } from '../lib/check'
 import { ListQuery, pageOf } from '../lib/list'
+import { searchListings } from '../lib/listingSearch'
 import { partyOf, requireParty } from '../lib/party'
 import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
@@ -266,8 +267,7 @@ const businessOrders: RouteModule = {
       ] as const) {
         list.eq(col, q[key])
       }
-      if (given(q.searchWord))
-        list.search(['title', 'detail', 'type', 'city', 'area'], String(q.searchWord).trim().slice(0, MAX_SEARCH))
+      if (given(q.searchWord)) searchListings(list, String(q.searchWord).trim().slice(0, MAX_SEARCH))
       for (const [key, op] of [
         ['minAvailableArea', '>='],
         ['maxAvailableArea', '<='],

@@ -66,7 +66,7 @@ const UPLOAD_PATH = /^(?:https?:\/\/[^/?#]+)?(\/app\/(uploadimg|uploadbatchimg)\
 export async function ownUploadBytes(ctx: Ctx, req: FastifyRequest, userId: string, addr: unknown, msg: string): Promise<Buffer> {
   const a = typeof addr === 'string' ? addr.trim() : ''
   const m = UPLOAD_PATH.exec(a)
-  if (!m || !isOwnAddress(ctx, ownHosts(ctx, req), a)) throw badRequest(msg)
+  if (!m || !isOwnAddress(ctx, ownHosts(ctx, req), a, userId)) throw badRequest(msg)
   const row = ctx.db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(m[1]) as { user_id: string } | undefined
   if (!row || row.user_id !== userId) throw badRequest(msg)
   try {

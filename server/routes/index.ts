@@ -7,6 +7,7 @@ import auth from './auth'
 import images from './images'
 import businessTypes from './businessTypes'
 import businessOrders from './businessOrders'
+import listingSearch from './listingSearch'
 import mapDistricts from './mapDistricts'
 import contacts from './contacts'
 import follows from './follows'
@@ -42,6 +43,7 @@ export const modules: RouteModule[] = [
   images,
   businessTypes,
   businessOrders,
+  listingSearch,
   mapDistricts,
   serviceTypes,
   demoListings,

@@ -45,7 +45,7 @@ const profile: RouteModule = {
       const sets: Record<string, unknown> = {}
       if (b.headImageUrl !== undefined) {
         const url = trimmed(b.headImageUrl)
-        if (!url || !isOwnAddress(ctx, ownHosts(ctx, req), url)) throw badRequest('头像地址无效')
+        if (!url || !isOwnAddress(ctx, ownHosts(ctx, req), url, me.id)) throw badRequest('头像地址无效')
         sets.head_image_url = url
       }
       if (b.nickName !== undefined) sets.nick_name = text(b.nickName, '昵称', { max: 20 })

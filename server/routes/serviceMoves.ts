@@ -372,8 +372,9 @@ const chosenOnly = (o: ServiceOrderRow, techId: string) => {
   if (o.master_info_id !== techId) throw forbidden('不是该订单的服务师傅')
 }
 
-/** Sim file addresses: our own content files or uploads, up to 9. */
-const picsOf = (ctx: Ctx, req: FastifyRequest, v: unknown) => addressList(ctx, req, v ?? '', { what: '图片', max: LIMITS.pics })
+/** Sim file addresses: our own content files or the technician's uploads, up to 9. */
+const picsOf = (ctx: Ctx, req: FastifyRequest, v: unknown, owner: string) =>
+  addressList(ctx, req, v ?? '', { what: '图片', max: LIMITS.pics, owner })
 
 export function technicianAct(ctx: Ctx, req: FastifyRequest, action: string, b: TechnicianAct): unknown {
   const { db } = ctx
@@ -411,7 +412,7 @@ export function technicianAct(ctx: Ctx, req: FastifyRequest, action: string, b: 
       const o = orderAt(db, b.orderId, [5], '订单不在已开工状态')
       chosenOnly(o, tech.id)
       const files = int(b.attachedFileStatus, 'attachedFileStatus', { min: 1, max: 4 })
-      const pics = picsOf(ctx, req, b.images)
+      const pics = picsOf(ctx, req, b.images, tech.id)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const access = pics ? String(randomInt(0, 10_000)).padStart(4, '0') : ''
       const url = pics ? `http://${req.headers.host ?? '127.0.0.1'}/sim/technicians/files/${o.id}` : ''
@@ -443,7 +444,7 @@ export function technicianAct(ctx: Ctx, req: FastifyRequest, action: string, b: 
       chosenOnly(o, tech.id)
       const fen = int(b.amount, '金额（分）', { min: 1, max: 10_000_000 })
       const remark = text(b.remark, '费用说明', { max: 200 })
-      const pics = picsOf(ctx, req, b.images)
+      const pics = picsOf(ctx, req, b.images, tech.id)
       const id = db.transaction(() => {
         if (db.prepare('SELECT 1 FROM service_order_additionals WHERE service_order_id = ? AND status = 2').get(o.id))
           throw badRequest('已有待支付的追加费用')

@@ -46,7 +46,7 @@ export async function launchStand(): Promise<Stand> {
     dbFile: ':memory:',
     seed: true,
     // Tests read the simulators' read-outs of every user (off in `npm start`).
-    config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist', simReadouts: true },
+    config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-')), distDir: 'dist', simReadouts: true, simRoutes: true },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()

@@ -22,7 +22,12 @@ const test = base.extend<object, { stand: Stand }>({
       const app = await buildServer({
         dbFile: ':memory:',
         seed: true,
-        config: { dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-trade-')), distDir: 'dist', simReadouts: true },
+        config: {
+          dataDir: mkdtempSync(join(tmpdir(), 'quorvel-e2e-trade-')),
+          distDir: 'dist',
+          simReadouts: true,
+          simRoutes: true,
+        },
       })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const addr = app.server.address()

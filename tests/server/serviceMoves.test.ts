@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { DAY_MS, MINUTE_MS, SECOND_MS } from '../../server/lib/time'
+import { DEMO } from '../../server/seedIds'
 
 let s: StandIn
 beforeEach(async () => {
@@ -16,11 +17,12 @@ const json = { json: true }
 const ZHAO = '13800000004'
 const QIAN = '13800000041'
 
-function stored(name: string): string {
+/** An address the stand-in's upload gave out to `owner`. */
+function stored(name: string, owner: string): string {
   const path = `/app/uploadbatchimg/${name}.png`
   s.ctx.db
     .prepare('INSERT OR IGNORE INTO uploads (path, user_id, create_time) VALUES (?, ?, ?)')
-    .run(path, 'x', '2025-05-20 16:00:00')
+    .run(path, owner, '2025-05-20 16:00:00')
   return path
 }
 
@@ -116,7 +118,7 @@ describe('work, acceptance and completion', () => {
     expect((await tech('complete', { orderId: id, technician: ZHAO, attachedFileStatus: 2 })).code).toBe(400)
     expect((await tech('start', { orderId: id, technician: ZHAO })).code).toBe(200)
     expect((await tech('complete', { orderId: id, technician: ZHAO, attachedFileStatus: 5 })).code).toBe(400)
-    const pics = [stored('a'), stored('b')].join(',')
+    const pics = [stored('a', DEMO.zhao), stored('b', DEMO.zhao)].join(',')
     expect((await tech('complete', { orderId: id, technician: ZHAO, attachedFileStatus: 2, images: pics })).code).toBe(200)
     const o = await read(me, id)
     expect(o).toMatchObject({ orderStatus: 6, attachedFileStatus: 2, onAttachedFile: true })
@@ -171,7 +173,7 @@ describe('work, acceptance and completion', () => {
       feedback: '到达时间太晚',
       feedbackType: '服务态度',
       feedbackRemark: '迟到一小时',
-      feedbackImages: stored('c'),
+      feedbackImages: stored('c', me.user.id),
     }
     expect((await me.post('/api/fe/serviceOrders/feedback', { ...fb, feedbackImages: '' }, json)).code).toBe(400)
     expect((await me.post('/api/fe/serviceOrders/feedback', { ...fb, feedbackImages: 'blob:x' }, json)).code).toBe(400)
@@ -208,7 +210,7 @@ describe('cancel, supplement and extra charges', () => {
   it('supplement at 2-6 with 1-5 stored pictures; extra charge: one unpaid at most, paid by balance', async () => {
     const me = await s.asUser({ balanceFen: 200_000 })
     const id = await paid(me)
-    const two = [stored('s1'), stored('s2')].join(',')
+    const two = [stored('s1', me.user.id), stored('s2', me.user.id)].join(',')
     const put = (b: Record<string, unknown>) =>
       me.put('/api/fe/serviceOrders', { id, supplementaryDesc: '屋顶朝南', supplementaryImgs: two, ...b }, json)
     expect((await put({ supplementaryImgs: '' })).code).toBe(400)

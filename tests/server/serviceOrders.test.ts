@@ -16,12 +16,12 @@ const json = { json: true }
 const GRID = DEMO_SERVICE_TYPES.grid
 const INSTALL = DEMO_SERVICE_TYPES.install
 
-/** An address the stand-in's upload gave out. */
-function stored(name: string): string {
+/** An address the stand-in's upload gave out to `owner`. */
+function stored(name: string, owner: string): string {
   const path = `/app/uploadbatchimg/${name}.png`
   s.ctx.db
     .prepare('INSERT OR IGNORE INTO uploads (path, user_id, create_time) VALUES (?, ?, ?)')
-    .run(path, 'x', '2025-05-20 16:00:00')
+    .run(path, owner, '2025-05-20 16:00:00')
   return path
 }
 
@@ -38,7 +38,7 @@ const base = () => ({
   street: '',
 })
 
-const forms: Array<[string, () => Record<string, unknown>, number]> = [
+const forms: Array<[string, (owner: string) => Record<string, unknown>, number]> = [
   [
     'survey with the design booked, 2 × (300 + 200)',
     () => ({ ...base(), serviceNo: 1, mergeServiceNo: 2, serviceName: '光伏踏勘', orderQuantity: 2 }),
@@ -52,53 +52,53 @@ const forms: Array<[string, () => Record<string, unknown>, number]> = [
   ],
   [
     'installation, 10 panels on 平屋顶 with both add-ons',
-    () => ({
+    (o) => ({
       ...base(),
       serviceNo: 3,
       serviceName: '光伏安装',
       configIds: `${INSTALL_ADDONS.secondTransport},${INSTALL_ADDONS.auxMaterial}`,
       houseTypeId: optionId(INSTALL, 3, 0),
       plateQuantity: 10,
-      addressQrImgs: stored('nav'),
-      installImageUrl: stored('draw1') + ',' + stored('draw2'),
-      bomFileUrl: stored('bom'),
+      addressQrImgs: stored('nav', o),
+      installImageUrl: stored('draw1', o) + ',' + stored('draw2', o),
+      bomFileUrl: stored('bom', o),
     }),
     950,
   ],
   [
     'installation, the decimal price: 3 panels on 彩钢瓦屋顶 at 70.3',
-    () => ({
+    (o) => ({
       ...base(),
       serviceNo: 3,
       serviceName: '光伏安装',
       configIds: '',
       houseTypeId: optionId(INSTALL, 3, 2),
       plateQuantity: 3,
-      addressQrImgs: stored('nav'),
-      installImageUrl: stored('draw1'),
-      bomFileUrl: stored('bom'),
+      addressQrImgs: stored('nav', o),
+      installImageUrl: stored('draw1', o),
+      bomFileUrl: stored('bom', o),
     }),
     210.9,
   ],
   [
     'grid connection as a package',
-    () => ({ ...base(), serviceNo: 4, serviceName: '光伏并网', feeType: 1, addressQrImgs: stored('g') }),
+    (o) => ({ ...base(), serviceNo: 4, serviceName: '光伏并网', feeType: 1, addressQrImgs: stored('g', o) }),
     1500,
   ],
   [
     'grid connection by 23 panels, the type’s own tiers',
-    () => ({ ...base(), serviceNo: 4, serviceName: '光伏并网', feeType: 3, plateQuantity: 23, addressQrImgs: stored('g') }),
+    (o) => ({ ...base(), serviceNo: 4, serviceName: '光伏并网', feeType: 3, plateQuantity: 23, addressQrImgs: stored('g', o) }),
     23 * 115,
   ],
   [
     'grid connection itemised, 接线 and 归档',
-    () => ({
+    (o) => ({
       ...base(),
       serviceNo: 4,
       serviceName: '光伏并网',
       feeType: 2,
       configIds: `${optionId(GRID, 1, 0)},${optionId(GRID, 1, 1)}`,
-      addressQrImgs: stored('g'),
+      addressQrImgs: stored('g', o),
     }),
     1300,
   ],
@@ -112,7 +112,7 @@ async function create(me: UserClient, body: Record<string, unknown>) {
 describe('creating a service order', () => {
   it.each(forms)('%s: priced by the stand-in, starts at 0, full record to its owner only', async (_name, form, yuan) => {
     const me = await s.asUser({ balanceFen: 1_000_000 })
-    const body = form()
+    const body = form(me.user.id)
     const r = await create(me, { ...body, payAmount: 0.01 })
     expect(r.code, r.msg).toBe(200)
     const id = r.data.serviceOrderId
@@ -145,7 +145,7 @@ describe('creating a service order', () => {
 
   it('the breakdown of an installation names the house type and each add-on', async () => {
     const me = await s.asUser()
-    const id = (await create(me, forms[3][1]())).data.serviceOrderId
+    const id = (await create(me, forms[3][1](me.user.id))).data.serviceOrderId
     const o = (await me.get('/api/fe/serviceOrders/' + id)).data
     expect(JSON.parse(o.amountDetailJson)).toEqual([
       { type: 1, name: '平屋顶', amount: 80 },
@@ -155,7 +155,7 @@ describe('creating a service order', () => {
     expect(o).toMatchObject({ houseTypeName: '平屋顶', plateQuantity: 10, houseTypeId: optionId(INSTALL, 3, 0) })
   })
 
-  const install = () => forms[3][1]()
+  const install = (owner: string) => forms[3][1](owner)
   it.each<[string, (b: Record<string, unknown>) => Record<string, unknown>, string]>([
     ['everything missing', () => ({ serviceNo: 3 }), '请输入称呼'],
     ['only the phone missing', (b) => ({ ...b, userPhone: '' }), '请输入联系电话'],
@@ -180,7 +180,7 @@ describe('creating a service order', () => {
     ['a stepper count of 100', (b) => ({ ...b, orderQuantity: 100 }), '户型数量有误'],
   ])('refuses %s: "%s"', async (_name, change, msg) => {
     const me = await s.asUser()
-    const r = await create(me, change(install()) as Record<string, unknown>)
+    const r = await create(me, change(install(me.user.id)) as Record<string, unknown>)
     expect(r).toEqual({ code: 400, msg })
     expect(
       (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = ?').get(me.user.id) as { n: number }).n,
@@ -204,7 +204,7 @@ describe('creating a service order', () => {
 
   it('applies the open-area rule of the kind: outside the area its notice, no order', async () => {
     const me = await s.asUser()
-    const outside = { ...forms[5][1](), province: '江苏省', city: '苏州市', area: '吴中区' }
+    const outside = { ...forms[5][1](me.user.id), province: '江苏省', city: '苏州市', area: '吴中区' }
     const r = await create(me, outside)
     expect(r).toEqual({ code: 400, msg: '并网服务暂仅在山东、河北、河南三省开通，您所在地区暂未开放，敬请期待。' })
     // A city of the list counts as inside as well.
@@ -223,7 +223,7 @@ describe('creating a service order', () => {
 
 describe('paying a service order', () => {
   async function placed(me: UserClient, i = 0): Promise<string> {
-    const r = await create(me, forms[i][1]())
+    const r = await create(me, forms[i][1](me.user.id))
     expect(r.code, r.msg).toBe(200)
     return r.data.serviceOrderId
   }

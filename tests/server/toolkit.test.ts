@@ -170,8 +170,8 @@ describe('stored address lists', () => {
   afterAll(() => s.close())
 
   const req = (host = '127.0.0.1:8080') => ({ headers: { host } }) as unknown as FastifyRequest
-  const check = (v: unknown, host?: string) =>
-    outcome(() => addressList(s.ctx, req(host), v, { what: '录单凭证', min: 1, max: 3 }))
+  const check = (v: unknown, host?: string, owner = '1') =>
+    outcome(() => addressList(s.ctx, req(host), v, { what: '录单凭证', min: 1, max: 3, owner }))
   const UP = '/app/uploadimg/0123456789abcdef0123456789abcdef.png'
 
   it.each([
@@ -213,6 +213,13 @@ describe('stored address lists', () => {
   ])('refuses %j with a clear message', (bad) => {
     expect(check(bad)).toEqual({ code: 400, msg: '图片地址无效' })
     expect(check([UP, bad])).toEqual({ code: 400, msg: '图片地址无效' })
+  })
+
+  it("refuses another user's upload, and any upload with nobody signed in; content files pass for all", () => {
+    expect(check(UP, undefined, '2')).toEqual({ code: 400, msg: '图片地址无效' })
+    expect(outcome(() => addressList(s.ctx, req(), UP, { what: '图片', max: 3 }))).toEqual({ code: 400, msg: '图片地址无效' })
+    expect(outcome(() => addressList(s.ctx, req(), '/app/logo.png', { what: '图片', max: 3 }))).toEqual({ ok: '/app/logo.png' })
+    expect(check('/app/logo.png', undefined, '2')).toEqual({ ok: '/app/logo.png' })
   })
 
   it('counts entries: empty and too many', () => {
