@@ -30,10 +30,11 @@ describe('PageBar', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
-  it('takes its own back action, a variant, and hides back when asked', async () => {
+  it('takes its own back action and arrow picture, a variant, and hides back when asked', async () => {
     const onBack = vi.fn()
-    const w = mount(PageBar, { props: { title: 'x', variant: 'transparent', onBack } })
-    expect(w.classes()).toContain('q-page-bar--transparent')
+    const w = mount(PageBar, { props: { title: 'x', variant: 'transparent', overlay: true, backIcon: '/b.png', onBack } })
+    expect(w.classes()).toEqual(expect.arrayContaining(['q-page-bar--transparent', 'q-page-bar--overlay']))
+    expect(w.find('[data-testid="back"] img').attributes('src')).toBe('/b.png')
     await w.find('[data-testid="back"]').trigger('click')
     expect(onBack).toHaveBeenCalledTimes(1)
     expect(back).not.toHaveBeenCalled()
@@ -75,7 +76,8 @@ describe('BottomBar', () => {
   it('keeps the bottom safe area and a placeholder, and shows loading and disabled on its primary', async () => {
     const w = mount(BottomBar, { props: { primary: '提交', loading: true }, attachTo: document.body })
     expect(w.find('.van-safe-area-bottom').exists()).toBe(true)
-    expect(document.querySelector('.van-action-bar__placeholder')).not.toBeNull()
+    expect(w.classes()).toContain('van-action-bar__placeholder')
+    expect(w.find('.van-action-bar').exists()).toBe(true)
     const p = w.find('[data-testid="submit"]')
     expect(p.classes()).toContain('van-button--loading')
     expect(w.find('[data-testid="secondary"]').exists()).toBe(false)
