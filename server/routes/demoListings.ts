@@ -6,8 +6,32 @@ import type { RouteModule } from '../context'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
 import { DEMO_TYPES } from './businessTypes'
 
-/** Cover pictures drawn by scripts/make-home-images.ts. */
-export const DEMO_COVERS = Array.from({ length: 12 }, (_, i) => `/app/demo/cover${String(i + 1).padStart(2, '0')}.jpg`)
+const coverPath = (n: number) => `/app/demo/cover${String(n).padStart(2, '0')}.jpg`
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+/**
+ * The cover pictures of each business type, by the scene they show (covers 1-12 are drawn by
+ * scripts/make-home-images.ts, the others by scripts/make-demo-images.ts).
+ */
+const COVER_POOLS: Record<string, number[]> = {
+  [DEMO_TYPES.roofLease]: [1, 2, 3, 9, 10, ...range(13, 34)],
+  [DEMO_TYPES.roofDevelop]: [6, 8, 12, ...range(35, 45)],
+  [DEMO_TYPES.capacity]: [5, ...range(46, 50)],
+  [DEMO_TYPES.station]: [4, 7, 11, ...range(51, 56)],
+}
+
+/**
+ * The k-th cover of a type. The listings here take the first ones of each type; other modules'
+ * demo rows pass k from `demoCoverStart` on, so no two browsable listings share a cover.
+ */
+export function demoCover(typeId: string, k: number): string {
+  const pool = COVER_POOLS[typeId] ?? COVER_POOLS[DEMO_TYPES.roofLease]
+  return coverPath(pool[k % pool.length])
+}
+
+/** Detail pictures: the cover first, then two more of the same kind. */
+export const demoPictures = (typeId: string, k: number) =>
+  [demoCover(typeId, k), demoCover(typeId, k + 3), demoCover(typeId, k + 7)].join(',')
 
 type Place = [province: string, city: string, area: string, street: string]
 
@@ -124,18 +148,22 @@ export interface DemoListing {
   images: string
 }
 
+/** Where other modules' demo rows start in each type's covers: after the listings here. */
+export const demoCoverStart = (typeId: string) => BY_TYPE[typeId]?.length ?? 0
+
 /** The demo listings, interleaved over the types so that every page of the first tab mixes them. */
 export function demoListings(): DemoListing[] {
   const queues = Object.entries(BY_TYPE).map(([typeId, rows]) => rows.map((r) => [typeId, ...r] as const))
   const out: DemoListing[] = []
   let n = 0
+  const ofType: Record<string, number> = {}
   while (queues.some((q) => q.length)) {
     for (const q of queues) {
       const next = q.shift()
       if (!next) continue
       const [typeId, title, areaM2, complete, amountYuan] = next
       const [publisherId, contactMobile, contactName] = PUBLISHERS[(n * 3 + 1) % PUBLISHERS.length]
-      const cover = DEMO_COVERS[(n * 5) % DEMO_COVERS.length]
+      const k = (ofType[typeId] = (ofType[typeId] ?? -1) + 1)
       out.push({
         id: '1210000000000000' + String(n + 1).padStart(3, '0'),
         publisherId,
@@ -150,8 +178,8 @@ export function demoListings(): DemoListing[] {
         browse: [0, 1, 2, 3, 5, 8, 12, 17, 26][(n * 4) % 9],
         contactName,
         contactMobile,
-        cover,
-        images: [cover, DEMO_COVERS[(n * 5 + 3) % DEMO_COVERS.length], DEMO_COVERS[(n * 5 + 7) % DEMO_COVERS.length]].join(','),
+        cover: demoCover(typeId, k),
+        images: demoPictures(typeId, k),
       })
       n++
     }
@@ -205,15 +233,6 @@ const demoListingsModule: RouteModule = {
         createTime: timeText(now() - l.minutesAgo * 60_000),
       })
     }
-    // The listings seeded with the logo as a placeholder cover get demo pictures too.
-    const placeholders = db
-      .prepare("SELECT id FROM business_orders WHERE cover_urls = '/app/logo.png' ORDER BY id")
-      .all() as Array<{ id: string }>
-    const setCover = db.prepare('UPDATE business_orders SET cover_urls = ?, detail_image_urls = ? WHERE id = ?')
-    placeholders.forEach(({ id }, i) => {
-      const c = DEMO_COVERS[(i * 7 + 2) % DEMO_COVERS.length]
-      setCover.run(c, [c, DEMO_COVERS[(i * 7 + 5) % DEMO_COVERS.length]].join(','), id)
-    })
   },
   register() {},
 }
