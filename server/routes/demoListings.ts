@@ -148,6 +148,33 @@ export interface DemoListing {
   images: string
 }
 
+const PHOTO = '/app/demo/detail/'
+const TRANSFORMERS = [
+  '400kVA箱式变压器，厂区自用，余量约150kW',
+  '630kVA油浸式变压器，距屋顶约80米',
+  '800kVA干式变压器，配电房在厂区东侧',
+]
+
+/** The photo block a guaranteed listing carries: house photos, capacity query, transformer and line distances. */
+export function demoGuarantee(k: number) {
+  const roof = [PHOTO + 'roof-south.png', PHOTO + 'roof-north.png', PHOTO + 'roof-wide.png']
+  return {
+    houseImageUrlsJson: JSON.stringify({
+      img0: [PHOTO + 'meter.png', PHOTO + 'roof-south.png'].join(','),
+      img1: [roof[k % 3], roof[(k + 2) % 3]].join(','),
+      img2: roof[(k + 1) % 3],
+      img3: PHOTO + 'roof-wide.png',
+      img4: PHOTO + 'house-south.png',
+      img5: '',
+    }),
+    powerImageUrls: PHOTO + 'meter.png',
+    transformerImageUrls: PHOTO + 'transformer.png',
+    transformerRemark: TRANSFORMERS[k % TRANSFORMERS.length],
+    threeLineDistance: String(20 + ((k * 7) % 60)),
+    gridLineDistance: String(60 + ((k * 13) % 240)),
+  }
+}
+
 /** Where other modules' demo rows start in each type's covers: after the listings here. */
 export const demoCoverStart = (typeId: string) => BY_TYPE[typeId]?.length ?? 0
 
@@ -201,11 +228,21 @@ const demoListingsModule: RouteModule = {
   seed({ db, now }) {
     const put = db.prepare(`INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city,
         area, street, address, full_address, available_area, estimate_board_number, estimate_cost, contact_name,
-        contact_mobile, cover_urls, detail, detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen,
-        actual_fen, status, browse_count, create_time)
+        contact_mobile, cover_urls, detail, detail_image_urls, house_image_urls_json, power_image_urls,
+        transformer_image_urls, transformer_remark, three_line_distance, grid_line_distance, is_complete, has_amount,
+        amount_fen, tax_fen, service_fen, actual_fen, status, browse_count, create_time)
       VALUES (@id, @publisherId, @typeId, @type, @title, @province, @city, @area, @street, @address, @fullAddress,
-        @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @complete, @hasAmount,
-        @amountFen, @taxFen, @serviceFen, @actualFen, 1, @browse, @createTime)`)
+        @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @houseImageUrlsJson,
+        @powerImageUrls, @transformerImageUrls, @transformerRemark, @threeLineDistance, @gridLineDistance, @complete,
+        @hasAmount, @amountFen, @taxFen, @serviceFen, @actualFen, 1, @browse, @createTime)`)
+    const plain = {
+      houseImageUrlsJson: '',
+      powerImageUrls: '',
+      transformerImageUrls: '',
+      transformerRemark: '',
+      threeLineDistance: '',
+      gridLineDistance: '',
+    }
     for (const l of demoListings()) {
       const [province, city, area, street] = l.place
       const boards = boardsOf(l.areaM2)
@@ -214,6 +251,7 @@ const demoListingsModule: RouteModule = {
         street + (l.typeId === DEMO_TYPES.capacity ? '配电房旁' : '工业路' + ((Number(l.id.slice(-3)) % 90) + 8) + '号')
       put.run({
         ...l,
+        ...(l.complete ? demoGuarantee(Number(l.id.slice(-3))) : plain),
         type: TYPE_NAMES[l.typeId],
         province,
         city,

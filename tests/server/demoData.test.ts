@@ -67,6 +67,21 @@ describe('demo pictures', () => {
     }
   })
 
+  it('fills the photo block of every guaranteed listing on show', () => {
+    const rows = all<Record<string, string>>('SELECT * FROM business_orders WHERE status = 1 AND is_complete = 1')
+    expect(rows.length).toBeGreaterThan(20)
+    for (const o of rows) {
+      const houses = JSON.parse(o.house_image_urls_json) as Record<string, string>
+      for (const k of ['img0', 'img1', 'img2', 'img3']) expect(split(houses[k]).length, `${o.id} ${k}`).toBeGreaterThan(0)
+      expect(o, o.id).toMatchObject({
+        grid_line_distance: expect.stringMatching(/^\d+$/),
+        three_line_distance: expect.stringMatching(/^\d+$/),
+      })
+      expect(o.transformer_remark, o.id).not.toBe('')
+      expect(split(o.power_image_urls).length + split(o.transformer_image_urls).length, o.id).toBeGreaterThanOrEqual(2)
+    }
+  })
+
   it('gives every demo person an avatar of their own', () => {
     const rows = all<{ id: string; head_image_url: string }>(
       "SELECT id, head_image_url FROM users WHERE id <> ? AND mobile IS NOT NULL AND head_image_url <> ''",
