@@ -301,7 +301,6 @@
     }
     ctx.restore()
     P.sun(ctx, 600, 96, 46, 'dusk')
-    P.cloud(ctx, 430, 70, 18, 0.35)
     // Ground and the house with its modules.
     ctx.fillStyle = lin(ctx, 0, 330, 0, H, [
       [0, '#ffd6a8'],
