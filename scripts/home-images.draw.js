@@ -507,10 +507,29 @@
   ]
 
   function cover(i) {
-    const W = 480
-    const H = 360
+    return coverOf(i, COVERS[i])
+  }
+
+  /**
+   * One cover of a scene; `spec` may mirror it (`flip`), recolour walls and roofs (`walls`,
+   * `roofs`) and move it in time (`sky`). Index `i` seeds the placement.
+   */
+  function coverOf(i, spec, W = 480, H = 360) {
     const [c, ctx] = canvas(W, H)
-    const { scene, sky: skyKind } = COVERS[i]
+    const { scene, sky: skyKind } = spec
+    const walls = spec.walls || ['#e9e4da', '#dcd6cc', '#f3ede3', '#efe6d6', '#d7dde2']
+    const roofs = spec.roofs || ['#b9c2c9', '#aab3bb', '#b5533c', '#8c5a44']
+    if (spec.flip) {
+      ctx.translate(W, 0)
+      ctx.scale(-1, 1)
+    }
+    if (spec.zoom) {
+      // Closer in, about a point on the ground line.
+      const [zx, zy] = spec.focus || [0.5, 0.62]
+      ctx.translate(W * zx, H * zy)
+      ctx.scale(spec.zoom, spec.zoom)
+      ctx.translate(-W * zx, -H * zy)
+    }
     const r = rng(1000 + i * 97)
     const horizon = H * (0.5 + r() * 0.08)
     sky(ctx, W, H, skyKind, horizon)
@@ -522,19 +541,19 @@
     ground(ctx, W, H, horizon, grass)
     switch (scene) {
       case 'factory':
-        factory(ctx, W * 0.08, horizon - H * 0.16, W * 0.62, H * 0.34, '#e9e4da', '#b9c2c9', true, i)
-        factory(ctx, W * 0.62, horizon - H * 0.08, W * 0.34, H * 0.26, '#dcd6cc', '#aab3bb', false, i + 3)
+        factory(ctx, W * 0.08, horizon - H * 0.16, W * 0.62, H * 0.34, walls[0], roofs[0], true, i)
+        factory(ctx, W * 0.62, horizon - H * 0.08, W * 0.34, H * 0.26, walls[1], roofs[1], false, i + 3)
         tree(ctx, W * 0.06, horizon + H * 0.2, 46, '#4f8f48')
         tree(ctx, W * 0.92, horizon + H * 0.24, 52, '#4a8644')
         break
       case 'houses':
-        house(ctx, W * 0.1, horizon - H * 0.14, W * 0.42, H * 0.38, '#f3ede3', '#b5533c', true)
-        house(ctx, W * 0.56, horizon - H * 0.06, W * 0.32, H * 0.3, '#efe6d6', '#8c5a44', true)
+        house(ctx, W * 0.1, horizon - H * 0.14, W * 0.42, H * 0.38, walls[2], roofs[2], true)
+        house(ctx, W * 0.56, horizon - H * 0.06, W * 0.32, H * 0.3, walls[3], roofs[3], true)
         tree(ctx, W * 0.93, horizon + H * 0.22, 56, '#4f8f48')
         tree(ctx, W * 0.05, horizon + H * 0.26, 40, '#5a9a4f')
         break
       case 'warehouse':
-        warehouse(ctx, W * 0.1, horizon - H * 0.22, W * 0.8, H * 0.44, '#d7dde2', i)
+        warehouse(ctx, W * 0.1, horizon - H * 0.22, W * 0.8, H * 0.44, walls[4], i)
         tree(ctx, W * 0.06, horizon + H * 0.24, 44, '#4f8f48')
         break
       case 'farm':
@@ -606,7 +625,17 @@
         greenhouse(ctx, W * 0.5, horizon - H * 0.04, W * 0.46, H * 0.3)
         break
     }
+    // Trees along the front, where a spec asks for them.
+    for (let k = 0; k < (spec.trees || 0); k++)
+      tree(
+        ctx,
+        W * (0.1 + ((k * 0.37 + r()) % 1) * 0.8),
+        H * (0.86 + r() * 0.1),
+        30 + r() * 24,
+        ['#4f8f48', '#5a9a4f', '#3f7f3c'][k % 3],
+      )
     // A faint vignette at the bottom, under the place label.
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.fillStyle = lin(ctx, 0, H * 0.7, 0, H, [
       [0, 'rgba(0,0,0,0)'],
       [1, 'rgba(0,0,0,0.28)'],
@@ -1038,6 +1067,41 @@
   window.QV_DRAW = {
     covers: COVERS.length,
     cover,
+    coverOf,
+    // The scene parts, for the other drawing scripts.
+    parts: {
+      FONT,
+      canvas,
+      rng,
+      lin,
+      rrect,
+      poly,
+      sky,
+      sun,
+      cloud,
+      ground,
+      hills,
+      tree,
+      panel,
+      flatRoofArray,
+      factory,
+      warehouse,
+      house,
+      groundArray,
+      pylon,
+      transformer,
+      fence,
+      car,
+      greenhouse,
+      magnifier,
+      ruler,
+      blueprint,
+      pencil,
+      plug,
+      wrench,
+      droplets,
+      miniPanel,
+    },
     banner,
     named: { ...home, ...service, ...icons },
   }

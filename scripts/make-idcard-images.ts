@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { writeAsset } from './png'
+import { encodePng8 } from './quantize'
 import { SAMPLE_CARDS, cardFile, type SampleCard } from '../server/sim/idcards'
 
 const FONT = "font-family='Noto Sans CJK SC, Noto Sans SC, sans-serif'"
@@ -67,8 +68,24 @@ for (const c of SAMPLE_CARDS) {
     // Each back carries its card's serial, so the backs differ in content too.
     const serial = `<text x="24" y="${H - 18}" font-size="16" fill="#9aa7b4" font-family="monospace">No.${c.idNum.slice(-6)}</text></svg>`
     const body = side === 'back' ? svg.replace(/<\/svg>$/, serial) : svg
-    await page.setContent(`<html><body style="margin:0;background:transparent">${body}</body></html>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true })
+    // On white, as a palette PNG: a photographed card has no transparent corners either.
+    await page.setContent(`<html><body style="margin:0;background:#ffffff">${body}</body></html>`)
+    const shot = await page.locator('svg').screenshot()
+    const rgba = await page.evaluate(async (b64) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + b64
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const px = ctx.getImageData(0, 0, c.width, c.height).data
+      let bin = ''
+      for (let i = 0; i < px.length; i += 8192) bin += String.fromCharCode(...px.subarray(i, i + 8192))
+      return btoa(bin)
+    }, shot.toString('base64'))
+    const png = encodePng8(W, H, new Uint8Array(Buffer.from(rgba, 'base64')))
     const file = 'server/assets/sim/idcards/' + cardFile(c.key, side)
     writeAsset(file, png)
     console.log('wrote', file)

@@ -97,40 +97,4 @@ icon(
   false,
 )
 
-// ---- the rooftop application's top picture (content host "/other/photovoltaic.png")
-if (!only.length || only.some((n) => 'photovoltaic.png'.includes(n))) {
-  const W = 750
-  const H = 420
-  const mix = (a: RGBA, b: RGBA, t: number): RGBA =>
-    [0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * Math.min(1, Math.max(0, t))) as RGBA
-  const ALL: Shape = () => true
-  const panelCells: Shape = (x, y) => {
-    // A tilted panel field on the roof: cells of a grid inside the roof's right slope.
-    const inRoof = y > 200 && y < 300 && x > 330 + (300 - y) * 0.9 && x < 640 - (300 - y) * 0.2
-    return inRoof && (x - 330) % 38 > 3 && (y - 200) % 26 > 3
-  }
-  const layers: Array<[Shape, RGBA | ((x: number, y: number) => RGBA)]> = [
-    [ALL, (_x, y) => mix(hex('#e41c03'), hex('#ff7a45'), y / H)],
-    [circle(600, 96, 56), hex('#ffd666')],
-    [ring(600, 96, 76, 6), [255, 214, 102, 120]],
-    [rect(0, 330, W, H), hex('#c41d03')],
-    [
-      polygon([
-        [250, 300],
-        [360, 190],
-        [660, 190],
-        [700, 300],
-      ]),
-      hex('#8c1c13'),
-    ],
-    [rect(270, 300, 680, 380), hex('#fff1e6')],
-    [rect(320, 320, 380, 380), hex('#d4380d')],
-    [rect(450, 318, 520, 352), hex('#ffd8bf')],
-    [rect(560, 318, 630, 352), hex('#ffd8bf')],
-    [panelCells, hex('#1d39c4')],
-    [segment(80, 150, 230, 150, 10), [255, 255, 255, 200]],
-    [segment(80, 190, 190, 190, 10), [255, 255, 255, 150]],
-  ]
-  writeAsset('server/assets/app/other/photovoltaic.png', encodePng(W, H, paint(W, H, layers as never)))
-  console.log('wrote photovoltaic.png')
-}
+// The rooftop application's top picture is drawn by scripts/make-demo-images.ts.

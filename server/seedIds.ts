@@ -13,3 +13,6 @@ export const DEMO_MOBILE = {
   wang: '13800000003',
   zhao: '13800000004',
 } as const
+
+/** A demo person's avatar on the content host, drawn by scripts/make-demo-images.ts. */
+export const demoAvatar = (key: string) => `/app/avatar/${key}.png`

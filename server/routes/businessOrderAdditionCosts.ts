@@ -102,7 +102,7 @@ const additionCosts: RouteModule = {
         fen,
         fen,
         '屋顶加固及线缆延长，已与需求方电话确认',
-        '/app/logo.png',
+        '/app/demo/files/bom.jpg',
         order.recipient_id,
         payInfoId,
         timeText(ctx.now()),

@@ -11,6 +11,7 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { isTimeText, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
+import { demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { contactsForViewer, detailForViewer } from './contacts'
 import { listingColumns } from './listingForm'
@@ -446,6 +447,9 @@ export const DEMO_ORDERS = {
   confirmed: '1200000000000000013',
 } as const
 
+/** The order-entry voucher of the demo orders past that step. */
+const VOUCHER = '/app/demo/files/voucher.jpg'
+
 const seedRows: Array<SeedOrder & { id: string }> = [
   {
     id: DEMO_ORDERS.listedComplete,
@@ -605,7 +609,7 @@ const seedRows: Array<SeedOrder & { id: string }> = [
     browse: 33,
     contactName: '张先生',
     contactMobile: '13800000001',
-    certs: '/app/logo.png',
+    certs: VOUCHER,
   },
   {
     id: DEMO_ORDERS.refundApplied,
@@ -647,22 +651,35 @@ const seedRows: Array<SeedOrder & { id: string }> = [
     browse: 9,
     contactName: '王先生',
     contactMobile: '13800000003',
-    certs: '/app/logo.png',
+    certs: VOUCHER,
   },
 ]
 
 function seedOrders({ db, now }: Ctx): void {
   const put = db.prepare(`INSERT INTO business_orders (id, publisher_id, recipient_id, business_type_id, type, title,
-      province, city, area, street, address, available_area, estimate_board_number, estimate_cost, contact_name,
-      contact_mobile, cover_urls, detail, detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen,
-      actual_fen, status, old_status, before_refund, pay_time, record_cert_urls, refund_reason, refund_time,
-      refund_amount_fen, browse_count, create_time)
-    VALUES (@id, @publisher, @recipient, @typeId, @type, @title, @province, @city, @area, @street, @address, @areaText,
-      @boards, @cost, @contactName, @contactMobile, @cover, @detail, @cover, @complete, @hasAmount, @amountFen, @taxFen,
-      @serviceFen, @actualFen, @status, @oldStatus, @beforeRefund, @payTime, @certs, @refundReason, @refundTime,
-      @refundFen, @browse, @createTime)`)
+      province, city, area, street, address, full_address, available_area, estimate_board_number, estimate_cost,
+      contact_name, contact_mobile, cover_urls, detail, detail_image_urls, house_image_urls_json, power_image_urls,
+      transformer_image_urls, transformer_remark, three_line_distance, grid_line_distance, is_complete, has_amount,
+      amount_fen, tax_fen, service_fen, actual_fen, status, old_status, before_refund, pay_time, record_cert_urls,
+      refund_reason, refund_time, refund_amount_fen, browse_count, create_time)
+    VALUES (@id, @publisher, @recipient, @typeId, @type, @title, @province, @city, @area, @street, @address, @fullAddress,
+      @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @houseImageUrlsJson,
+      @powerImageUrls, @transformerImageUrls, @transformerRemark, @threeLineDistance, @gridLineDistance, @complete,
+      @hasAmount, @amountFen, @taxFen, @serviceFen, @actualFen, @status, @oldStatus, @beforeRefund, @payTime, @certs,
+      @refundReason, @refundTime, @refundFen, @browse, @createTime)`)
+  const plain = {
+    houseImageUrlsJson: '',
+    powerImageUrls: '',
+    transformerImageUrls: '',
+    transformerRemark: '',
+    threeLineDistance: '',
+    gridLineDistance: '',
+  }
   const day = 86_400_000
+  // Covers after those of the demo listings of the same type.
+  const ofType: Record<string, number> = {}
   for (const o of seedRows) {
+    const k = (ofType[o.typeId] = (ofType[o.typeId] ?? demoCoverStart(o.typeId) - 1) + 1)
     const boards = o.areaM2 >= 2.8 ? Math.floor((o.areaM2 * 10) / 28 + 1e-9) : o.areaM2 > 0 ? 1 : 0
     const amountFen = Math.round((o.amountYuan ?? 0) * 100)
     const [t, r] = TYPE_RATES[o.typeId]
@@ -670,13 +687,16 @@ function seedOrders({ db, now }: Ctx): void {
     const created = now() - o.daysAgo * day
     put.run({
       ...o,
+      ...(o.complete ? demoGuarantee(k) : plain),
       recipient: o.recipient ?? null,
       type: TYPE_NAMES[o.typeId],
       address: o.street + '工业园',
+      fullAddress: o.province + o.city + o.area + o.street + '工业园',
       areaText: String(o.areaM2),
       boards,
       cost: boards * 100,
-      cover: '/app/logo.png',
+      cover: demoCover(o.typeId, k),
+      images: demoPictures(o.typeId, k),
       detail: `${o.title}，位于${o.city}${o.area}，屋顶朝向良好，无遮挡，产权清晰。`,
       complete: o.complete ? 1 : 0,
       hasAmount: amountFen > 0 ? 1 : 0,

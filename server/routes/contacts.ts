@@ -269,10 +269,11 @@ function seedContacts({ db, now }: Ctx): void {
       typeId: type.id,
       type: type.name,
       title: '武进科技园钢结构厂房屋顶出租，可建分布式光伏',
-      covers: [PIC + 'roof-wide.png', PIC + 'roof-south.png', PIC + 'house-south.png'].join(','),
+      // One cover: the list rows show the field as a single picture.
+      covers: PIC + 'roof-wide.png',
       detail:
         '厂房为2019年新建钢结构彩钢瓦屋顶，朝南无遮挡，屋面承重满足光伏安装要求。业主自用电量大，可采用自发自用、余电上网模式，租期20年起，租金可面议。',
-      details: [PIC + 'roof-wide.png', '', PIC + 'roof-north.png'].join(','),
+      details: [PIC + 'roof-south.png', PIC + 'house-south.png', PIC + 'roof-north.png'].join(','),
       video: PIC + 'roof-tour.mp4',
       houses: JSON.stringify(houses),
       power: PIC + 'meter.png',

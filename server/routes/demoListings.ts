@@ -6,8 +6,32 @@ import type { RouteModule } from '../context'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
 import { DEMO_TYPES } from './businessTypes'
 
-/** Cover pictures drawn by scripts/make-home-images.ts. */
-export const DEMO_COVERS = Array.from({ length: 12 }, (_, i) => `/app/demo/cover${String(i + 1).padStart(2, '0')}.jpg`)
+const coverPath = (n: number) => `/app/demo/cover${String(n).padStart(2, '0')}.jpg`
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+/**
+ * The cover pictures of each business type, by the scene they show (covers 1-12 are drawn by
+ * scripts/make-home-images.ts, the others by scripts/make-demo-images.ts).
+ */
+const COVER_POOLS: Record<string, number[]> = {
+  [DEMO_TYPES.roofLease]: [1, 2, 3, 9, 10, ...range(13, 34)],
+  [DEMO_TYPES.roofDevelop]: [6, 8, 12, ...range(35, 45)],
+  [DEMO_TYPES.capacity]: [5, ...range(46, 50)],
+  [DEMO_TYPES.station]: [4, 7, 11, ...range(51, 56)],
+}
+
+/**
+ * The k-th cover of a type. The listings here take the first ones of each type; other modules'
+ * demo rows pass k from `demoCoverStart` on, so no two browsable listings share a cover.
+ */
+export function demoCover(typeId: string, k: number): string {
+  const pool = COVER_POOLS[typeId] ?? COVER_POOLS[DEMO_TYPES.roofLease]
+  return coverPath(pool[k % pool.length])
+}
+
+/** Detail pictures: the cover first, then two more of the same kind. */
+export const demoPictures = (typeId: string, k: number) =>
+  [demoCover(typeId, k), demoCover(typeId, k + 3), demoCover(typeId, k + 7)].join(',')
 
 type Place = [province: string, city: string, area: string, street: string]
 
@@ -124,18 +148,49 @@ export interface DemoListing {
   images: string
 }
 
+const PHOTO = '/app/demo/detail/'
+const TRANSFORMERS = [
+  '400kVA箱式变压器，厂区自用，余量约150kW',
+  '630kVA油浸式变压器，距屋顶约80米',
+  '800kVA干式变压器，配电房在厂区东侧',
+]
+
+/** The photo block a guaranteed listing carries: house photos, capacity query, transformer and line distances. */
+export function demoGuarantee(k: number) {
+  const roof = [PHOTO + 'roof-south.png', PHOTO + 'roof-north.png', PHOTO + 'roof-wide.png']
+  return {
+    houseImageUrlsJson: JSON.stringify({
+      img0: [PHOTO + 'meter.png', PHOTO + 'roof-south.png'].join(','),
+      img1: [roof[k % 3], roof[(k + 2) % 3]].join(','),
+      img2: roof[(k + 1) % 3],
+      img3: PHOTO + 'roof-wide.png',
+      img4: PHOTO + 'house-south.png',
+      img5: '',
+    }),
+    powerImageUrls: PHOTO + 'meter.png',
+    transformerImageUrls: PHOTO + 'transformer.png',
+    transformerRemark: TRANSFORMERS[k % TRANSFORMERS.length],
+    threeLineDistance: String(20 + ((k * 7) % 60)),
+    gridLineDistance: String(60 + ((k * 13) % 240)),
+  }
+}
+
+/** Where other modules' demo rows start in each type's covers: after the listings here. */
+export const demoCoverStart = (typeId: string) => BY_TYPE[typeId]?.length ?? 0
+
 /** The demo listings, interleaved over the types so that every page of the first tab mixes them. */
 export function demoListings(): DemoListing[] {
   const queues = Object.entries(BY_TYPE).map(([typeId, rows]) => rows.map((r) => [typeId, ...r] as const))
   const out: DemoListing[] = []
   let n = 0
+  const ofType: Record<string, number> = {}
   while (queues.some((q) => q.length)) {
     for (const q of queues) {
       const next = q.shift()
       if (!next) continue
       const [typeId, title, areaM2, complete, amountYuan] = next
       const [publisherId, contactMobile, contactName] = PUBLISHERS[(n * 3 + 1) % PUBLISHERS.length]
-      const cover = DEMO_COVERS[(n * 5) % DEMO_COVERS.length]
+      const k = (ofType[typeId] = (ofType[typeId] ?? -1) + 1)
       out.push({
         id: '1210000000000000' + String(n + 1).padStart(3, '0'),
         publisherId,
@@ -150,8 +205,8 @@ export function demoListings(): DemoListing[] {
         browse: [0, 1, 2, 3, 5, 8, 12, 17, 26][(n * 4) % 9],
         contactName,
         contactMobile,
-        cover,
-        images: [cover, DEMO_COVERS[(n * 5 + 3) % DEMO_COVERS.length], DEMO_COVERS[(n * 5 + 7) % DEMO_COVERS.length]].join(','),
+        cover: demoCover(typeId, k),
+        images: demoPictures(typeId, k),
       })
       n++
     }
@@ -173,11 +228,21 @@ const demoListingsModule: RouteModule = {
   seed({ db, now }) {
     const put = db.prepare(`INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city,
         area, street, address, full_address, available_area, estimate_board_number, estimate_cost, contact_name,
-        contact_mobile, cover_urls, detail, detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen,
-        actual_fen, status, browse_count, create_time)
+        contact_mobile, cover_urls, detail, detail_image_urls, house_image_urls_json, power_image_urls,
+        transformer_image_urls, transformer_remark, three_line_distance, grid_line_distance, is_complete, has_amount,
+        amount_fen, tax_fen, service_fen, actual_fen, status, browse_count, create_time)
       VALUES (@id, @publisherId, @typeId, @type, @title, @province, @city, @area, @street, @address, @fullAddress,
-        @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @complete, @hasAmount,
-        @amountFen, @taxFen, @serviceFen, @actualFen, 1, @browse, @createTime)`)
+        @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @houseImageUrlsJson,
+        @powerImageUrls, @transformerImageUrls, @transformerRemark, @threeLineDistance, @gridLineDistance, @complete,
+        @hasAmount, @amountFen, @taxFen, @serviceFen, @actualFen, 1, @browse, @createTime)`)
+    const plain = {
+      houseImageUrlsJson: '',
+      powerImageUrls: '',
+      transformerImageUrls: '',
+      transformerRemark: '',
+      threeLineDistance: '',
+      gridLineDistance: '',
+    }
     for (const l of demoListings()) {
       const [province, city, area, street] = l.place
       const boards = boardsOf(l.areaM2)
@@ -186,6 +251,7 @@ const demoListingsModule: RouteModule = {
         street + (l.typeId === DEMO_TYPES.capacity ? '配电房旁' : '工业路' + ((Number(l.id.slice(-3)) % 90) + 8) + '号')
       put.run({
         ...l,
+        ...(l.complete ? demoGuarantee(Number(l.id.slice(-3))) : plain),
         type: TYPE_NAMES[l.typeId],
         province,
         city,
@@ -205,15 +271,6 @@ const demoListingsModule: RouteModule = {
         createTime: timeText(now() - l.minutesAgo * 60_000),
       })
     }
-    // The listings seeded with the logo as a placeholder cover get demo pictures too.
-    const placeholders = db
-      .prepare("SELECT id FROM business_orders WHERE cover_urls = '/app/logo.png' ORDER BY id")
-      .all() as Array<{ id: string }>
-    const setCover = db.prepare('UPDATE business_orders SET cover_urls = ?, detail_image_urls = ? WHERE id = ?')
-    placeholders.forEach(({ id }, i) => {
-      const c = DEMO_COVERS[(i * 7 + 2) % DEMO_COVERS.length]
-      setCover.run(c, [c, DEMO_COVERS[(i * 7 + 5) % DEMO_COVERS.length]].join(','), id)
-    })
   },
   register() {},
 }

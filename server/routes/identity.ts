@@ -95,7 +95,7 @@ const identity: RouteModule = {
   seed({ db }) {
     db.prepare(
       `INSERT OR IGNORE INTO users (id, mobile, user_name, nick_name, actual_name, head_image_url, auth_status, role_code, create_time)
-       VALUES (?, ?, 'sunli', '孙丽', '孙丽', '/app/common/head.png', -1, 'user', '2024-11-02 11:20:05')`,
+       VALUES (?, ?, 'sunli', '孙丽', '孙丽', '/app/avatar/sunli.png', -1, 'user', '2024-11-02 11:20:05')`,
     ).run(DEMO_REJECTED.id, DEMO_REJECTED.mobile)
   },
   register(app, ctx) {

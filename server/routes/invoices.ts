@@ -14,6 +14,7 @@ import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
 import { sendMail } from '../sim/mail'
 import { DEMO_TYPES } from './businessTypes'
+import { demoCover, demoPictures } from './demoListings'
 import { putServiceOrder } from './serviceOrders'
 import { WALLET_DEMO } from './partners'
 
@@ -253,11 +254,33 @@ export function putBoughtTradeOrder(
   o: { publisher: string; buyer: string; title: string; amountFen: number; status: number; time: string; id?: string },
 ): string {
   const id = o.id ?? newId()
+  // The publisher's own name and number stand as the listing's contact.
+  const seller = db.prepare('SELECT actual_name, nick_name, mobile FROM users WHERE id = ?').get(o.publisher) as
+    { actual_name: string; nick_name: string; mobile: string | null } | undefined
+  const k = Number(id.slice(-4)) || 0
   db.prepare(
     `INSERT INTO business_orders (id, publisher_id, recipient_id, business_type_id, type, title, province, city, area,
-       contact_name, contact_mobile, cover_urls, is_complete, has_amount, amount_fen, actual_fen, status, pay_time, create_time)
-     VALUES (?, ?, ?, ?, '屋顶租赁', ?, '江苏省', '苏州市', '工业园区', '', '', '/app/logo.png', 1, 1, ?, ?, ?, ?, ?)`,
-  ).run(id, o.publisher, o.buyer, DEMO_TYPES.roofLease, o.title, o.amountFen, o.amountFen, o.status, o.time, o.time)
+       street, address, full_address, available_area, estimate_board_number, estimate_cost, contact_name, contact_mobile,
+       cover_urls, detail, detail_image_urls, is_complete, has_amount, amount_fen, actual_fen, status, pay_time, create_time)
+     VALUES (?, ?, ?, ?, '屋顶租赁', ?, '江苏省', '苏州市', '工业园区', '斜塘街道', '星湖街88号', '江苏省苏州市工业园区星湖街88号',
+       '1200', 428, 42800, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    o.publisher,
+    o.buyer,
+    DEMO_TYPES.roofLease,
+    o.title,
+    seller?.actual_name || seller?.nick_name || '',
+    seller?.mobile ?? '',
+    demoCover(DEMO_TYPES.roofLease, k),
+    `${o.title}，位于苏州市工业园区，屋面朝南无遮挡，产权清晰，线上担保交易。`,
+    demoPictures(DEMO_TYPES.roofLease, k),
+    o.amountFen,
+    o.amountFen,
+    o.status,
+    o.time,
+    o.time,
+  )
   return id
 }
 

@@ -14,6 +14,7 @@ import { DEMO } from '../seedIds'
 import { addContactCredit, hasWatched, orderHead } from './contacts'
 import { feesOf } from './businessOrders'
 import { DEMO_TYPES } from './businessTypes'
+import { demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
 import { FLOW, PAY_FLOW_TITLES, addFlow } from './balanceFlows'
 
 export const payInfosSchema = `
@@ -262,10 +263,13 @@ function seedPayDemo({ db, now }: Ctx): void {
   if (!type) return
   const put =
     db.prepare(`INSERT INTO business_orders (id, publisher_id, business_type_id, type, title, province, city, area, street,
-      address, available_area, estimate_board_number, estimate_cost, contact_name, contact_mobile, cover_urls, detail,
-      detail_image_urls, is_complete, has_amount, amount_fen, tax_fen, service_fen, actual_fen, status, browse_count, create_time)
-    VALUES (@id, @publisher, @typeId, @type, @title, '江苏省', @city, @area, '', @address, @areaText, @boards, @cost, @name,
-      @mobile, '/app/logo.png', @detail, '/app/logo.png', 1, 1, @amountFen, @tax, @service, @actual, 1, 3, @created)`)
+      address, full_address, available_area, estimate_board_number, estimate_cost, contact_name, contact_mobile, cover_urls,
+      detail, detail_image_urls, house_image_urls_json, power_image_urls, transformer_image_urls, transformer_remark,
+      three_line_distance, grid_line_distance, is_complete, has_amount, amount_fen, tax_fen, service_fen, actual_fen, status,
+      browse_count, create_time)
+    VALUES (@id, @publisher, @typeId, @type, @title, '江苏省', @city, @area, '', @address, @fullAddress, @areaText, @boards,
+      @cost, @name, @mobile, @cover, @detail, @images, @houseImageUrlsJson, @powerImageUrls, @transformerImageUrls,
+      @transformerRemark, @threeLineDistance, @gridLineDistance, 1, 1, @amountFen, @tax, @service, @actual, 1, 3, @created)`)
   demoListings.forEach((l, i) => {
     const amountFen = l.amountYuan * 100
     const fees = feesOf(amountFen, type.tax_rate, type.service_amount_rate)
@@ -274,11 +278,16 @@ function seedPayDemo({ db, now }: Ctx): void {
       ...l,
       typeId: type.id,
       type: type.name,
+      ...demoGuarantee(i),
       address: l.area + '工业园区',
+      fullAddress: '江苏省' + l.city + l.area + '工业园区',
       areaText: String(l.areaM2),
       boards,
       cost: boards * 100,
       detail: `${l.title}，位于${l.city}${l.area}，屋顶朝南无遮挡，产权清晰，支持线上担保交易。`,
+      // After the covers the demo listings and orders of this type use.
+      cover: demoCover(type.id, demoCoverStart(type.id) + 6 + i),
+      images: demoPictures(type.id, demoCoverStart(type.id) + 6 + i),
       amountFen,
       tax: fees.tax,
       service: fees.service,

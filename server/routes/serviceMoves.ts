@@ -11,8 +11,8 @@ import { addressList, id as idCheck, int, text } from '../lib/check'
 import { newId } from '../lib/ids'
 import { notify } from '../lib/notices'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
-import { DAY_MS, HOUR_MS, SECOND_MS, parseTime, timeText } from '../lib/time'
-import { DEMO } from '../seedIds'
+import { DAY_MS, HOUR_MS, MINUTE_MS, SECOND_MS, parseTime, timeText } from '../lib/time'
+import { DEMO, demoAvatar } from '../seedIds'
 import { sendPush } from '../sim/push'
 import { ChatStore, MSG_TEXT } from '../chat/store'
 import { IM_CHAN } from '../chat/socket'
@@ -75,11 +75,20 @@ export const TECHNICIAN_IDS = {
 
 // Demo technicians: Zhao 95.5% good (191 of 200), Qian 60%, Sun 88%, Zhou not yet rated.
 const demoTechnicians = [
-  { id: TECHNICIAN_IDS.zhao, mobile: '', name: '', good: 191, rated: 200 },
-  { id: TECHNICIAN_IDS.qian, mobile: '13800000041', name: '钱志强', nick: '钱师傅', good: 60, rated: 100 },
-  { id: TECHNICIAN_IDS.sun, mobile: '13800000042', name: '孙海波', nick: '孙师傅', good: 44, rated: 50 },
-  { id: TECHNICIAN_IDS.zhou, mobile: '13800000043', name: '周明', nick: '周师傅', good: 0, rated: 0 },
+  { id: TECHNICIAN_IDS.zhao, mobile: '', name: '', good: 191, rated: 200, avatar: 'zhao' },
+  { id: TECHNICIAN_IDS.qian, mobile: '13800000041', name: '钱志强', nick: '钱师傅', good: 60, rated: 100, avatar: 'qian' },
+  { id: TECHNICIAN_IDS.sun, mobile: '13800000042', name: '孙海波', nick: '孙师傅', good: 44, rated: 50, avatar: 'sun' },
+  { id: TECHNICIAN_IDS.zhou, mobile: '13800000043', name: '周明', nick: '周师傅', good: 0, rated: 0, avatar: 'zhou' },
 ]
+
+/** The demo order waiting for a pick: Zhao and Qian grabbed it minutes before the stand-in first started. */
+export const DEMO_PICK = {
+  orderId: '1300000000000000004',
+  grabs: [
+    { master: TECHNICIAN_IDS.zhao, minutesAgo: 9 },
+    { master: TECHNICIAN_IDS.qian, minutesAgo: 3 },
+  ],
+} as const
 
 /** A technician's rate of good ratings in percent (one decimal), or null before any rating. */
 export function goodRateOf(db: DB, userId: string): number | null {
@@ -219,15 +228,24 @@ const serviceMoves: RouteModule = {
     const { db } = ctx
     const put = db.prepare(
       `INSERT OR IGNORE INTO users (id, mobile, user_name, nick_name, actual_name, head_image_url, auth_status, role_code, balance_fen, create_time)
-       VALUES (?, ?, ?, ?, ?, '/app/common/head.png', 2, 'Master', 0, '2024-05-01 09:00:00')`,
+       VALUES (?, ?, ?, ?, ?, ?, 2, 'Master', 0, '2024-05-01 09:00:00')`,
     )
     for (const t of demoTechnicians) {
-      if (t.mobile) put.run(t.id, t.mobile, 'master' + t.mobile.slice(-2), t.nick, t.name)
+      if (t.mobile) put.run(t.id, t.mobile, 'master' + t.mobile.slice(-2), t.nick, t.name, demoAvatar(t.avatar))
       db.prepare('INSERT OR IGNORE INTO technicians (user_id, good_count, rated_count) VALUES (?, ?, ?)').run(
         t.id,
         t.good,
         t.rated,
       )
+    }
+    // Within the pick window from the seeding on, so the countdown runs when the demo opens.
+    const waiting = db.prepare('SELECT 1 FROM service_orders WHERE id = ? AND order_status = 3').get(DEMO_PICK.orderId)
+    if (waiting) {
+      const grab = db.prepare(
+        'INSERT INTO service_order_masters (id, service_order_id, master_id, good_rate, create_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      for (const g of DEMO_PICK.grabs)
+        grab.run(newId(), DEMO_PICK.orderId, g.master, goodRateOf(db, g.master), timeText(ctx.now() - g.minutesAgo * MINUTE_MS))
     }
   },
 

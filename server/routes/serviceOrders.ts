@@ -11,7 +11,7 @@ import { ListQuery, pageOf } from '../lib/list'
 import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { DAY_MS, HOUR_MS, MINUTE_MS, parseTime, timeText } from '../lib/time'
-import { DEMO } from '../seedIds'
+import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { UNPAID_CLOSE_MS } from '../../contracts/serviceStatus'
 import { createPayInfo, onPaid, payInfoById } from './payInfos'
 import { newServiceOrder } from './serviceOrderForm'
@@ -290,6 +290,19 @@ export interface ServiceOrderSeed {
   contactAvatarUrl?: string
   createTime: string
   masterInfoId?: string | null
+  /** What the order form asked: contact, date, requirement and pictures (address lists joined by ","). */
+  userName?: string
+  userPhone?: string
+  street?: string
+  planCompletionTime?: string
+  requirementDesc?: string
+  addressQrImgs?: string
+  plateQuantity?: number | null
+  houseTypeName?: string
+  installImageUrl?: string
+  bomFileUrl?: string
+  orderType?: string
+  feeType?: number | null
   /** Extra charges: status 2 awaiting payment, 4 paid. */
   charges?: Array<{ status: 2 | 4; amountFen: number; remark: string }>
   /** Write the log records of the moves that led to its code. */
@@ -301,11 +314,14 @@ export function putServiceOrder(db: DB, o: ServiceOrderSeed): string {
   const id = o.id ?? newId()
   const payFen = o.payFen ?? 0
   db.prepare(
-    `INSERT INTO service_orders (id, user_id, service_no, service_name, province, city, area, full_address,
+    `INSERT INTO service_orders (id, user_id, service_no, service_name, province, city, area, street, full_address,
        order_quantity, order_status, contact_avatar_url, pay_fen, service_fen, total_fen, master_info_id,
-       user_name, user_phone, check_code, create_time)
-     VALUES (@id, @userId, @serviceNo, @serviceName, @province, @city, @area, @fullAddress, @orderQuantity,
-       @orderStatus, @contactAvatarUrl, @payFen, @serviceFen, @payFen, @masterInfoId, '', '', @checkCode, @createTime)`,
+       user_name, user_phone, plan_completion_time, requirement_desc, address_qr_imgs, plate_quantity, house_type_name,
+       install_image_url, bom_file_url, order_type, fee_type, check_code, create_time)
+     VALUES (@id, @userId, @serviceNo, @serviceName, @province, @city, @area, @street, @fullAddress, @orderQuantity,
+       @orderStatus, @contactAvatarUrl, @payFen, @serviceFen, @payFen, @masterInfoId, @userName, @userPhone,
+       @planCompletionTime, @requirementDesc, @addressQrImgs, @plateQuantity, @houseTypeName, @installImageUrl,
+       @bomFileUrl, @orderType, @feeType, @checkCode, @createTime)`,
   ).run({
     id,
     userId: o.userId,
@@ -321,6 +337,18 @@ export function putServiceOrder(db: DB, o: ServiceOrderSeed): string {
     payFen,
     serviceFen: Math.round(payFen * 0.05),
     masterInfoId: o.masterInfoId ?? null,
+    userName: o.userName ?? '',
+    userPhone: o.userPhone ?? '',
+    street: o.street ?? '',
+    planCompletionTime: o.planCompletionTime ?? '',
+    requirementDesc: o.requirementDesc ?? '',
+    addressQrImgs: o.addressQrImgs ?? '',
+    plateQuantity: o.plateQuantity ?? null,
+    houseTypeName: o.houseTypeName ?? '',
+    installImageUrl: o.installImageUrl ?? '',
+    bomFileUrl: o.bomFileUrl ?? '',
+    orderType: o.orderType ?? '',
+    feeType: o.feeType ?? null,
     checkCode: o.orderStatus >= 4 ? String(100000 + (Number(id.slice(-5)) % 900000)) : '',
     createTime: o.createTime,
   })
@@ -395,7 +423,26 @@ interface DemoService {
   roofs: number
   payFen: number
   hoursAgo: number
+  street: string
+  /** Days after the order by which the work is to be done. */
+  planDays: number
+  desc: string
   charges?: ServiceOrderSeed['charges']
+}
+
+const SHEET = '/app/demo/files/'
+const PHOTO = '/app/demo/detail/'
+/** Pictures an order of each service carries: navigation pictures, drawings and bill of materials. */
+const PICTURES: Record<number, Pick<ServiceOrderSeed, 'addressQrImgs' | 'installImageUrl' | 'bomFileUrl'>> = {
+  1: { addressQrImgs: [SHEET + 'map.jpg', PHOTO + 'house-south.png'].join(',') },
+  2: { addressQrImgs: SHEET + 'map.jpg' },
+  3: {
+    addressQrImgs: [SHEET + 'map.jpg', PHOTO + 'roof-south.png'].join(','),
+    installImageUrl: SHEET + 'drawing.jpg',
+    bomFileUrl: SHEET + 'bom.jpg',
+  },
+  4: { addressQrImgs: [SHEET + 'map.jpg', PHOTO + 'meter.png'].join(',') },
+  5: { addressQrImgs: [SHEET + 'map.jpg', PHOTO + 'roof-wide.png'].join(',') },
 }
 
 // Unpaid demo orders are placed minutes before the demo starts (they close after half an hour).
@@ -411,6 +458,9 @@ const demoServices: DemoService[] = [
     city: '苏州市',
     area: '吴中区',
     address: '江苏省苏州市吴中区城关街道工业园8号',
+    street: '城关街道',
+    planDays: 5,
+    desc: '厂房屋顶两处，需测量可用面积并确认承重，工作日白天均可上门。',
     roofs: 2,
     payFen: 60000,
     hoursAgo: 2,
@@ -423,6 +473,9 @@ const demoServices: DemoService[] = [
     city: '杭州市',
     area: '余杭区',
     address: '',
+    street: '仓前街道',
+    planDays: 7,
+    desc: '自建三层楼平屋顶，想做全额上网方案，请给出两种组件排布。',
     roofs: 1,
     payFen: 80000,
     hoursAgo: 5,
@@ -435,6 +488,9 @@ const demoServices: DemoService[] = [
     city: '临沂市',
     area: '兰山区',
     address: '山东省临沂市兰山区人民街道幸福村',
+    street: '人民街道',
+    planDays: 10,
+    desc: '按设计图纸安装24块组件和一台逆变器，屋面为彩钢瓦，需做防水。',
     roofs: 1,
     payFen: 1296000,
     hoursAgo: 20,
@@ -447,6 +503,9 @@ const demoServices: DemoService[] = [
     city: '无锡市',
     area: '锡山区',
     address: '江苏省无锡市锡山区东风镇东风路66号',
+    street: '东风镇',
+    planDays: 4,
+    desc: '三户相邻农房屋顶踏勘，需拍摄屋面和电表照片，联系前请先电话确认。',
     roofs: 3,
     payFen: 90000,
     hoursAgo: 30,
@@ -459,6 +518,9 @@ const demoServices: DemoService[] = [
     city: '郑州市',
     area: '金水区',
     address: '河南省郑州市金水区文化路12号',
+    street: '文化路街道',
+    planDays: 3,
+    desc: '屋顶组件积灰较重，约40块，需带纯水清洗，不可用硬毛刷。',
     roofs: 1,
     payFen: 20000,
     hoursAgo: 40,
@@ -471,6 +533,9 @@ const demoServices: DemoService[] = [
     city: '保定市',
     area: '竞秀区',
     address: '河北省保定市竞秀区团结街道光明路3号',
+    street: '团结街道',
+    planDays: 15,
+    desc: '10kW户用电站申请并网，资料已备齐，需代办供电公司报装与验收。',
     roofs: 1,
     payFen: 150000,
     hoursAgo: 50,
@@ -484,6 +549,9 @@ const demoServices: DemoService[] = [
     city: '合肥市',
     area: '肥西县',
     address: '安徽省合肥市肥西县城关镇桃花路18号',
+    street: '城关镇',
+    planDays: 12,
+    desc: '两栋厂房屋顶安装，材料已到场，需二次转运到屋面。',
     roofs: 2,
     payFen: 2592000,
     hoursAgo: 80,
@@ -497,6 +565,9 @@ const demoServices: DemoService[] = [
     city: '嘉兴市',
     area: '海宁市',
     address: '浙江省嘉兴市海宁市长安镇新民路9号',
+    street: '长安镇',
+    planDays: 7,
+    desc: '斜屋顶民房设计，希望兼顾美观，组件尽量不超出屋檐。',
     roofs: 1,
     payFen: 80000,
     hoursAgo: 120,
@@ -509,6 +580,9 @@ const demoServices: DemoService[] = [
     city: '武汉市',
     area: '江夏区',
     address: '湖北省武汉市江夏区光明街道光谷大道1号',
+    street: '光明街道',
+    planDays: 5,
+    desc: '园区办公楼屋顶踏勘，需出具遮挡分析。',
     roofs: 1,
     payFen: 30000,
     hoursAgo: 240,
@@ -521,6 +595,9 @@ const demoServices: DemoService[] = [
     city: '佛山市',
     area: '南海区',
     address: '广东省佛山市南海区和平街道和平路5号',
+    street: '和平街道',
+    planDays: 3,
+    desc: '户用电站清洗，约20块组件。',
     roofs: 1,
     payFen: 20000,
     hoursAgo: 300,
@@ -532,6 +609,8 @@ export const DEMO_SERVICE_ORDER_BASE = '13000000000000000'
 
 function seedServiceOrders({ db, now }: Ctx): void {
   demoServices.forEach((d, i) => {
+    const created =
+      d.status <= 1 ? now() - UNPAID_MINUTES_AGO[d.status] * MINUTE_MS : now() - d.hoursAgo * HOUR_MS - (i % 3) * DAY_MS
     putServiceOrder(db, {
       id: DEMO_SERVICE_ORDER_BASE + String(i + 1).padStart(2, '0'),
       userId: DEMO.zhang,
@@ -542,13 +621,20 @@ function seedServiceOrders({ db, now }: Ctx): void {
       city: d.city,
       area: d.area,
       fullAddress: d.address,
+      street: d.street,
       orderQuantity: d.roofs,
       payFen: d.payFen,
-      contactAvatarUrl: d.status >= 4 && d.status <= 7 ? '/app/common/head.png' : '',
+      contactAvatarUrl: d.status >= 4 && d.status <= 7 ? demoAvatar('zhao') : '',
       masterInfoId: d.status >= 4 && d.status <= 7 ? DEMO.zhao : null,
-      createTime: timeText(
-        d.status <= 1 ? now() - UNPAID_MINUTES_AGO[d.status] * MINUTE_MS : now() - d.hoursAgo * HOUR_MS - (i % 3) * DAY_MS,
-      ),
+      createTime: timeText(created),
+      userName: '张伟明',
+      userPhone: DEMO_MOBILE.zhang,
+      planCompletionTime: timeText(created + d.planDays * DAY_MS),
+      requirementDesc: d.desc,
+      ...PICTURES[d.serviceNo],
+      ...(d.serviceNo === 3 ? { plateQuantity: 24, houseTypeName: '彩钢瓦屋顶' } : {}),
+      ...(d.serviceNo === 4 ? { feeType: 1 } : {}),
+      ...(d.serviceNo === 5 ? { orderType: '1' } : {}),
       charges: d.charges,
       logs: true,
     })

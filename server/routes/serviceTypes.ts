@@ -102,7 +102,7 @@ const seedTypes: SeedType[] = [
     onEnable: true,
     priceFen: 30000,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceOne.png',
+    thumbnail: '/app/service/survey.jpg',
     sales: 99,
     desc:
       p('师傅上门测量屋顶尺寸、朝向与遮挡情况，检查屋面结构和进户电源，<b>24小时内</b>出具踏勘报告。') +
@@ -119,7 +119,7 @@ const seedTypes: SeedType[] = [
     onEnable: true,
     priceFen: 20000,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceTwo.png',
+    thumbnail: '/app/service/design.jpg',
     sales: 100,
     desc:
       p('根据踏勘数据完成组件排布、组串与逆变器选型，出具发电量测算和施工图纸。') +
@@ -136,7 +136,7 @@ const seedTypes: SeedType[] = [
     onEnable: true,
     priceFen: 7030,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceFour.png',
+    thumbnail: '/app/service/install.jpg',
     sales: 1286,
     desc: p('平台认证安装师傅上门，按设计图纸完成支架、组件、逆变器及线缆安装，安装完成后现场调试并提交验收照片。'),
     additional: [
@@ -159,7 +159,7 @@ const seedTypes: SeedType[] = [
     onEnable: true,
     priceFen: 80000,
     packageFen: 150000,
-    thumbnail: '/QVimages/serviceThree.png',
+    thumbnail: '/app/service/grid.jpg',
     sales: 0,
     desc: p('代办供电公司并网申请、资料报送与验收预约，跟进电表安装直至并网发电。'),
     additional: [
@@ -187,7 +187,7 @@ const seedTypes: SeedType[] = [
     onEnable: false,
     priceFen: 20000,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceFive.png',
+    thumbnail: '/app/service/clean.jpg',
     sales: 0,
     desc: p('纯水软刷清洗组件表面灰尘与鸟粪，清洗前后拍照对比。'),
     additional: [],
@@ -202,7 +202,7 @@ const seedTypes: SeedType[] = [
     onEnable: false,
     priceFen: 30000,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceSix.png',
+    thumbnail: '/app/service/repair.jpg',
     sales: 0,
     desc: p('逆变器故障、组串失配、线缆老化等问题的上门排查与维修。'),
     additional: [],
@@ -217,7 +217,7 @@ const seedTypes: SeedType[] = [
     onEnable: true,
     priceFen: 39900,
     packageFen: 0,
-    thumbnail: '/QVimages/serviceSix.png',
+    thumbnail: '/app/service/inspect.jpg',
     sales: 12,
     desc: p('定期上门巡检组件、支架、逆变器与配电箱，出具巡检报告并提出维护建议。'),
     additional: [],

@@ -3,13 +3,13 @@ import type { RouteModule } from '../context'
 import { accountOf, requireLogin, requireUser, revokeToken, tokenOf } from '../lib/auth'
 import { forbidden, ok } from '../lib/reply'
 import { signUserSig } from '../lib/usersig'
-import { DEMO, DEMO_MOBILE } from '../seedIds'
+import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { toYuan } from '../lib/money'
 import { openOrderCounts } from './serviceOrders'
 import { isMember } from './contacts'
 
-const HEAD = '/app/common/head.png'
-const IMG_PLACEHOLDER = '/app/common/noimg.png'
+/** The sample ID card of a verified (or reviewed) demo user, as the simulated recognition serves it. */
+const card = (key: string, side: 'front' | 'back') => `/sim/idcards/${key}-${side}.png`
 
 interface DemoUser {
   id: string
@@ -21,6 +21,8 @@ interface DemoUser {
   authStatus: number
   sex: number | null
   idCardNo: string
+  /** Key of the sample ID card pictures, when the user has an ID number. */
+  card?: string
   roleCode: string
   balanceFen: number
   createTime: string
@@ -47,10 +49,11 @@ const demoUsers: DemoUser[] = [
     userName: 'zhangweiming',
     nickName: '阳光老张',
     actualName: '张伟明',
-    headImageUrl: HEAD,
+    headImageUrl: demoAvatar('zhang'),
     authStatus: 2,
     sex: 1,
     idCardNo: '370102198503127715',
+    card: 'zhangweiming',
     roleCode: 'user',
     balanceFen: 325680,
     createTime: '2024-03-18 10:24:31',
@@ -61,10 +64,11 @@ const demoUsers: DemoUser[] = [
     userName: 'lijing',
     nickName: '李静',
     actualName: '李静',
-    headImageUrl: HEAD,
+    headImageUrl: demoAvatar('li'),
     authStatus: 1,
     sex: 2,
     idCardNo: '370781199207245525',
+    card: 'lijing',
     roleCode: 'user',
     balanceFen: 500000,
     createTime: '2024-06-05 15:02:47',
@@ -75,7 +79,7 @@ const demoUsers: DemoUser[] = [
     userName: 'wanglei',
     nickName: '王磊',
     actualName: '',
-    headImageUrl: HEAD,
+    headImageUrl: demoAvatar('wang'),
     authStatus: 0,
     sex: null,
     idCardNo: '',
@@ -89,10 +93,11 @@ const demoUsers: DemoUser[] = [
     userName: 'zhaojianguo',
     nickName: '赵师傅',
     actualName: '赵建国',
-    headImageUrl: HEAD,
+    headImageUrl: demoAvatar('zhao'),
     authStatus: 2,
     sex: 1,
     idCardNo: '371302198011083412',
+    card: 'zhaojianguo',
     roleCode: 'Master',
     balanceFen: 86450,
     createTime: '2024-04-09 08:15:06',
@@ -105,9 +110,10 @@ const users: RouteModule = {
       `INSERT INTO users (id, mobile, user_name, nick_name, actual_name, head_image_url, auth_status, sex,
          id_card_no, id_card_positive_img, id_card_negative_img, role_code, balance_fen, create_time)
        VALUES (@id, @mobile, @userName, @nickName, @actualName, @headImageUrl, @authStatus, @sex,
-         @idCardNo, @img, @img, @roleCode, @balanceFen, @createTime)`,
+         @idCardNo, @front, @back, @roleCode, @balanceFen, @createTime)`,
     )
-    for (const u of demoUsers) put.run({ ...u, img: u.idCardNo ? IMG_PLACEHOLDER : '' })
+    for (const { card: key, ...u } of demoUsers)
+      put.run({ ...u, front: key ? card(key, 'front') : '', back: key ? card(key, 'back') : '' })
   },
 
   register(app, ctx) {

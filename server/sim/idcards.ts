@@ -18,6 +18,10 @@ export interface SampleCard {
 export const SAMPLE_CARDS: readonly SampleCard[] = [
   { key: 'wanglei', name: '王磊', idNum: '410105199003074617', address: '河南省郑州市金水区文化路88号' },
   { key: 'chenxiao', name: '陈晓', idNum: '320506198811243521', address: '江苏省苏州市吴中区长桥街道12号' },
+  // The cards of the demo users who have verified (or sent) their identity.
+  { key: 'zhangweiming', name: '张伟明', idNum: '370102198503127715', address: '山东省济南市历下区泉城路166号' },
+  { key: 'lijing', name: '李静', idNum: '370781199207245525', address: '山东省青州市王府街道范公亭路27号' },
+  { key: 'zhaojianguo', name: '赵建国', idNum: '371302198011083412', address: '山东省临沂市兰山区金雀山路59号' },
 ]
 
 export type CardSide = 'front' | 'back'

@@ -53,6 +53,11 @@ const IMAGE_FILES: Record<string, string> = {
   filter: 'common/filter.png',
 }
 
+/** The content host's picture for a listing without a cover (a path key of `imageAddress`). */
+export const NO_COVER = 'common/nocover.png'
+/** The content host's picture for one that failed to load. */
+export const BROKEN_IMAGE = 'noimg'
+
 /** An image on the content host: a key with "/" is a path; else a named file. */
 export function imageAddress(base: string, key = 'default'): string {
   if (!base) return ''

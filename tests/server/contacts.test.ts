@@ -329,7 +329,9 @@ describe('demo data', () => {
   it('the rich listing carries every photo group and a video, and the demo user has contacted one listing', async () => {
     const d = await detail(DETAIL_DEMO.richListing)
     expect(d).toMatchObject({ status: 1, isComplete: true, amount: 68000, contactMobile: '138****0002' })
-    expect(d.coverUrls.split(',')).toHaveLength(3)
+    // One cover (the list rows show the field as one picture); the other photos are detail pictures.
+    expect(d.coverUrls).toBe('/app/demo/detail/roof-wide.png')
+    expect(d.detailImageUrls.split(',')).toHaveLength(3)
     expect(Object.keys(JSON.parse(d.houseImageUrlsJson))).toEqual(['img0', 'img1', 'img2', 'img3', 'img4', 'img5'])
     const zhang = issueToken(app.ctx, DEMO.zhang)
     expect(await detail('1200000000000000003', zhang)).toMatchObject({ isWatch: true, contactMobile: '13800000002' })

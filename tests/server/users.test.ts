@@ -86,7 +86,8 @@ describe('GET /api/fe/users/:id', () => {
       mobile: DEMO_MOBILE.zhang,
       actualName: '张伟明',
       authStatus: 2,
-      headImageUrl: '/app/common/head.png',
+      headImageUrl: '/app/avatar/zhang.png',
+      idCardPositiveImg: '/sim/idcards/zhangweiming-front.png',
     })
   })
 })
