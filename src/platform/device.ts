@@ -1,4 +1,5 @@
 // Device facts and device operations in the browser.
+import { encodeForm, withQuery } from '@contracts/formEncoding'
 import { parseJsonLossless } from './json'
 import { showToast } from './ui'
 
@@ -314,13 +315,6 @@ export interface RequestOptions {
   timeout?: number
 }
 
-function formEncode(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v)))
-    .join('&')
-}
-
 /** A plain request outside the app's HTTP client. Rejects only on transport failure or time-out. */
 export async function request(opts: RequestOptions): Promise<{ statusCode: number; data: any; header: Record<string, string> }> {
   const method = (opts.method ?? 'GET').toUpperCase()
@@ -330,15 +324,12 @@ export async function request(opts: RequestOptions): Promise<{ statusCode: numbe
   let body: string | undefined
   const data = opts.data
   if (method === 'GET' || method === 'DELETE') {
-    if (data && typeof data === 'object') {
-      const qs = formEncode(data as Record<string, unknown>)
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs
-    }
+    if (data && typeof data === 'object') url = withQuery(url, data)
   } else if (data !== undefined && data !== null) {
     const ct = ctKey ? headers[ctKey] : 'application/json'
     if (!ctKey) headers['Content-Type'] = ct
     if (typeof data === 'string') body = data
-    else if (/x-www-form-urlencoded/i.test(ct)) body = formEncode(data as Record<string, unknown>)
+    else if (/x-www-form-urlencoded/i.test(ct) && typeof data === 'object') body = encodeForm(data)
     else body = JSON.stringify(data)
   }
   const ctrl = new AbortController()
