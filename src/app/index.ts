@@ -1,12 +1,21 @@
 // The app's wiring: the only code that imports the business areas.
 import { createApp } from 'vue'
-import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
+import {
+  defineRoutes,
+  defineTabBar,
+  getStorageSync,
+  setTabBarBadge,
+  removeTabBarBadge,
+  showTabBarRedDot,
+  hideTabBarRedDot,
+} from '@/platform'
 import { exposeHooks } from '@/platform/debug'
 import { whenIdle, whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { getRoute, loadRouteTables, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import { askHomeFirstPage } from '@/shell/homeFirstPage'
+import { STORAGE } from '@/shell/session'
 import { areaRouteTables, startRoutes, tabBar, ENTRY } from './routes'
 import { moduleStart } from './startup'
 import App from './App.vue'
@@ -19,6 +28,8 @@ export function startApp(selector: string): void {
   if (startsOnEntry()) askHomeFirstPage()
   // Opens the entry page: its code starts loading now.
   defineRoutes(startRoutes, { entry: ENTRY, later: areaRouteTables })
+  // A guest's start goes on to the login page: the tables load along with the first screen.
+  if (!getStorageSync(STORAGE.accountDate)) void loadRouteTables()
   defineTabBar(tabBar)
   // The root mounts in a task of its own, so evaluating the modules and the first render are two
   // shorter tasks; the order of the steps stays the same.
