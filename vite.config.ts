@@ -4,25 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
-// axios in the browser dispatches through its XHR adapter (first in its default list); its fetch
-// adapter is never picked, so the build leaves it out.
-const AXIOS_NO_FETCH = '\0axios-no-fetch'
-function axiosWithoutFetch(): Plugin {
-  return {
-    name: 'axios-without-fetch',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './fetch.js' && importer && /axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer))
-        return AXIOS_NO_FETCH
-    },
-    load(id) {
-      if (id === AXIOS_NO_FETCH)
-        return 'export const getFetch = () => null\nexport const isFetchAdapter = () => false\nexport default null\n'
-    },
-  }
-}
-
 // The home tab draws the first screen: its code and styles are named in the page's head, so they
 // load along with the entry instead of after it has run.
 const FIRST_PAGE = /src[\\/]shell[\\/]pages[\\/]index\.vue$/
@@ -76,7 +57,7 @@ const standInHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0
 const standIn = `http://${standInHost}:${Number(process.env.PORT || 8080)}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), axiosWithoutFetch(), preloadFirstPage()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstPage()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

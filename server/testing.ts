@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomInt } from 'node:crypto'
 import { isInteger, isSafeNumber, parse } from 'lossless-json'
+import { encodeForm, withQuery } from '../contracts/formEncoding'
 import { buildServer } from './app'
 import type { ServerConfig } from './config'
 import type { Ctx } from './context'
@@ -143,24 +144,8 @@ export function parseReply(text: string): Reply {
   return parse(text, undefined, (v: string) => (isSafeNumber(v) ? Number(v) : isInteger(v) ? v : Number(v))) as Reply
 }
 
-/** Form encoding of a flat body: arrays as repeated keys, null/undefined left out. */
-export function formOf(body: Record<string, unknown>): string {
-  const p = new URLSearchParams()
-  for (const [k, v] of Object.entries(body)) {
-    if (v === undefined || v === null) continue
-    for (const x of Array.isArray(v) ? v : [v]) p.append(k, typeof x === 'object' ? JSON.stringify(x) : String(x))
-  }
-  return p.toString()
-}
-
-const queryOf = (q?: Record<string, unknown>) =>
-  q
-    ? Object.fromEntries(
-        Object.entries(q)
-          .filter(([, v]) => v !== undefined && v !== null)
-          .map(([k, v]) => [k, String(v)]),
-      )
-    : undefined
+/** The app's form encoding (nested keys in brackets, a flat array as "key[]"; null and undefined left out). */
+export const formOf = (body: Record<string, unknown>): string => encodeForm(body)
 
 export function clientOf(app: FastifyInstance, user: Account | null = null, token = ''): Client {
   const headers = (): Record<string, string> => (token ? { zqtoken: token, authorization: `Bearer ${token}` } : {})
@@ -182,7 +167,7 @@ export function clientOf(app: FastifyInstance, user: Account | null = null, toke
         payload = formOf(body)
       }
     }
-    const res = await app.inject({ method, url, headers: h, payload, query: queryOf(query) })
+    const res = await app.inject({ method, url: withQuery(url, query), headers: h, payload })
     return parseReply(res.body)
   }
   return {

@@ -1,14 +1,22 @@
 // The app's wiring: the only code that imports the business areas.
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import { defineRoutes, defineTabBar, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
+import {
+  defineRoutes,
+  defineTabBar,
+  getStorageSync,
+  setTabBarBadge,
+  removeTabBarBadge,
+  showTabBarRedDot,
+  hideTabBarRedDot,
+} from '@/platform'
 import { exposeHooks } from '@/platform/debug'
 import { whenIdle, whenIdleAfterFirstScreen } from '@/platform/firstScreen'
-import { getRoute, prepareTab, routeTable } from '@/platform/router'
+import { getRoute, loadRouteTables, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
 import { askHomeFirstPage } from '@/shell/homeFirstPage'
-import { routes, tabBar, ENTRY } from './routes'
+import { STORAGE } from '@/shell/session'
+import { areaRouteTables, startRoutes, tabBar, ENTRY } from './routes'
 import { moduleStart } from './startup'
 import App from './App.vue'
 
@@ -19,7 +27,9 @@ export function startApp(selector: string): void {
   // A start on the home tab: its list's first page is asked for while the app draws.
   if (startsOnEntry()) askHomeFirstPage()
   // Opens the entry page: its code starts loading now.
-  defineRoutes(routes, { entry: ENTRY })
+  defineRoutes(startRoutes, { entry: ENTRY, later: areaRouteTables })
+  // A guest's start goes on to the login page: the tables load along with the first screen.
+  if (!getStorageSync(STORAGE.accountDate)) void loadRouteTables()
   defineTabBar(tabBar)
   // The root mounts in a task of its own, so evaluating the modules and the first render are two
   // shorter tasks; the order of the steps stays the same.
@@ -30,11 +40,18 @@ export function startApp(selector: string): void {
 
 function mountApp(selector: string): void {
   const app = createApp(App)
-  app.use(createPinia())
   app.provide('$common', $common)
   app.config.globalProperties.$common = $common
   app.mount(selector)
-  exposeHooks({ common: $common, routes: routeTable, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot })
+  exposeHooks({
+    common: $common,
+    // every route, the tables not loaded yet included
+    routes: () => loadRouteTables().then(routeTable),
+    setTabBarBadge,
+    removeTabBarBadge,
+    showTabBarRedDot,
+    hideTabBarRedDot,
+  })
 }
 
 /** Whether the start address opens the entry page (no page named, or the entry itself). */

@@ -1,23 +1,27 @@
-// The route table, assembled from the areas' routes, and the tab bar.
-import type { RouteDef } from '@/platform'
+// The route table: the tab pages at start, each area's table loaded on first need; and the tab bar.
+import type { RouteDef, RouteTable } from '@/platform'
 import { HOME_ROUTE } from '@/shell/session'
 import { tabPageRoutes } from '@/shell/pages/routes'
-import { accountRoutes } from '@/account/routes'
-import { chatRoutes } from '@/chat/routes'
-import { tradeRoutes } from '@/trade/routes'
-import { serviceRoutes } from '@/service/routes'
-import { walletRoutes } from '@/wallet/routes'
+import { chatTabRoutes } from '@/chat/tabRoutes'
 
 export const ENTRY = HOME_ROUTE
 
-export const routes: RouteDef[] = [
-  ...tabPageRoutes,
-  ...chatRoutes,
-  ...accountRoutes,
-  ...tradeRoutes,
-  ...serviceRoutes,
-  ...walletRoutes,
+/** The routes registered at start: the tab pages (the entry page among them). */
+export const startRoutes: RouteDef[] = [...tabPageRoutes, ...chatTabRoutes]
+
+/** The areas' route tables, each its own chunk, loaded when a route outside the start set is asked for. */
+export const areaRouteTables: RouteTable[] = [
+  () => import('@/chat/routes').then((m) => m.chatRoutes),
+  () => import('@/account/routes').then((m) => m.accountRoutes),
+  () => import('@/trade/routes').then((m) => m.tradeRoutes),
+  () => import('@/service/routes').then((m) => m.serviceRoutes),
+  () => import('@/wallet/routes').then((m) => m.walletRoutes),
 ]
+
+/** Every route, all tables loaded. */
+export async function allRoutes(): Promise<RouteDef[]> {
+  return [...startRoutes, ...(await Promise.all(areaRouteTables.map((load) => load()))).flat()]
+}
 
 export const tabBar = {
   color: '#171a1d',

@@ -1,10 +1,13 @@
 // What runs when the app starts: module start (before the root component exists), which
-// first fills in what the business areas give the base, and the root component's set-up.
+// first fills in what the business areas give the base, and the root component's set-up. The
+// code of the steps that the first screen does not need (update check, push receive, the 10 ms
+// and 100 ms tasks, the carrier login) loads on their first call; each step still starts at its
+// place in the order, and steps that share that code run in the order they were started.
+import { shallowRef } from 'vue'
 import {
   getStorageSync,
   showModal,
   getSystemInfoSync,
-  checkUpdate,
   notificationsEnabled,
   iosNotificationTypesAllowed,
   openAppDetailsSettings,
@@ -17,18 +20,16 @@ import { getSecureStorage, removeSecureStorage } from '@/platform/secureStorage'
 import { appGlobal } from '@/shell/appGlobal'
 import { chatKitServer, chatLogin, openChatFromPush, registerChat, type ChatLoginOptions } from '@/shell/chatPort'
 import { eventBus } from '@/shell/eventBus'
-import { $common, registerCommon } from '@/shell/common'
+import { $common, registerCommon, type OneClickMembers } from '@/shell/common'
 import { LOGIN_URL, STORAGE, isLogin, getUserId } from '@/shell/session'
-import { registerPushReceive } from '@/shell/pushReceive'
-import { initPermission } from '@/shell/permission'
-import { plusPosition } from '@/shell/location'
-import { markMeTab } from '@/shell/login'
-import { followChatLogins, refreshOrderTabDot, startUnreadWatch } from '@/shell/tabMarks'
-import { oneClickMembers } from '@/account/oneClick'
 import { lazyChatService } from './chatModule'
 
 /** The chat module, loaded on first use after the first screen. */
 export const chatModule = lazyChatService(() => import('@/chat'))
+
+let code: Promise<typeof import('./startupTasks')> | null = null
+/** The tasks' code, loaded once the first screen is painted; steps queued on it run in their order. */
+const tasks = () => (code ??= afterFirstScreen().then(() => import('./startupTasks')))
 
 /** The background work that start-up hooks in (push receive, 10 ms and 100 ms tasks). */
 export const startupTasks: {
@@ -36,25 +37,25 @@ export const startupTasks: {
   after10ms: () => void
   after100ms: () => void
 } = {
-  registerPushReceive,
-  after10ms,
-  after100ms,
+  registerPushReceive: () => void tasks().then((t) => t.registerPushReceive()),
+  after10ms: () => void tasks().then((t) => t.after10ms()),
+  after100ms: () => void tasks().then((t) => t.after100ms()),
 }
 
-/** Permission explanations, the carrier pre-login, and for a logged-in user a position fix. */
-function after10ms(): void {
-  initPermission()
-  void $common.onePreLogin().catch(() => {})
-  if (isLogin()) void plusPosition(() => {}, null).catch(() => {})
-}
-
-/** The tab marks of a logged-in user; every later chat login restarts the unread watch. */
-function after100ms(): void {
-  followChatLogins()
-  if (!isLogin()) return
-  markMeTab(getUserId('authStatus'))
-  void refreshOrderTabDot()
-  startUnreadWatch()
+// The carrier one-click login: its code loads on the first pre-login or login; until then the
+// flag reads as at start (1).
+const oneClick = shallowRef<typeof import('@/account/oneClick') | null>(null)
+const loadOneClick = () => import('@/account/oneClick').then((m) => (oneClick.value = m))
+const oneClickMembers: OneClickMembers = {
+  get univerify(): 0 | 1 {
+    return oneClick.value ? oneClick.value.oneClickMembers.univerify : 1
+  },
+  onePreLogin: () => loadOneClick().then((m) => m.onePreLogin()),
+  oneClickLogin: (callback) =>
+    void loadOneClick().then(
+      (m) => m.oneClickLogin(callback),
+      () => console.warn('one-click login: not available'),
+    ),
 }
 
 /** What the areas give the base: the chat module behind the chat port, their `$common` members. */
@@ -125,13 +126,13 @@ function restoreChatLogin(): void {
 }
 
 /**
- * The root component's set-up, steps in their fixed order. The update check and the 10 ms and
- * 100 ms tasks count from the first screen painted (at once where nothing is painted), so they do
- * not hold up its drawing.
+ * The root component's set-up, steps in their fixed order. The update check, the push receive
+ * listener and the 10 ms and 100 ms tasks count from the first screen painted (at once where
+ * nothing is painted), so neither they nor their code hold up its drawing.
  */
 export function rootSetup(): void {
   const firstScreen = afterFirstScreen()
-  void firstScreen.then(() => checkUpdate())
+  void tasks().then((t) => t.checkUpdate())
   startupTasks.registerPushReceive()
   if (getSystemInfoSync().platform === 'android' && !notificationsEnabled()) {
     showModal({ title: '温馨提示:', content: '请打开通知权限，接收收款语音通知！', showCancel: false }).then((r) => {

@@ -1,13 +1,7 @@
-// The chat area's pages (the chat kit's routes).
+// The chat area's pages (the chat kit's routes) besides its tab page (tabRoutes.ts).
 import type { RouteDef } from '@/platform'
 
 export const chatRoutes: RouteDef[] = [
-  {
-    path: 'QeloKit/components/QeloConversation/index',
-    ownBar: true,
-    tab: 2,
-    component: () => import('./pages/conversation.vue'),
-  },
   { path: 'QeloKit/components/QeloChat/index', title: 'Quorvel', component: () => import('./pages/chat.vue') },
   {
     path: 'QeloKit/components/QeloChat/video-play',

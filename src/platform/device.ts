@@ -1,6 +1,8 @@
 // Device facts and device operations in the browser.
+import { encodeForm, withQuery } from '@contracts/formEncoding'
 import { parseJsonLossless } from './json'
 import { showToast } from './ui'
+import { chosen, tempFilePathOf, type ChosenVideo, type UploadOptions } from './picked'
 
 export type Platform = 'android' | 'ios' | 'web'
 
@@ -161,49 +163,17 @@ export function previewImage({ current, urls }: { current?: string | number; url
     .catch(() => showToast({ title: '图片加载失败', icon: 'none' }))
 }
 
-// Files picked by chooseImage, by their object URL, so that an upload can read them back.
-const chosen = new Map<string, File>()
+// The code that reads, scales and uploads picked files loads on first use.
+const files = () => import('./files')
 
-export function getChosenFile(path: string): File | undefined {
-  return chosen.get(path)
-}
-
-/** A temp path for a file the page got from an uploader, readable by uploadFile. */
-export function tempFilePathOf(file: File): string {
-  const u = URL.createObjectURL(file)
-  chosen.set(u, file)
-  return u
-}
+export { getChosenFile, tempFilePathOf, type ChosenVideo, type UploadOptions } from './picked'
 
 /**
  * A scaled-down copy of a picked image (longest edge at most `maxEdge`, JPEG), as a new temp
  * path; the original path when it is already small or cannot be drawn.
  */
-export async function compressImage(path: string, maxEdge = 480, quality = 0.85): Promise<string> {
-  try {
-    const blob = await fileFor(path)
-    const bitmap = await createImageBitmap(blob)
-    const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height))
-    if (scale === 1 && blob.size < 200 * 1024) {
-      bitmap.close()
-      return path
-    }
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    const g = canvas.getContext('2d')
-    if (!g) return path
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, canvas.width, canvas.height)
-    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    bitmap.close()
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
-    if (!out) return path
-    return tempFilePathOf(new File([out], 'thumb.jpg', { type: 'image/jpeg' }))
-  } catch {
-    return path
-  }
-}
+export const compressImage = (path: string, maxEdge = 480, quality = 0.85): Promise<string> =>
+  files().then((m) => m.compressImage(path, maxEdge, quality))
 
 export interface ChooseImageResult {
   tempFilePaths: string[]
@@ -252,59 +222,9 @@ export function chooseImage({
   })
 }
 
-export interface UploadOptions {
-  url: string
-  filePath: string
-  name: string
-  header?: Record<string, string>
-  formData?: Record<string, string | number>
-  timeout?: number
-  /** Upload progress, 0-100. */
-  onProgress?: (percent: number) => void
-}
-
-async function fileFor(path: string): Promise<Blob> {
-  const f = chosen.get(path)
-  if (f) return f
-  const r = await fetch(path)
-  if (!r.ok) throw new Error('file not readable')
-  return r.blob()
-}
-
 /** Multipart upload of a picked file. Resolves with the HTTP status and the body text. */
-export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
-  let blob: Blob
-  try {
-    blob = await fileFor(opts.filePath)
-  } catch {
-    throw { errMsg: 'uploadFile:fail file not found' }
-  }
-  const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
-  const fileName =
-    blob instanceof File && blob.name
-      ? blob.name
-      : 'image.' + ((blob.type.split('/')[1] || 'png').replace(/[^a-z0-9]/gi, '') || 'png')
-  form.append(opts.name, blob, fileName)
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', opts.url)
-    xhr.timeout = opts.timeout ?? 60000
-    for (const [k, v] of Object.entries(opts.header ?? {})) {
-      if (v !== undefined && v !== null && !/^content-type$/i.test(k)) xhr.setRequestHeader(k, String(v))
-    }
-    if (opts.onProgress) {
-      const report = opts.onProgress
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total) report(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
-      }
-    }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
-    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
-    xhr.send(form)
-  })
-}
+export const uploadFile = (opts: UploadOptions): Promise<{ statusCode: number; data: string }> =>
+  files().then((m) => m.uploadFile(opts))
 
 export interface RequestOptions {
   url: string
@@ -312,13 +232,6 @@ export interface RequestOptions {
   header?: Record<string, string>
   data?: unknown
   timeout?: number
-}
-
-function formEncode(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v)))
-    .join('&')
 }
 
 /** A plain request outside the app's HTTP client. Rejects only on transport failure or time-out. */
@@ -330,15 +243,12 @@ export async function request(opts: RequestOptions): Promise<{ statusCode: numbe
   let body: string | undefined
   const data = opts.data
   if (method === 'GET' || method === 'DELETE') {
-    if (data && typeof data === 'object') {
-      const qs = formEncode(data as Record<string, unknown>)
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs
-    }
+    if (data && typeof data === 'object') url = withQuery(url, data)
   } else if (data !== undefined && data !== null) {
     const ct = ctKey ? headers[ctKey] : 'application/json'
     if (!ctKey) headers['Content-Type'] = ct
     if (typeof data === 'string') body = data
-    else if (/x-www-form-urlencoded/i.test(ct)) body = formEncode(data as Record<string, unknown>)
+    else if (/x-www-form-urlencoded/i.test(ct) && typeof data === 'object') body = encodeForm(data)
     else body = JSON.stringify(data)
   }
   const ctrl = new AbortController()
@@ -401,16 +311,6 @@ export function vibrateShort(): void {
   }
 }
 
-export interface ChosenVideo {
-  tempFilePath: string
-  /** Seconds. */
-  duration: number
-  width: number
-  height: number
-  /** The first frame as a JPEG, a temp path ('' when it cannot be drawn). */
-  posterPath: string
-}
-
 /** Picks one video through a file input; resolves null on cancel. */
 export function chooseVideo(): Promise<ChosenVideo | null> {
   return new Promise((resolve) => {
@@ -426,7 +326,9 @@ export function chooseVideo(): Promise<ChosenVideo | null> {
       const f = input.files?.[0]
       input.remove()
       if (!f) return resolve(null)
-      void videoDetails(f).then(resolve)
+      void files()
+        .then((m) => m.videoDetails(f))
+        .then(resolve, () => resolve({ tempFilePath: tempFilePathOf(f), duration: 0, width: 0, height: 0, posterPath: '' }))
     })
     input.addEventListener('cancel', () => {
       if (done) return
@@ -436,40 +338,4 @@ export function chooseVideo(): Promise<ChosenVideo | null> {
     })
     input.click()
   })
-}
-
-/** Duration, size and the first frame of a video file. */
-async function videoDetails(file: File): Promise<ChosenVideo> {
-  const tempFilePath = tempFilePathOf(file)
-  const out: ChosenVideo = { tempFilePath, duration: 0, width: 0, height: 0, posterPath: '' }
-  const v = document.createElement('video')
-  v.muted = true
-  v.preload = 'auto'
-  v.src = tempFilePath
-  try {
-    await new Promise<void>((ok, fail) => {
-      v.onloadeddata = () => ok()
-      v.onerror = () => fail(new Error('video not readable'))
-      setTimeout(() => fail(new Error('video load timeout')), 8000)
-    })
-    // recorded files may not know their length until asked for the end
-    if (!Number.isFinite(v.duration)) {
-      v.currentTime = 1e9
-      await new Promise((r) => (v.ontimeupdate = r))
-      v.currentTime = 0
-      await new Promise((r) => (v.onseeked = r))
-    }
-    out.duration = Number.isFinite(v.duration) ? Math.max(1, Math.round(v.duration)) : 0
-    out.width = v.videoWidth
-    out.height = v.videoHeight
-    const c = document.createElement('canvas')
-    c.width = v.videoWidth || 320
-    c.height = v.videoHeight || 240
-    c.getContext('2d')?.drawImage(v, 0, 0, c.width, c.height)
-    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85))
-    if (blob) out.posterPath = tempFilePathOf(new File([blob], 'poster.jpg', { type: 'image/jpeg' }))
-  } catch {
-    /* no poster: the caller decides */
-  }
-  return out
 }

@@ -124,11 +124,59 @@ function syncVisibility(delay = 0): void {
   else apply()
 }
 
-function resolveTarget(url: string, api: string): { def: RouteDef; parsed: ParsedUrl } {
+// ---- route tables loaded on first need: any of them may hold a route that is not registered
+// yet, so a miss loads all that are not in (at once); a table that failed is tried again next time.
+
+const pendingTables: RouteTable[] = []
+let tablesLoading: Promise<void> | null = null
+let tableFailed = false
+
+/** A route table that loads on first need. */
+export type RouteTable = () => Promise<RouteDef[]>
+
+function register(list: RouteDef[]): void {
+  for (const r of list) {
+    const path = r.path.replace(/^\/+/, '')
+    if (routes.has(path)) console.warn('defineRoutes: duplicate route', path)
+    routes.set(path, { ...r, path })
+  }
+}
+
+/** Loads the route tables not loaded yet; settles when they are in (or failed). */
+export function loadRouteTables(): Promise<void> {
+  if (!pendingTables.length) return tablesLoading ?? Promise.resolve()
+  const tables = pendingTables.splice(0)
+  tableFailed = false
+  tablesLoading = Promise.all(
+    tables.map((load) =>
+      load().then(register, (e) => {
+        pendingTables.push(load)
+        tableFailed = true
+        console.warn('route table failed to load:', (e as Error)?.message ?? e)
+      }),
+    ),
+  ).then(() => {
+    tablesLoading = null
+  })
+  return tablesLoading
+}
+
+/** The route of a path, loading the other route tables when it is not registered yet. */
+async function findRoute(route: string): Promise<RouteDef | undefined> {
+  const def = routes.get(route)
+  if (def || (!pendingTables.length && !tablesLoading)) return def
+  await loadRouteTables()
+  return routes.get(route)
+}
+
+async function resolveTarget(url: string, api: string): Promise<{ def: RouteDef; parsed: ParsedUrl }> {
   if (typeof url !== 'string' || !url) fail(`${api}:fail url is empty`)
   const parsed = parseUrl(url)
-  const def = routes.get(parsed.route)
-  if (!def) fail(`${api}:fail page "${parsed.route}" is not found`)
+  const def = await findRoute(parsed.route)
+  if (!def) {
+    if (tableFailed) showToast({ title: '页面加载失败', icon: 'none' })
+    fail(`${api}:fail page "${parsed.route}" is not found`)
+  }
   return { def, parsed }
 }
 
@@ -139,7 +187,7 @@ function ensureStarted(api: string): void {
 // ---- navigations
 
 async function doNavigateTo(url: string, historyMode: 'sync' | 'adopt' = 'sync'): Promise<void> {
-  const { def, parsed } = resolveTarget(url, 'navigateTo')
+  const { def, parsed } = await resolveTarget(url, 'navigateTo')
   if (def.tab !== undefined) fail('navigateTo:fail can not navigateTo a tabbar page')
   const comp = await loadComponent(def, 'navigateTo')
   const prev = topPage()
@@ -156,7 +204,7 @@ async function doNavigateTo(url: string, historyMode: 'sync' | 'adopt' = 'sync')
 }
 
 async function doRedirectTo(url: string): Promise<void> {
-  const { def, parsed } = resolveTarget(url, 'redirectTo')
+  const { def, parsed } = await resolveTarget(url, 'redirectTo')
   if (def.tab !== undefined) fail('redirectTo:fail can not redirectTo a tabbar page')
   const comp = await loadComponent(def, 'redirectTo')
   const old = topPage()
@@ -175,7 +223,7 @@ async function doRedirectTo(url: string): Promise<void> {
 }
 
 async function doReLaunch(url: string, paintFirst = false): Promise<void> {
-  const { def, parsed } = resolveTarget(url, 'reLaunch')
+  const { def, parsed } = await resolveTarget(url, 'reLaunch')
   const comp = await loadComponent(def, 'reLaunch')
   const old = [...stack].reverse()
   const oldTabs = [...tabPages.values()]
@@ -195,7 +243,7 @@ async function doReLaunch(url: string, paintFirst = false): Promise<void> {
 }
 
 async function doSwitchTab(url: string): Promise<void> {
-  const { def, parsed } = resolveTarget(url, 'switchTab')
+  const { def, parsed } = await resolveTarget(url, 'switchTab')
   if (def.tab === undefined) fail('switchTab:fail can not switch to no-tabBar page')
   let p = tabPages.get(def.path)
   const prevTop = topPage()
@@ -466,7 +514,18 @@ function onPopState(e: PopStateEvent): void {
   if (!st) {
     // The address was edited by hand.
     const parsed = parseUrl(location.hash.replace(/^#/, ''))
-    const def = routes.get(parsed.route)
+    const known = routes.get(parsed.route)
+    if (!known && (pendingTables.length || tablesLoading)) {
+      // Not registered yet: the page opens once its table is in.
+      void enqueue(async () => {
+        const def = await findRoute(parsed.route)
+        const top = topPage()
+        if (def && def.tab === undefined && top && parsed.fullPath !== top.fullPath) await doNavigateTo(parsed.fullPath, 'adopt')
+        else syncHistory()
+      }).catch(() => {})
+      return
+    }
+    const def = known
     const top = topPage()
     if (def && def.tab === undefined && top && parsed.fullPath !== top.fullPath) {
       void enqueue(() => doNavigateTo(parsed.fullPath, 'adopt')).catch(() => {})
@@ -497,23 +556,28 @@ function onVisibility(): void {
 
 export interface RouteOptions {
   entry: string
+  /** Further route tables, loaded when a route that is not registered yet is asked for. */
+  later?: RouteTable[]
 }
 
-/** Registers the route table (once) and opens the entry page, then the page the address names. */
+/**
+ * Registers the route table (once) and opens the entry page, then the page the address names.
+ * The tab pages and the entry page are in `list`; the other tables load on first need.
+ */
 export function defineRoutes(list: RouteDef[], opts: RouteOptions): void {
   if (started) {
     console.warn('defineRoutes: the route table is already registered')
     return
   }
-  for (const r of list) {
-    const path = r.path.replace(/^\/+/, '')
-    if (routes.has(path)) console.warn('defineRoutes: duplicate route', path)
-    routes.set(path, { ...r, path })
-  }
+  register(list)
+  pendingTables.push(...(opts.later ?? []))
   entryRoute = opts.entry.replace(/^\/+/, '')
   if (!routes.has(entryRoute)) console.warn('defineRoutes: entry page is not registered', entryRoute)
   started = true
   const startHash = typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '')
+  const startRoute = parseUrl(startHash).route
+  // A deep link: its table loads while the entry page does.
+  if (startRoute && !routes.has(startRoute)) void loadRouteTables()
   if (typeof window !== 'undefined') {
     const w = window as unknown as { __quorvel?: Record<string, unknown> }
     w.__quorvel = Object.assign(w.__quorvel ?? {}, { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages })
@@ -531,7 +595,7 @@ export function defineRoutes(list: RouteDef[], opts: RouteOptions): void {
       }
     }
     const parsed = parseUrl(startHash)
-    const def = parsed.route ? routes.get(parsed.route) : undefined
+    const def = parsed.route ? await findRoute(parsed.route) : undefined
     if (def && parsed.route !== entryRoute) {
       if (def.tab !== undefined) await doSwitchTab(parsed.fullPath)
       else await doNavigateTo(parsed.fullPath)

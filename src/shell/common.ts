@@ -15,7 +15,6 @@ import {
   request,
   refreshPage,
 } from '@/platform'
-import { weChatShareAvailable, shareToWeChat } from '@/platform/wechat'
 import type { UniverifyResult } from '@/platform/univerify'
 import { settings } from '@/settings'
 import { getParameterGroup } from './api'
@@ -27,7 +26,7 @@ import { commonBlocks } from './commonBlocks'
 import type * as Pay from './pay'
 import { isAppToMini, payState, setToMiniProgram } from './payState'
 import { sendChatCustom } from './chatPort'
-import { sendImMsg, type ImMsg } from './imMsg'
+import type { ImMsg } from './imMsg'
 
 /** The login requirement of a navigation: off by default; any truthy value turns it on. */
 type NeedLogin = boolean | number
@@ -152,6 +151,7 @@ const SHARE_SUMMARY =
 
 /** Shares the app's download page to a WeChat chat; only `title` of the record is read. */
 async function shareFunction(rec: { type?: unknown; id?: unknown; title?: string; img?: string } = {}): Promise<void> {
+  const { weChatShareAvailable, shareToWeChat } = await import('@/platform/wechat')
   if (!(await weChatShareAvailable())) {
     console.log('share: WeChat is not available')
     return
@@ -197,7 +197,10 @@ async function postSendDiyMsg(fromId: string, toId: string, json: string): Promi
 }
 
 /** The business confirmation dialogue's sender; returns at once while `isOpenIm` is off. */
-function postImMsg(message: ImMsg, mode: number = 1): Promise<void> {
+async function postImMsg(message: ImMsg, mode: number = 1): Promise<void> {
+  if ($common.isOpenIm !== true) return
+  // The sender and its message table load on the first message.
+  const { sendImMsg } = await import('./imMsg')
   return sendImMsg(message, mode, {
     isOn: () => $common.isOpenIm === true,
     delay,

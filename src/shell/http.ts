@@ -1,16 +1,8 @@
 // The one HTTP client of the app, with its request and response interceptors.
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { hideLoading, showToast, navigateTo } from '@/platform'
-import { parseJsonLossless } from '@/platform/json'
+import { createHttpClient, type HttpClient, type HttpError, type HttpResponse, type RequestConfig } from '@/platform/http'
 import type { ApiReply, ReplyWrapper } from './types'
 import { LOGIN_URL, endStoredLogin, onLoginPage, storedToken, tenantId, tokenHeaders } from './session'
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** false = quiet: no loading-indicator hiding and no failure toast. */
-    loading?: boolean
-  }
-}
 
 export const SERVER_BUSY = '服务器出小差，请稍后重试~'
 const PASS_CODES = new Set([200, 1, 0])
@@ -21,19 +13,9 @@ export interface HttpConfig {
   timeout: number
 }
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string' || data === '') return data
-  try {
-    return parseJsonLossless(data)
-  } catch {
-    return data
-  }
-}
-
-export function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const method = (config.method || 'get').toLowerCase()
-  if (method === 'get') config.params = config.params ?? {}
-  else config.data = config.data ?? {}
+export function onRequest(config: RequestConfig): RequestConfig {
+  config.params = config.params ?? {}
+  if (config.method !== 'get') config.data = config.data ?? {}
 
   config.headers.set('zqTenantId', tenantId())
   for (const [name, value] of Object.entries(tokenHeaders())) config.headers.set(name, value)
@@ -52,7 +34,7 @@ function scheduleLogout(): void {
   }, 1500)
 }
 
-export function onResponse(res: AxiosResponse): ReplyWrapper {
+export function onResponse(res: HttpResponse): ReplyWrapper {
   const quiet = res.config.loading === false
   if (!quiet) hideLoading()
   const body = (res.data ?? {}) as ApiReply
@@ -77,31 +59,29 @@ export function failureShown(res: ReplyWrapper | null | undefined): boolean {
 }
 
 /** The text a transport failure shows; '' shows nothing. */
-export function transportFailureText(err: Pick<AxiosError, 'response' | 'message' | 'code'>): string {
+export function transportFailureText(err: Pick<HttpError, 'response' | 'message'>): string {
   const status = err.response?.status
-  if (!status) return SERVER_BUSY
-  if (status === 502 || status === 503) return SERVER_BUSY
-  return '系统接口' + status + '异常，请联系客服处理~'
+  if (status) return status === 502 || status === 503 ? SERVER_BUSY : '系统接口' + status + '异常，请联系客服处理~'
+  const msg = String(err.message ?? '')
+  if (msg.includes('request:fail') || msg.includes('timeout') || msg === 'Network Error') return SERVER_BUSY
+  return msg
 }
 
-export function onResponseError(err: AxiosError): Promise<never> {
+export function onResponseError(err: HttpError): Promise<never> {
   hideLoading()
   const text = transportFailureText(err)
   if (err.response?.status !== 404 && text) showToast({ title: text, icon: 'none' })
   return Promise.reject()
 }
 
-export let http: AxiosInstance = axios.create()
+export let http: HttpClient = createHttpClient()
 
-export function configureHttp(cfg: HttpConfig): AxiosInstance {
-  http = axios.create({
-    timeout: cfg.timeout,
-    transformResponse: [parseBody],
-  })
+export function configureHttp(cfg: HttpConfig): HttpClient {
+  http = createHttpClient({ timeout: cfg.timeout })
   http.interceptors.request.use((config) => {
     config.baseURL = cfg.baseURL()
     return onRequest(config)
   })
-  http.interceptors.response.use(onResponse as never, onResponseError)
+  http.interceptors.response.use(onResponse, onResponseError)
   return http
 }

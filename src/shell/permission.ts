@@ -1,7 +1,6 @@
 // Permission explanations: on Android, while a system permission prompt is on screen, listening
 // pages show at their top what the permission is for. Also the device permission helper.
-import type { Ref } from 'vue'
-import { getSystemInfoSync, onLoad, onUnload } from '@/platform'
+import { getSystemInfoSync } from '@/platform'
 import {
   createRequestPermissionListener,
   grantedPermissions,
@@ -12,9 +11,8 @@ import {
 } from '@/platform/permission'
 import { eventBus } from './eventBus'
 
-export interface PermissionExplanation {
-  title: string
-}
+export { usePermissionDialog, type ExplanationDialog, type PermissionExplanation } from './permissionDialog'
+import type { PermissionExplanation } from './permissionDialog'
 
 const LOCATION_TEXT =
   '为了提供更贴近您所在地区的信息服务。我们需要获得您设备的所在地区信息(仅获取您所在地县级及以上行政区划的信息)。您还可以通过“设置-隐私设置”查看更多的权限说明和进行相应设置。不授权该权限不影响使用App'
@@ -89,37 +87,6 @@ export async function requestAndroidPermission(permission: string, gotoSetting =
   if (res.deniedAlways.includes(permission)) result = -1
   if (result !== 1 && gotoSetting) gotoAppPermissionSetting()
   return result
-}
-
-/** What a listening page needs of its message dialog (`custim-dialog`). */
-export interface ExplanationDialog {
-  showDialog(): void
-  hideDialog(): void
-  ctitle: string
-  position: string
-}
-
-/**
- * For a listening page: shows the page's message dialog at the top with the explanation while
- * a permission prompt is on screen. Handlers are added at load and removed at unload.
- */
-export function usePermissionDialog(dialog: Ref<ExplanationDialog | null | undefined>): void {
-  const open = (payload?: PermissionExplanation) => {
-    const d = dialog.value
-    if (!d) return
-    d.showDialog()
-    d.ctitle = payload?.title ?? ''
-    d.position = 'top'
-  }
-  const close = () => dialog.value?.hideDialog()
-  onLoad(() => {
-    eventBus.$on('open-permission', open)
-    eventBus.$on('close-permission', close)
-  })
-  onUnload(() => {
-    eventBus.$off('open-permission', open)
-    eventBus.$off('close-permission', close)
-  })
 }
 
 /** The `$common` members of this module. */

@@ -355,7 +355,9 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   await expect
     .poll(() => page.evaluate(() => !!(window as unknown as { __quorvel?: { routes?: unknown } }).__quorvel?.routes))
     .toBe(true)
-  const table = await page.evaluate(() => (window as unknown as { __quorvel: { routes(): RouteInfo[] } }).__quorvel.routes())
+  const table = await page.evaluate(() =>
+    (window as unknown as { __quorvel: { routes(): Promise<RouteInfo[]> } }).__quorvel.routes(),
+  )
   expect(table.length).toBeGreaterThan(0)
   const routes = table.filter((_, i) => i % SHARDS === shard)
 

@@ -31,6 +31,35 @@ test.describe('start-up', () => {
     }
   })
 
+  test("an area's route table loads on first need: a tap into a listing, and a deep link at start", async ({ page, loginAs }) => {
+    const tables = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /\/assets\/routes-[\w-]+\.js$/.test(p)),
+      )
+    await loginAs(page)
+    await page.goto('/')
+    const card = page.locator('[data-listing-card]').first()
+    await expect(card).toBeVisible()
+    // The home tab is drawn without any area's table.
+    expect(await tables()).toEqual([])
+    await card.tap()
+    await expect.poll(() => topRoute(page)).toBe('subpages/workDetails/workDetails')
+    expect((await tables()).length).toBeGreaterThan(0)
+    const id = await page.evaluate(() => (window as any).__quorvel.getCurrentPages().at(-1).options.id as string)
+    expect(id).toMatch(/^\d+$/)
+
+    // A fresh start on the listing's address: the home tab below it, the listing on top.
+    await page.goto('/?deep=1#/subpages/workDetails/workDetails?id=' + id)
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__quorvel.getCurrentPages().map((p: any) => p.route)))
+      .toEqual(['pages/index/index', 'subpages/workDetails/workDetails'])
+    expect(await page.evaluate(() => (window as any).__quorvel.getCurrentPages().at(-1).options.id)).toBe(id)
+    await expect(page.locator('.q-page[data-route="subpages/workDetails/workDetails"]')).toBeVisible()
+  })
+
   test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
     // Verified, no orders: the start's own marks and the home tab's account refresh leave every tab unmarked.
     await loginAs(page, { authStatus: 2 })

@@ -40,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => app.close())
 
 beforeEach(() => {
+  vi.unstubAllGlobals()
   resetPlatform()
   chat.logins = []
   chat.logouts = 0
@@ -130,14 +131,14 @@ describe('account refresh against the stand-in', () => {
 
 describe('account refresh, reply shapes', () => {
   function stub(body: unknown | 'network') {
-    const http = configureHttp({ baseURL: () => 'http://api.test', timeout: 5000 })
-    http.defaults.adapter = async (config) => {
-      if (body === 'network') {
-        const { AxiosError } = await import('axios')
-        throw new AxiosError('Network Error', 'ERR_NETWORK', config)
-      }
-      return { data: JSON.stringify(body), status: 200, statusText: 'OK', headers: {}, config }
-    }
+    configureHttp({ baseURL: () => 'http://api.test', timeout: 5000 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        if (body === 'network') throw new TypeError('Failed to fetch')
+        return new Response(JSON.stringify(body), { status: 200 })
+      }),
+    )
     store.set('tokenValue', 't')
     store.set('accountDate', JSON.stringify({ account: { id: '5', nickName: 'old' }, token: 't' }))
     impl.request = vi.fn(async () => ({ statusCode: 200, data: { code: 200, data: 'sig' } }))

@@ -20,7 +20,6 @@ vi.mock('@/platform', () => ({
     fake.reads.push(o.key)
     return platformMock.getStorage(o)
   },
-  checkUpdate: async () => {},
   notificationsEnabled: () => true,
   iosNotificationTypesAllowed: () => true,
   openAppDetailsSettings: () => {},
@@ -42,6 +41,7 @@ vi.mock('@/platform/chatPlugins', () => ({
       : null,
   loadCallPlugin: () => ({ name: 'call' }),
 }))
+vi.mock('@/platform/update', () => ({ checkUpdate: async () => {} }))
 vi.mock('@/platform/push', () => ({ connectPush: () => {}, onPushReceive: () => () => {}, onPushMessage: () => () => {} }))
 
 const SECRET = 'startup-secret'

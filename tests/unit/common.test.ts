@@ -1,5 +1,4 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import type { InternalAxiosRequestConfig } from 'axios'
 import { impl, platformMock, refreshable, resetPlatform, store, ui, setStack } from './platformMock'
 
 vi.mock('@/platform', () => platformMock)
@@ -246,36 +245,36 @@ describe('WeChat share of the app', () => {
 })
 
 describe('full argument forms of $common', () => {
-  const sent: InternalAxiosRequestConfig[] = []
+  /** The query of each request that reached fetch. */
+  const sent: Array<Record<string, string>> = []
   beforeEach(() => {
     sent.length = 0
     ;(globalThis as { __QUORVEL_CONFIG__?: Record<string, string> }).__QUORVEL_CONFIG__ = {
       VITE_CONTENT_BASE: 'https://c.test/app/',
       VITE_API_BASE: 'http://api.test',
     }
-    const http = configureHttp({ baseURL: $common.host, timeout: 5000 })
-    http.defaults.adapter = async (config) => {
-      sent.push(config)
-      const code = config.params?.groupCode === 'broken' ? 500 : 200
-      return {
-        data: JSON.stringify({ code, msg: '', data: [{ paraValue: String(config.params?.groupCode) }] }),
-        status: 200,
-        statusText: 'OK',
-        headers: {},
-        config,
-      }
-    }
+    configureHttp({ baseURL: $common.host, timeout: 5000 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const query = Object.fromEntries(new URL(url).searchParams)
+        sent.push(query)
+        const code = query.groupCode === 'broken' ? 500 : 200
+        return new Response(JSON.stringify({ code, msg: '', data: [{ paraValue: String(query.groupCode) }] }), { status: 200 })
+      }),
+    )
     impl.request = vi.fn(async () => ({ statusCode: 200, data: { code: 200, msg: 'ok' } }))
   })
   afterEach(() => {
     delete (globalThis as { __QUORVEL_CONFIG__?: unknown }).__QUORVEL_CONFIG__
+    vi.unstubAllGlobals()
   })
 
   const parameters = (...args: unknown[]) =>
     new Promise((resolve) => {
       const call = $common.getParameterInfo as (...a: unknown[]) => void
       call(...args, (res: { data: { code: number; data: Array<{ paraValue: string }> } }) =>
-        resolve({ query: sent[0].params, code: res.data.code, value: res.data.data[0].paraValue }),
+        resolve({ query: sent[0], code: res.data.code, value: res.data.data[0].paraValue }),
       )
     })
   const backs = async (routes: string[], ...args: Parameters<typeof $common.back>) => {
@@ -492,8 +491,11 @@ describe('full argument forms of $common', () => {
   })
 
   it('getParameterInfo calls back nothing on a transport failure', async () => {
-    const http = configureHttp({ baseURL: $common.host, timeout: 5000 })
-    http.defaults.adapter = async () => Promise.reject(Object.assign(new Error('Network Error'), { isAxiosError: true }))
+    configureHttp({ baseURL: $common.host, timeout: 5000 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const cb = vi.fn()
     $common.getParameterInfo('about', { groupCode: 'about' }, cb)
     $common.getParameterInfo('about', cb)

@@ -1,5 +1,4 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { AxiosError, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios'
 import { platformMock, resetPlatform, store, ui, setStack } from './platformMock'
 
 vi.mock('@/platform', () => platformMock)
@@ -7,27 +6,40 @@ vi.mock('@/platform', () => platformMock)
 const { configureHttp } = await import('@/shell/http')
 const api = await import('@/shell/api')
 
-type Script = (config: InternalAxiosRequestConfig) => { status: number; body?: unknown; raw?: string } | 'timeout' | 'network'
+/** One request as it reached fetch. */
+interface Sent {
+  method: string
+  url: string
+  headers: Headers
+  body: string | undefined
+}
+type Script = (req: Sent) => { status: number; body?: unknown; raw?: string } | 'timeout' | 'network'
 let script: Script
-const sent: InternalAxiosRequestConfig[] = []
+const sent: Sent[] = []
 
+// fetch at the boundary: records each request and answers by the script; a time-out never
+// answers and fails only when the client aborts it.
 function install() {
-  const http = configureHttp({ baseURL: () => 'http://api.test', timeout: 60000 })
-  http.defaults.adapter = async (config) => {
-    sent.push(config)
-    const r = script(config)
-    if (r === 'timeout') throw new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED', config)
-    if (r === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config)
-    const response: AxiosResponse = {
-      data: r.raw ?? JSON.stringify(r.body ?? {}),
-      status: r.status,
-      statusText: String(r.status),
-      headers: {},
-      config,
-    }
-    if (r.status >= 200 && r.status < 300) return response
-    throw new AxiosError('Request failed with status code ' + r.status, 'ERR_BAD_RESPONSE', config, null, response)
-  }
+  configureHttp({ baseURL: () => 'http://api.test', timeout: 60000 })
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const req: Sent = {
+        method: String(init.method),
+        url,
+        headers: new Headers(init.headers),
+        body: init.body as string | undefined,
+      }
+      sent.push(req)
+      const r = script(req)
+      if (r === 'network') throw new TypeError('Failed to fetch')
+      if (r === 'timeout')
+        return new Promise<Response>((_ok, fail) =>
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        )
+      return new Response(r.raw ?? JSON.stringify(r.body ?? {}), { status: r.status })
+    }),
+  )
 }
 
 const reply =
@@ -39,19 +51,21 @@ beforeEach(() => {
   sent.length = 0
   install()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('request interceptor', () => {
   it('sends only the tenant header and the form type without a token', async () => {
     script = reply(200)
     await api.postResource({ a: 1 }, '', false, 'businessOrders')
     const h = sent[0].headers
+    expect([...h.keys()].sort()).toEqual(['content-type', 'zqtenantid'])
     expect(h.get('zqTenantId')).toBe('')
-    expect(h.get('Authorization')).toBeUndefined()
-    expect(h.get('zqtoken')).toBeUndefined()
     expect(h.get('content-type')).toBe('application/x-www-form-urlencoded')
-    expect(sent[0].url).toBe('/api/fe/businessOrders')
-    expect(sent[0].data).toBe('a=1')
+    expect(sent[0].url).toBe('http://api.test/api/fe/businessOrders')
+    expect(sent[0].body).toBe('a=1')
   })
 
   it('sends the token twice, under the stored header name or "zqtoken"', async () => {
@@ -60,14 +74,15 @@ describe('request interceptor', () => {
     await api.getResource({ current: 1, size: 10 }, '/list', false, 'businessOrders')
     expect(sent[0].headers.get('zqtoken')).toBe('tok-1')
     expect(sent[0].headers.get('Authorization')).toBe('Bearer tok-1')
-    expect(sent[0].params).toEqual({ current: 1, size: 10 })
+    expect(sent[0].url).toBe('http://api.test/api/fe/businessOrders/list?current=1&size=10')
+    expect(sent[0].body).toBeUndefined()
     store.set('tokenName', 'satoken')
     store.set('zqTenantId', 't9')
     await api.putResource({ id: '1' }, '', true, 'businessOrders')
     expect(sent[1].headers.get('satoken')).toBe('tok-1')
     expect(sent[1].headers.get('zqTenantId')).toBe('t9')
     expect(sent[1].headers.get('content-type')).toBe('application/json')
-    expect(sent[1].data).toBe('{"id":"1"}')
+    expect(sent[1].body).toBe('{"id":"1"}')
   })
 
   it('builds the fixed paths', async () => {
@@ -79,16 +94,48 @@ describe('request interceptor', () => {
     await api.getParameterGroup({ groupCode: 'about' })
     await api.putPassword({ password: 'x' })
     await api.deleteResource({}, '?idList=1,2', false, 'businessOrders')
-    expect(sent.map((c) => `${c.method} ${c.url}`)).toEqual([
-      'post /api/fe/sms-login',
-      'post /api/fe/logout',
-      'get /api/fe/sms-captcha',
-      'get /api/fe/users/42',
-      'get /api/fe/parameters/group-code',
-      'put /api/fe/users/password',
-      'delete /api/fe/businessOrders?idList=1,2',
+    expect(sent.map((c) => `${c.method} ${c.url} ${c.body ?? '-'}`)).toEqual([
+      'POST http://api.test/api/fe/sms-login mobile=1',
+      'POST http://api.test/api/fe/logout ',
+      'GET http://api.test/api/fe/sms-captcha?mobile=13800000001&type=2 -',
+      'GET http://api.test/api/fe/users/42 -',
+      'GET http://api.test/api/fe/parameters/group-code?groupCode=about -',
+      'PUT http://api.test/api/fe/users/password password=x',
+      'DELETE http://api.test/api/fe/businessOrders?idList=1,2 ',
     ])
-    expect(sent[0].baseURL).toBe('http://api.test')
+  })
+
+  it('a GET carries the form type, or JSON when the JSON flag is on; its query keeps key[] and nested keys', async () => {
+    script = reply(200)
+    await api.getResource({ ids: ['1', '2'], area: { city: '苏州 市' }, none: null }, '/list', false, 'businessOrders')
+    await api.getResource({}, '/watch-count', true, 'users')
+    expect(sent[0].method).toBe('GET')
+    expect(sent[0].headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(sent[0].url).toBe(
+      'http://api.test/api/fe/businessOrders/list?ids%5B%5D=1&ids%5B%5D=2&area%5Bcity%5D=%E8%8B%8F%E5%B7%9E+%E5%B8%82',
+    )
+    expect(sent[1].headers.get('content-type')).toBe('application/json')
+    expect(sent[1].url).toBe('http://api.test/api/fe/users/watch-count')
+  })
+
+  it('form bodies nest their keys; JSON bodies keep arrays; extra headers go along', async () => {
+    script = reply(200)
+    await api.postResource({ imgs: ['a.png', 'b.png'], addr: { city: 'x' } }, '/x', false, 'r')
+    await api.postResource(['7', '8'], '/read-ids', true, 'notifications')
+    await api.deleteResource({}, '?idList=1', true, 'r')
+    const { http } = await import('@/shell/http')
+    await http.post(
+      '/api/fe/withdraws',
+      { amount: 1 },
+      { headers: { 'content-type': 'application/json', 'Idempotency-Key': 'k1' } },
+    )
+    expect(sent.map((c) => c.body)).toEqual([
+      'imgs%5B%5D=a.png&imgs%5B%5D=b.png&addr%5Bcity%5D=x',
+      '["7","8"]',
+      '{}',
+      '{"amount":1}',
+    ])
+    expect(sent[3].headers.get('Idempotency-Key')).toBe('k1')
   })
 })
 
@@ -226,11 +273,16 @@ describe('transport failures', () => {
     ['404', () => ({ status: 404 }), []],
   ]
   it.each(cases)('%s rejects without a value and toasts the right text', async (_name, s, toasts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     script = s
-    const err = await api.getResource({}, '/list', false, 'x').then(
+    const pending = api.getResource({}, '/list', false, 'x').then(
       () => 'resolved',
       (e) => ({ rejectedWith: e }),
     )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(ui.hideLoading).toBe(s === cases[0][1] ? 0 : 1)
+    await vi.advanceTimersByTimeAsync(1)
+    const err = await pending
     expect(err).toEqual({ rejectedWith: undefined })
     expect(ui.toasts).toEqual(toasts)
     expect(ui.hideLoading).toBe(1)
@@ -245,5 +297,33 @@ describe('reply parsing', () => {
     })
     const r = await api.getResource({}, '/x', false, 'y')
     expect(r.data.data).toEqual({ id: '1234567890123456789', n: 12, amount: 12.5, list: ['9007199254740993'] })
+  })
+})
+
+describe('transport failure texts', () => {
+  it.each([
+    ['a time-out', { message: 'timeout of 60000ms exceeded' }, '服务器出小差，请稍后重试~'],
+    ['no connection', { message: 'Network Error' }, '服务器出小差，请稍后重试~'],
+    ["the platform's failure", { message: 'request:fail ssl hand shake error' }, '服务器出小差，请稍后重试~'],
+    ['another failure without a reply: its own message', { message: 'circular reference in a' }, 'circular reference in a'],
+    ['an empty message: nothing', { message: '' }, ''],
+    ['HTTP 503', { message: 'x', response: { status: 503 } }, '服务器出小差，请稍后重试~'],
+    ['HTTP 418', { message: 'x', response: { status: 418 } }, '系统接口418异常，请联系客服处理~'],
+  ])('%s', async (_name, err, text) => {
+    const { transportFailureText } = await import('@/shell/http')
+    expect(transportFailureText(err as never)).toBe(text)
+  })
+
+  it('a request the client cannot encode is a failure without a reply: it toasts its message and rejects', async () => {
+    script = reply(200)
+    const a: Record<string, unknown> = {}
+    a.self = a
+    const r = await api.postResource(a, '', false, 'x').then(
+      () => 'resolved',
+      (e) => ({ rejectedWith: e }),
+    )
+    expect(r).toEqual({ rejectedWith: undefined })
+    expect(sent).toEqual([])
+    expect(ui.toasts).toEqual(['circular reference in self'])
   })
 })

@@ -7,6 +7,8 @@ vi.mock('@/platform/wechat', () => ({ weChatShareAvailable: async () => false, s
 
 const { $common } = await import('@/shell/common')
 const { registerChat } = await import('@/shell/chatPort')
+// The sender loads on the first message: loaded here, so the cases time only its own waits.
+await import('@/shell/imMsg')
 
 interface Sent {
   at: number

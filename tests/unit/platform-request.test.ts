@@ -60,7 +60,7 @@ describe('request', () => {
       data: { a: 1, b: 'x y' },
       header: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    expect(seen.at(-1)).toMatchObject({ type: 'application/x-www-form-urlencoded', body: 'a=1&b=x%20y' })
+    expect(seen.at(-1)).toMatchObject({ type: 'application/x-www-form-urlencoded', body: 'a=1&b=x+y' })
   })
 
   it('answers other statuses and text bodies without failing', async () => {

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useMessageStore, AUTO_HIDE_MS } from '@/shell/stores/message'
@@ -11,7 +10,7 @@ import MessagePop from '@/shell/components/message-pop.vue'
 import { $common } from '@/shell/common'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  useMessageStore().$reset()
   localStorage.clear()
   vi.useFakeTimers()
 })

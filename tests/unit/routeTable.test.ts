@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { defineRoutes, routeTable } from '@/platform/router'
-import { routes } from '@/app/routes'
+import { defineRoutes, loadRouteTables, routeTable } from '@/platform/router'
+import { allRoutes } from '@/app/routes'
 
 /** The query keys a page's on-load hook reads: `q.key`, `q?.key`, `q['key']`, or `({ key })`. */
 function keysReadOnLoad(source: string): string[] {
@@ -35,9 +35,9 @@ describe('route table', () => {
     expect(keysReadOnLoad(src)).toEqual(keys)
   })
 
-  it('declares every query key its pages read on load', () => {
+  it('declares every query key its pages read on load', async () => {
     const missing: string[] = []
-    for (const r of routes) {
+    for (const r of await allRoutes()) {
       const file = /import\w*\(\s*["']([^"']+\.vue)["']/.exec(r.component.toString())?.[1]
       expect(file, `the page file of ${r.path}`).toBeTruthy()
       const read = keysReadOnLoad(readFileSync('.' + file, 'utf8'))
@@ -46,14 +46,26 @@ describe('route table', () => {
     expect(missing).toEqual([])
   })
 
-  it('lists each registered route with its tab and the query keys its page reads', () => {
+  it('lists each registered route with its tab and the query keys its page reads; later tables once loaded', async () => {
     const component = () => Promise.resolve({ default: {} })
+    let fails = 1
+    const loads: string[] = []
     defineRoutes(
       [
         { path: '/t/home', tab: 0, component },
         { path: 't/detail', query: ['id', 'from'], component },
       ],
-      { entry: 't/home' },
+      {
+        entry: 't/home',
+        later: [
+          async () => (loads.push('a'), [{ path: 'a/one', query: ['id'], component }]),
+          async () => {
+            loads.push('b')
+            if (fails-- > 0) throw new Error('offline')
+            return [{ path: '/b/two', component }]
+          },
+        ],
+      },
     )
     expect(routeTable()).toEqual([
       { path: 't/home', tab: 0, query: [] },
@@ -61,5 +73,16 @@ describe('route table', () => {
     ])
     routeTable()[1].query.push('x')
     expect(routeTable()[1].query).toEqual(['id', 'from'])
+    expect(loads).toEqual([])
+
+    // Both load at once; the one that failed is tried again on the next need, the other not.
+    await Promise.all([loadRouteTables(), loadRouteTables()])
+    expect(loads).toEqual(['a', 'b'])
+    expect(routeTable().map((r) => r.path)).toEqual(['t/home', 't/detail', 'a/one'])
+    await loadRouteTables()
+    expect(loads).toEqual(['a', 'b', 'b'])
+    expect(routeTable().map((r) => r.path)).toEqual(['t/home', 't/detail', 'a/one', 'b/two'])
+    await loadRouteTables()
+    expect(loads).toEqual(['a', 'b', 'b'])
   })
 })

@@ -4,15 +4,17 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import type { RouteDef } from '@/platform'
-import { routes, tabBar } from '@/app/routes'
+import { allRoutes, tabBar } from '@/app/routes'
 import { tabPageRoutes } from '@/shell/pages/routes'
 import { accountRoutes } from '@/account/routes'
 import { chatRoutes } from '@/chat/routes'
+import { chatTabRoutes } from '@/chat/tabRoutes'
 import { tradeRoutes } from '@/trade/routes'
 import { serviceRoutes } from '@/service/routes'
 import { walletRoutes } from '@/wallet/routes'
 
 const ROOT = resolve(__dirname, '../..')
+const routes = await allRoutes()
 
 // The rule: route "subpages/orderDetail/orderDetail" has its page in src/<area>/pages/orderDetail.vue,
 // the file named by the route's last segment. The routes that do not follow it:
@@ -27,7 +29,7 @@ const EXCEPTIONS: Record<string, string> = {
 const areas: Array<[string, RouteDef[]]> = [
   ['shell', tabPageRoutes],
   ['account', accountRoutes],
-  ['chat', chatRoutes],
+  ['chat', [...chatTabRoutes, ...chatRoutes]],
   ['trade', tradeRoutes],
   ['service', serviceRoutes],
   ['wallet', walletRoutes],

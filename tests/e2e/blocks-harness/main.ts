@@ -1,6 +1,5 @@
-// The shared building blocks on one harness page, wired like the app (Pinia, $common, the HTTP client).
+// The shared building blocks on one harness page, wired like the app ($common, the HTTP client).
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { PageStack, defineRoutes } from '@/platform'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
@@ -9,7 +8,6 @@ import '@/styles.css'
 defineRoutes([{ path: 'blocks/page', ownBar: true, component: () => import('./BlocksPage.vue') }], { entry: 'blocks/page' })
 
 const app = createApp(PageStack)
-app.use(createPinia())
 app.provide('$common', $common)
 app.config.globalProperties.$common = $common
 configureHttp({ baseURL: $common.host, timeout: $common.timeout })

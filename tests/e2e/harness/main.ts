@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import * as platform from '@/platform'
+import * as platformIndex from '@/platform'
+import { checkUpdate } from '@/platform/update'
 import { PageStack, defineRoutes, defineTabBar } from '@/platform'
 import '@/styles.css'
 
@@ -35,6 +36,8 @@ defineTabBar({
 })
 
 // The test drives the layer through this handle as well as through taps.
+// The update check is its own module (loaded on first use by the app).
+const platform = { ...platformIndex, checkUpdate }
 ;(window as unknown as { __platform: typeof platform }).__platform = platform
 
 createApp(PageStack).mount('#app')

@@ -1,7 +1,6 @@
 // Five tab pages under the app's tab bar, the first one embedding every kind of overlay, and a
-// plain page to push above it. Wired like the app (Pinia, $common, the HTTP client).
+// plain page to push above it. Wired like the app ($common, the HTTP client).
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import * as platform from '@/platform'
 import { PageStack, defineRoutes, defineTabBar } from '@/platform'
 import { openImagePreview } from '@/platform/imagePreview'
@@ -72,7 +71,6 @@ function openCarrierView(): void {
 ;(window as unknown as { __platform: unknown }).__platform = { ...platform, openImagePreview, showUpdatePopup, openCarrierView }
 
 const app = createApp(PageStack)
-app.use(createPinia())
 app.provide('$common', $common)
 app.config.globalProperties.$common = $common
 configureHttp({ baseURL: $common.host, timeout: $common.timeout })
