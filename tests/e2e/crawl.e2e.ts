@@ -1,6 +1,9 @@
 // The crawl: every page of the running app's route table, opened with the query keys it reads
 // (a valid value, an empty one, hostile ones), each of its buttons tapped. It fails on uncaught
 // errors, unhandled rejections, Vue warnings, console errors, blank pages and secrets on the console.
+// Against the clean stand-in each page's first showing is also checked for its look
+// (tests/e2e/lookChecks.ts): no kit-default blue, primary buttons in the theme green; with
+// CRAWL_A11Y=1 also tap targets of at least 24 x 24 px and no critical axe-core finding.
 // Once against a clean stand-in, once in fault mode. Run by playwright.crawl.config.ts.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
@@ -13,6 +16,7 @@ import { DEMO_IMAGES } from '../../server/routes/images'
 import type { FaultConfig } from '../../server/lib/faults'
 import { encodeStored } from '../../src/platform/storage'
 import type { RouteInfo } from '../../src/platform/router'
+import { findCriticalAxe, findOffThemeColours, findSmallTargets, serveAxe } from './lookChecks'
 
 const SEED = Number(process.env.CRAWL_SEED || 1)
 const RATE = Number(process.env.CRAWL_RATE || 0.3)
@@ -29,6 +33,8 @@ const MAX_REOPEN = 6
 const SHOTS = 'test-results-crawl/shots'
 /** CRAWL_VERBOSE=1 prints every visit and its taps. */
 const VERBOSE = process.env.CRAWL_VERBOSE === '1'
+/** CRAWL_A11Y=1: the clean run also fails on small tap targets and critical axe-core findings. */
+const A11Y = process.env.CRAWL_A11Y === '1'
 
 /** Valid values of a route's query keys; ids come from the stand-in's demo rows. */
 function validQuery(app: FastifyInstance, base: string, route: RouteInfo): Record<string, string> {
@@ -85,6 +91,7 @@ for (const run of runs)
       console.log(`crawl ${run.name}, seed ${SEED}`)
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crawl-data-'))
       const app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir, distDir: dist, faults: run.faults } })
+      if (A11Y && !run.faults) serveAxe(app)
       try {
         await app.listen({ port: 0, host: '127.0.0.1' })
         const addr = app.server.address()
@@ -319,7 +326,8 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
     await settle(200, 3000)
   }
 
-  async function tapAll(v: Visit, limit: number): Promise<number> {
+  /** With `look`, what each tap brings up (pop-ups, sheets, the next page) is checked for its colours too. */
+  async function tapAll(v: Visit, limit: number, look: boolean): Promise<number> {
     let labels = await markTargets(limit)
     if (VERBOSE) console.log(`  ${v.n}: ${labels.length} targets`)
     let reopened = 0
@@ -346,6 +354,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await page.waitForTimeout(60)
       await settle(150, 3000)
+      if (look) for (const p of await findOffThemeColours(page).catch(() => [])) problem(p)
       await answerDialog()
     }
     return taps
@@ -383,6 +392,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   let visits = 0
   let taps = 0
   let spoiled = 0
+  let lookMs = 0
   mkdirSync(SHOTS, { recursive: true })
   for (const route of routes) {
     const queries: Array<{ query: Record<string, string>; valid: boolean }> = [
@@ -401,7 +411,17 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
         )
       // A page may rightly stay empty for a bad query, or when its data did not arrive.
       if (opened && valid && !faulty && (await isBlank())) problem('blank page: nothing visible in the page container')
-      if (opened) taps += await tapAll(visit, valid ? MAX_TAPS : MAX_TAPS_BAD_QUERY)
+      if (opened && valid && !faulty) {
+        const tl = Date.now()
+        for (const p of await findOffThemeColours(page)) problem(p)
+        if (A11Y) {
+          for (const p of [...(await findSmallTargets(page)), ...(await findCriticalAxe(page))]) problem(p)
+          // Scrolling through the page may have asked for more rows.
+          await settle(150, 3000)
+        }
+        lookMs += Date.now() - tl
+      }
+      if (opened) taps += await tapAll(visit, valid ? MAX_TAPS : MAX_TAPS_BAD_QUERY, valid && !faulty)
       await settle(200, 3000)
       spoiled += visit.faults.length
       if (visit.problems.length) {
@@ -414,7 +434,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   }
   console.log(
     `crawled ${routes.length} routes in ${visits} visits, ${taps} taps${faulty ? `, ${spoiled} spoiled replies` : ''}, ` +
-      `${secrets.size - 1} chat signature(s) watched; ${failures.length} failing`,
+      `${secrets.size - 1} chat signature(s) watched${faulty ? '' : `, ${(lookMs / 1000).toFixed(1)} s in the look checks`}; ${failures.length} failing`,
   )
   return failures
 }

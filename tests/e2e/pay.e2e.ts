@@ -7,6 +7,7 @@ import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { issueToken } from '../../server/lib/auth'
 import { DEMO } from '../../server/seedIds'
 import { reviewShot } from './reviewShot'
+import { findOffThemeColours } from './lookChecks'
 
 const DETAIL = 'subpages/workDetails/workDetails'
 const CONFIRM = 'subpages/orderConfirm/orderConfirm'
@@ -192,6 +193,8 @@ test.describe('paying a trade order', () => {
     const mini3 = await third
     await mini3.locator('.van-dialog').getByRole('button', { name: '确认支付' }).tap()
     await expect(mini3.getByTestId('result')).toHaveText('支付成功')
+    // The mini program is its own entry: its "返回APP" is drawn in the theme green too.
+    expect(await findOffThemeColours(mini3)).toEqual([])
     await reviewShot(mini3, { path: info.outputPath('mini-paid.png') })
     await tapClosing(mini3, 'back-to-app')
     await expect.poll(() => topRoute(page)).toBe(RESULT)

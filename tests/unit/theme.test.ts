@@ -1,6 +1,7 @@
 // The theme variables of src/styles.css: what pages draw with is defined there, and the theme's
 // colours are not typed again in templates or style blocks (script-side values such as
-// $common.zqtheme are not drawn by CSS and are not checked).
+// $common.zqtheme are not drawn by CSS and are not checked). That the kit's controls really draw
+// with these values is checked in the browser, on every page, by the crawl (tests/e2e/lookChecks.ts).
 import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -22,10 +23,10 @@ function drawnText(file: string, text: string): string {
   return text.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
 }
 
-/** The theme: `--name: value` declarations of the :root rule. */
+/** The theme: `--name: value` declarations of the :root rules. */
 function themeOf(css: string): Map<string, string> {
-  const root = /:root\s*{([^}]*)}/.exec(css)?.[1] ?? ''
-  return new Map([...root.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
+  const roots = [...css.matchAll(/(?:^|[\s}])(?::root)+\s*{([^}]*)}/g)].map((m) => m[1]).join('\n')
+  return new Map([...roots.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
 }
 
 const normColour = (c: string) => {
@@ -63,7 +64,7 @@ const sources = filesUnder(SRC)
   .map((f) => ({ file: relative(SRC, f), text: drawnText(f, readFileSync(f, 'utf8')) }))
 
 describe('theme variables', () => {
-  it('names primary, text, border, background, danger, spacing and radius values; Vant draws from ours', () => {
+  it("names primary, text, border, background, danger, spacing and radius values; Vant's are set from ours", () => {
     for (const name of [
       '--q-primary',
       '--q-primary-light',
