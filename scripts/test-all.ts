@@ -1,7 +1,7 @@
 // Everything CI runs, side by side where the steps do not wait on each other: the static checks,
-// the unit and server tests and the build at once; the end-to-end tests once the build is there,
-// the crawl (its own development build and stand-ins) from the start. Each step's output is printed
-// whole when it ends; the run fails when any step fails.
+// the unit and server tests and the build at once; then the end-to-end tests beside the crawl (its
+// own development build and stand-ins), so the timed unit tests never share the machine with the
+// browsers. Each step's output is printed whole when it ends; the run fails when any step fails.
 //   tsx scripts/test-all.ts [step ...]     (no names: every step)
 import { spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
@@ -20,6 +20,8 @@ const cores = availableParallelism()
 const e2eWorkers = String(Math.max(2, Math.min(8, Math.round(cores / 2.5))))
 const crawlWorkers = String(Math.max(2, Math.min(8, Math.round(cores / 3))))
 
+const FIRST = ['eslint', 'prettier', 'layers', 'typecheck', 'vitest', 'build']
+
 const steps: Step[] = [
   { name: 'eslint', cmd: 'eslint .' },
   { name: 'prettier', cmd: 'prettier --check .' },
@@ -27,11 +29,12 @@ const steps: Step[] = [
   { name: 'typecheck', cmd: 'vue-tsc --noEmit -p tsconfig.json' },
   { name: 'vitest', cmd: 'vitest run' },
   { name: 'build', cmd: 'vite build' },
-  { name: 'e2e', cmd: `playwright test --workers ${e2eWorkers}`, after: ['build'] },
+  { name: 'e2e', cmd: `playwright test --workers ${e2eWorkers}`, after: FIRST },
   {
     name: 'crawl',
     cmd: `playwright test -c playwright.crawl.config.ts --workers ${crawlWorkers}`,
     env: { CRAWL_SEED: process.env.CRAWL_SEED || '1' },
+    after: FIRST,
   },
 ]
 

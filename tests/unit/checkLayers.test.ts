@@ -144,7 +144,8 @@ describe('the import check', () => {
     ])
   })
 
-  it('finds nothing in this repository', () => {
+  // It parses every file of the repository: give it the time of a slow machine.
+  it('finds nothing in this repository', { timeout: 60_000 }, () => {
     const r = checkLayers(resolve(__dirname, '../..'))
     expect(r.offences.map(formatOffence)).toEqual([])
     expect(r.files).toBeGreaterThan(100)
