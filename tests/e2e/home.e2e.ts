@@ -223,15 +223,13 @@ test.describe('home tab, logged in', () => {
     expect(calls.at(-1)?.type).toBe('屋顶合作开发')
   })
 
-  test('the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({
+  test('with the default settings the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({
     page,
     loginAs,
-    stand,
   }) => {
     const districts: string[] = []
     page.on('request', (r) => r.url().includes('/api/fe/mapDistricts') && districts.push(r.url()))
     const calls = trackList(page)
-    await page.addInitScript((key) => ((window as any).__QUORVEL_CONFIG__ = { VITE_GEO2_KEY: key }), stand.app.ctx.config.geoKey2)
     await loginAs(page)
     await openHome(page)
     await expect(home(page).getByTestId('city')).toHaveText('苏州市')
