@@ -263,13 +263,13 @@ export function refundBody(
   other: string,
   now: Date = new Date(),
 ): { body: Record<string, unknown> } | { prompt: string } {
-  if (reason === OTHER_REASON && !other.trim()) return { prompt: '请输入其他原因' }
+  if (reason === OTHER_REASON && other === '') return { prompt: '请输入其他原因' }
   return {
     body: {
       id,
       status: -3,
       refundTime: phoneTimeText(now),
-      refundReason: reason === OTHER_REASON ? other.trim() : reason,
+      refundReason: reason === OTHER_REASON ? other : reason,
       refundAmount: amount.trim(),
     },
   }

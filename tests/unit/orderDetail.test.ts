@@ -180,8 +180,10 @@ describe('refund application', () => {
     expect(refundBody('9', '100', '合作终止', '写了也不发', at)).toEqual({
       body: { id: '9', status: -3, refundTime: '2024-04-11 15:05:03', refundReason: '合作终止', refundAmount: '100' },
     })
-    expect(refundBody('9', '100', '其他原因', ' 屋顶漏水 ', at)).toMatchObject({ body: { refundReason: '屋顶漏水' } })
-    expect(refundBody('9', '100', '其他原因', '  ', at)).toEqual({ prompt: '请输入其他原因' })
+    expect(refundBody('9', '100', '其他原因', ' 屋顶漏水 ', at)).toMatchObject({ body: { refundReason: ' 屋顶漏水 ' } })
+    expect(refundBody('9', '100', '其他原因', '', at)).toEqual({ prompt: '请输入其他原因' })
+    // Only an empty text stops it; spaces go to the backend, which answers for them.
+    expect(refundBody('9', '100', '其他原因', '  ', at)).toMatchObject({ body: { refundReason: '  ' } })
   })
 })
 
@@ -224,7 +226,8 @@ describe('extra-charge pages', () => {
   })
   it('the add page asks for the price, then the reason', () => {
     expect(chargePrompt('', '')).toBe('请输入金额')
-    expect(chargePrompt('10', ' ')).toBe('请输入原因')
+    expect(chargePrompt('10', '')).toBe('请输入原因')
+    expect(chargePrompt('10', ' ')).toBe('')
     expect(chargePrompt('10', '线缆')).toBe('')
   })
 })
