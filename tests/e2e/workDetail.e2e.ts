@@ -156,9 +156,7 @@ test.describe('listing detail contact', () => {
     await expect.poll(() => topRoute(page)).toBe('subpages/vipPage/vipPage')
     await expect(quotaDialog(page)).toBeAttached()
     await back()
-    // The back action closes the open pop-up first (here the dialog below); open it again.
-    await expect(quotaDialog(page)).toBeHidden()
-    await view.getByTestId('foot-chat').tap()
+    // Coming back, the dialog is still open.
     await expect(quotaDialog(page)).toBeVisible()
     await popButton(page, '单次购买').tap()
     await expect.poll(() => topRoute(page)).toBe('mepage/onePay/onePay')
