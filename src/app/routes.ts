@@ -7,11 +7,13 @@ import { chatRoutes } from '@/chat/routes'
 import { tradeRoutes } from '@/trade/routes'
 import { serviceRoutes } from '@/service/routes'
 import { walletRoutes } from '@/wallet/routes'
+import { miniRoutes } from '@/mini/routes'
 
 export const ENTRY = HOME_ROUTE
 
 export const routes: RouteDef[] = [
   ...tabPageRoutes,
+  ...miniRoutes,
   ...chatRoutes,
   ...accountRoutes,
   ...tradeRoutes,
