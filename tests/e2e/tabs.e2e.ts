@@ -51,6 +51,15 @@ async function openOrderTab(page: Page): Promise<void> {
   await expect(page.getByTestId('load-pop')).toBeHidden()
 }
 
+/** Every picture of a page: its address and whether it loaded. */
+async function pictures(page: Page, name: string): Promise<Array<{ src: string; ok: boolean }>> {
+  const imgs = page.locator(`[data-page="${name}"] img`)
+  await expect.poll(() => imgs.evaluateAll((l) => l.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  return imgs.evaluateAll((l) =>
+    l.map((i) => ({ src: new URL((i as HTMLImageElement).src).pathname, ok: (i as HTMLImageElement).naturalWidth > 0 })),
+  )
+}
+
 const statusesShown = (page: Page, kind: 'service' | 'trade') =>
   orderTab(page).getByTestId(`${kind}-card`).getByTestId('card-status').allTextContents()
 
@@ -118,6 +127,9 @@ test.describe('order tab', () => {
     await tabs.nth(0).tap()
     await expect(orderTab(page).getByTestId('service-card').first().getByTestId('pay-label')).toHaveText('待付')
     await expect(orderTab(page).getByTestId('service-card').nth(1).getByTestId('pay-label')).toHaveText('已付')
+    const cardIcons = (await pictures(page, 'order')).filter((p) => p.src.includes('/QVimages/'))
+    expect(cardIcons.map((p) => p.src.replace(/^\/app\/+/, '/app/'))).toContain('/app/QVimages/building.png')
+    for (const p of cardIcons) expect(p, p.src).toEqual({ src: expect.stringMatching(/^\/app\/+QVimages\/\w+\.png$/), ok: true })
     await tabs.nth(4).tap()
     await expect.poll(() => statusesShown(page, 'service')).toEqual(['待验收', '待验收'])
 
@@ -314,6 +326,10 @@ test.describe('me tab', () => {
     await expect(me.getByTestId('counter-我的账户')).toContainText('￥3256.8')
     await expect(me.getByTestId('me-vip')).toContainText('您的会员将于2099年12月31日到期')
     await expect(me.getByTestId('me-vip')).toContainText('续费高级会员')
+    // The tab's icons come from the content host, and each of them loads.
+    const icons = (await pictures(page, 'me')).filter((p) => p.src.includes('/QVimages/'))
+    expect(icons.length).toBeGreaterThanOrEqual(14)
+    for (const p of icons) expect(p, p.src).toEqual({ src: expect.stringMatching(/^\/app\/+QVimages\/\w+\.png$/), ok: true })
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('userInfo'))).toBe(true) // the chat record
     await page.screenshot({ path: `${SHOTS}/me-${test.info().project.name}.png` })
 
