@@ -380,3 +380,36 @@ test.describe('messages page and push banner', () => {
     }
   })
 })
+
+test.describe('shares', () => {
+  test('the pages that offer shares answer a share to the timeline with the common record', async ({ page, loginAs }) => {
+    const { user } = await loginAs(page)
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    const pages = [
+      { url: '/pages/index/index', tab: true },
+      { url: '/pages/index/service', tab: true },
+      { url: '/pages/index/me', tab: true },
+      { url: '/mall/search/search', tab: false },
+      { url: '/subpages/workDetails/workDetails?id=1290000000000000001', tab: false },
+      { url: `${'/' + SERVICE_DETAIL}?id=${DEMO_SERVICE_TYPES.survey}`, tab: false },
+    ]
+    for (const { url, tab } of pages) {
+      const route = url.slice(1).split('?')[0]
+      await page.evaluate(
+        ([u, t]) =>
+          ((window as any).__quorvel[t ? 'switchTab' : 'navigateTo'] as (o: { url: string }) => Promise<unknown>)({
+            url: u as string,
+          }),
+        [url, tab] as const,
+      )
+      await expect.poll(() => topRoute(page)).toBe(route)
+      const shared = await page.evaluate(() => ({
+        timeline: (window as any).__quorvel.getShareTimeline(),
+        message: (window as any).__quorvel.getShareAppMessage(),
+      }))
+      expect(shared.timeline, route).toEqual({ title: 'Quorvel', query: 'openId=' + user.id })
+      expect(shared.message, route).toMatchObject({ title: 'Quorvel' })
+    }
+  })
+})
