@@ -9,7 +9,8 @@ import { test, expect, topRoute, type Stand } from './fixtures'
 import { clientOf, type Client } from '../../server/testing'
 import { DAY_MS, MINUTE_MS, timeText } from '../../server/lib/time'
 
-test.use({ ownStand: true, timezoneId: 'Asia/Shanghai' })
+// A phone on UTC: the backend's Beijing times still give the full pick window.
+test.use({ ownStand: true, timezoneId: 'UTC' })
 
 const STATE = 'subpages/orderState/orderState'
 const CHAT = 'QeloKit/components/QeloChat/index'

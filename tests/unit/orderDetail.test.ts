@@ -6,6 +6,7 @@ import {
   cnTime,
   headerOf,
   noticesOf,
+  openingTimes,
   imageUrl,
   partyCard,
   phoneTimeText,
@@ -77,11 +78,15 @@ describe('notices and their times', () => {
     expect(n.filter((p) => p.red).map((p) => p.text)).toEqual(['2024年04月12日15时35分', '2024年04月12日15时35分'])
   })
 
-  it('without the server’s entries no time and no deadline is made up', () => {
-    const [n] = noticesOf(order({ status: 3 }), 'buyer', { upload: '', confirmed: '' })
-    expect(text(n)).not.toMatch(/\d/)
-    expect(noticesOf(order({ status: 5 }), 'buyer', { upload: '', confirmed: '' })).toEqual([])
-    expect(text(noticesOf(order({ status: 5 }), 'buyer', { upload: '', confirmed: '2024-04-12 10:00:00' })[0])).toBe(
+  it('without the server’s entries the times are the page’s opening time, on the Beijing clock', () => {
+    const opened = openingTimes(Date.UTC(2024, 3, 11, 7, 35, 30))
+    expect(opened).toEqual({ upload: '2024-04-11 15:35:30', confirmed: '2024-04-11 15:35:30' })
+    const [n] = noticesOf(order({ status: 3 }), 'buyer', opened)
+    expect(text(n)).toBe(
+      '业务方于2024年04月11日15时35分已上传录单凭证，请您于2024年04月12日15时35分前确认录单凭证，确认后，系统将自动将业务费付于业务方。如有异议，请于2024年04月12日15时35分前申请平台介入，过时系统将视为自动确认。',
+    )
+    expect(noticesOf(order({ status: 5 }), 'buyer', opened).map(text)).toEqual(['录单凭证确认时间：2024-04-11 15:35'])
+    expect(text(noticesOf(order({ status: 5 }), 'buyer', { ...opened, confirmed: '2024-04-12 10:00:00' })[0])).toBe(
       '录单凭证确认时间：2024-04-12 10:00',
     )
   })
@@ -175,7 +180,7 @@ describe('refund application', () => {
     expect(cappedAmount('50', undefined)).toBe('50')
   })
   it('sends the chosen reason, or the text for "其他原因", with the phone’s time', () => {
-    const at = new Date(2024, 3, 11, 15, 5, 3)
+    const at = new Date(Date.UTC(2024, 3, 11, 7, 5, 3))
     expect(phoneTimeText(at)).toBe('2024-04-11 15:05:03')
     expect(refundBody('9', '100', '合作终止', '写了也不发', at)).toEqual({
       body: { id: '9', status: -3, refundTime: '2024-04-11 15:05:03', refundReason: '合作终止', refundAmount: '100' },
