@@ -138,6 +138,29 @@ test.describe('system notices', () => {
   })
 })
 
+test('the loading layer covers the whole screen, the top bar included', async ({ page, loginAs }) => {
+  await loginAs(page)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/api\/fe\//, async (r) => {
+    await held
+    await r.continue()
+  })
+  await page.goto('/#/mall/notice/notice')
+  const layer = page.locator('[data-page="notice"]').getByTestId('load-pop')
+  await expect(layer).toBeVisible()
+  expect(await layer.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
+  // What a tap on the bar's back arrow would hit is the layer.
+  const hit = await page.evaluate(() => {
+    const back = document.querySelector('[data-route="mall/notice/notice"] .q-navbar-back') as HTMLElement
+    const r = back.getBoundingClientRect()
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-testid="load-pop"]') !== null
+  })
+  expect(hit).toBe(true)
+  release()
+  await expect(layer).toHaveCount(0)
+})
+
 test.describe('web page', () => {
   test('shows an allowed address, nothing for another, and logs no address', async ({ page, loginAs, baseURL, consoleLines }) => {
     await loginAs(page)
