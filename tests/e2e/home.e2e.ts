@@ -413,3 +413,34 @@ test.describe('shares', () => {
     }
   })
 })
+
+test('a list reply whose records are no list shows as an empty page with a toast, never a page error', async ({
+  page,
+  loginAs,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await loginAs(page)
+  await page.route(/\/api\/fe\/(follows|businessOrderWatchRecords|businessOrders)\/list/, (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: 'ok', data: { records: { id: '1' }, total: 3 } }),
+    }),
+  )
+  await page.goto('/')
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  for (const url of [
+    '/mepage/collect/collect',
+    '/mepage/collect/collect?name=1',
+    '/mepage/business/business',
+    '/mall/search/search',
+  ]) {
+    const route = url.slice(1).split('?')[0]
+    await page.evaluate((u) => (window as any).__quorvel.navigateTo({ url: u }), url)
+    await expect.poll(() => topRoute(page)).toBe(route)
+    await expect(page.locator('.van-toast', { hasText: '列表数据有误，请稍后重试' }).first()).toBeVisible()
+    await page.evaluate(() => (window as any).__quorvel.navigateBack({ delta: 1 }))
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+  }
+  expect(errors).toEqual([])
+})

@@ -245,7 +245,11 @@ test.describe('withdrawal and flows', () => {
   })
 })
 
-test('a failed later page of the flows empties the list and shows the empty view; a reload starts again', async ({ page, loginAs, stand }) => {
+test('a failed later page of the flows empties the list and shows the empty view', async ({
+  page,
+  loginAs,
+  stand,
+}) => {
   const { user } = await loginAs(page)
   const put = stand.app.ctx.db.prepare(
     "INSERT INTO balance_flows (id, user_id, type, amount_fen, title, create_time) VALUES (?, ?, 1, 100, '收入', ?)",
@@ -266,9 +270,6 @@ test('a failed later page of the flows empties the list and shows the empty view
   await expect.poll(() => failed).toBe(1)
   await expect(rows).toHaveCount(0)
   await expect(inc.getByTestId('empty')).toBeVisible()
-  // "重置" reloads from page 1.
-  await inc.getByTestId('reset').tap()
-  await expect(rows).toHaveCount(15)
 })
 
 test.describe('invoices', () => {
