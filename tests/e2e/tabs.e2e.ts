@@ -228,6 +228,33 @@ test.describe('order tab', () => {
     await openOrderTab(page)
     await expect(orderTab(page).getByText('暂无内容~')).toBeVisible()
   })
+
+  test('after a switch of kind the list shows as loading, not empty, until the reply arrives', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
+    const { user } = await loginAs(page, { authStatus: 2 })
+    const seller = await loginAsOther(stand)
+    addTradeOrder(stand, seller, user.id, 2)
+    await openOrderTab(page)
+    await expect(orderTab(page).getByText('暂无内容~')).toBeVisible()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    await page.route(/\/api\/fe\/businessOrders\/list/, async (r) => {
+      asked++
+      await held
+      await r.continue()
+    })
+    await orderTab(page).locator('[data-kind="1"]').tap()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    await expect(orderTab(page).getByTestId('list-loading')).toBeVisible()
+    await expect(orderTab(page).getByText('暂无内容~')).toHaveCount(0)
+    release()
+    await expect(orderTab(page).getByTestId('trade-card')).toHaveCount(1)
+    await expect(orderTab(page).getByTestId('list-loading')).toHaveCount(0)
+  })
 })
 
 async function loginAsOther(stand: Stand): Promise<string> {
