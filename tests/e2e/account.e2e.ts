@@ -162,10 +162,20 @@ test('the loading layer covers the whole screen, the top bar included', async ({
 })
 
 test.describe('web page', () => {
-  test('shows an allowed address, nothing for another, and logs no address', async ({ page, loginAs, baseURL, consoleLines }) => {
+  test('shows an allowed address; another gets the bar, a message and a way back; no address is logged', async ({
+    page,
+    loginAs,
+    baseURL,
+    consoleLines,
+  }) => {
     await loginAs(page)
     const allowed = baseURL + '/sim/idcards'
-    await open(page, '/mall/webview/webview?url=' + encodeURIComponent(encodeURIComponent(allowed)), 'mall/webview/webview')
+    await open(page, '/pages/index/index', 'pages/index/index')
+    await page.evaluate(
+      (u) => (window as any).__quorvel.navigateTo({ url: u }),
+      '/mall/webview/webview?url=' + encodeURIComponent(encodeURIComponent(allowed)),
+    )
+    await expect.poll(() => topRoute(page)).toBe('mall/webview/webview')
     await expect(top(page).getByTestId('webview-frame')).toHaveAttribute('src', allowed)
     await expect(page.frameLocator('.q-page-top iframe').getByText('样例身份证')).toBeVisible()
 
@@ -179,6 +189,11 @@ test.describe('web page', () => {
       await expect(top(page).getByTestId('webview-frame')).toHaveCount(0)
       expect(consoleLines.some((l) => l.includes('webview: address not allowed'))).toBe(true)
       expect(consoleLines.some((l) => l.includes(bad))).toBe(false)
+      // A blocked address shows the bar, a short message and a way back.
+      await expect(top(page).getByTestId('webview-blocked')).toContainText('该网页无法打开')
+      const depth = await page.evaluate(() => (window as any).__quorvel.getCurrentPages().length)
+      await top(page).getByTestId('webview-bar').locator('.van-nav-bar__left').tap()
+      await expect.poll(() => page.evaluate(() => (window as any).__quorvel.getCurrentPages().length)).toBe(depth - 1)
     }
   })
 })
