@@ -39,7 +39,13 @@ export const tradeRoutes: RouteDef[] = [
     component: () => import('./pages/complaintPage.vue'),
   },
   { path: 'mepage/business/business', ownBar: true, component: () => import('./pages/business.vue') },
-  { path: 'mepage/collect/collect', query: ['name'], title: '我的关注', barColor: '#f5f5f5', component: () => import('./pages/collect.vue') },
+  {
+    path: 'mepage/collect/collect',
+    query: ['name'],
+    title: '我的关注',
+    barColor: '#f5f5f5',
+    component: () => import('./pages/collect.vue'),
+  },
   { path: 'mepage/videoPage/videoPage', query: ['videoUrl'], title: 'Quorvel', component: () => import('./pages/videoPage.vue') },
   { path: 'mall/search/search', title: '搜索', component: () => import('./pages/search.vue') },
   {

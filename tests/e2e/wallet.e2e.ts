@@ -245,11 +245,7 @@ test.describe('withdrawal and flows', () => {
   })
 })
 
-test('a failed later page of the flows empties the list and shows the empty view', async ({
-  page,
-  loginAs,
-  stand,
-}) => {
+test('a failed later page of the flows empties the list and shows the empty view', async ({ page, loginAs, stand }) => {
   const { user } = await loginAs(page)
   const put = stand.app.ctx.db.prepare(
     "INSERT INTO balance_flows (id, user_id, type, amount_fen, title, create_time) VALUES (?, ?, 1, 100, '收入', ?)",

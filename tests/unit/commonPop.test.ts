@@ -186,7 +186,7 @@ describe('common-pop contact-quota block', () => {
 })
 
 describe('common-pop openings', () => {
-  it("an opening keeps the previous options not named, with the button rows off, and the previous callback when it hands none", async () => {
+  it('an opening keeps the previous options not named, with the button rows off, and the previous callback when it hands none', async () => {
     const first = vi.fn()
     await open(
       { type: 1, callback: first },

@@ -51,7 +51,7 @@ describe('route table', () => {
     expect([...paths].sort()).toEqual([...areas.flatMap(([, list]) => list.map((r) => r.path)), 'pages/app-pay/app-pay'].sort())
   })
 
-  it("registers the mini program's pay page after the tab pages, titled \"付款\", on a white standard bar", () => {
+  it('registers the mini program\'s pay page after the tab pages, titled "付款", on a white standard bar', () => {
     const r = routes.find((x) => x.path === 'pages/app-pay/app-pay')!
     expect(r).toMatchObject({ title: '付款', barColor: '#ffffff', noScrollbar: true, query: ['from', 'payInfoId', 'tokenValue'] })
     expect(r.ownBar).toBeFalsy()
