@@ -73,6 +73,12 @@ const images: Record<string, string> = {
     '#7b55f0',
     `<path d="M30 24 C30 24 24 26 24 36 C24 54 42 72 60 72 C70 72 72 66 72 66 L64 56 L56 60 C48 56 40 48 36 40 L40 32 Z"/>`,
   ),
+  // The wallet's balance-flows entry: a ledger with a coin.
+  'mingxi.png': tile(
+    '#ffc857',
+    '#f59e0b',
+    `<path d="M26 18 L62 18 L62 78 L26 78 Z"/><path d="M36 32 L52 32 M36 44 L52 44 M36 56 L46 56"/><circle cx="66" cy="64" r="12" fill="#f59e0b"/><path d="M66 58 L66 70 M61 64 L71 64" stroke-width="4"/>`,
+  ),
   'fapiao.png': menu(
     `<path d="M24 14 L72 14 L72 84 L64 78 L56 84 L48 78 L40 84 L32 78 L24 84 Z"/><path d="M36 34 L60 34 M36 48 L60 48 M36 62 L50 62"/>`,
   ),

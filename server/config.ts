@@ -2,6 +2,7 @@
 // when unset, a random one is made per process (chat signatures then last only
 // as long as the process).
 import { randomBytes } from 'node:crypto'
+import { DEV_GEO_KEY1, DEV_GEO_KEY2 } from '../contracts/devKeys'
 import { parseFaults, type FaultConfig } from './lib/faults'
 
 export interface ServerConfig {
@@ -63,17 +64,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simRoutes: env.SIM_ROUTES === '1',
     carrierMobile: env.CARRIER_MOBILE || '',
     appleSecret: env.APPLE_SECRET || randomBytes(32).toString('hex'),
-    geoKey1: env.GEO_KEY1 || randomBytes(16).toString('hex'),
-    geoKey2: env.GEO_KEY2 || geoKey2Of(randomBytes(30)),
+    geoKey1: env.GEO_KEY1 || DEV_GEO_KEY1,
+    geoKey2: env.GEO_KEY2 || DEV_GEO_KEY2,
     imBlockedWords: (env.IM_BLOCKED_WORDS ?? '代刷好评').split(',').filter(Boolean),
     imMaxUploadBytes: Number(env.IM_MAX_UPLOAD_BYTES || 100 * 1024 * 1024),
     faults: parseFaults(env.FAULTS),
   }
-}
-
-/** A key in the second geocoder's form: six groups of five upper-case letters and digits. */
-function geoKey2Of(bytes: Buffer): string {
-  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
-  const chars = Array.from(bytes, (b) => abc[b % abc.length])
-  return [0, 1, 2, 3, 4, 5].map((g) => chars.slice(g * 5, g * 5 + 5).join('')).join('-')
 }

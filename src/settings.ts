@@ -1,6 +1,8 @@
 // Deployment settings. Every value comes from a VITE_* variable; the defaults point
 // at the stand-in backend on the same origin. No secret belongs here.
 
+import { DEV_GEO_KEY1, DEV_GEO_KEY2 } from '@contracts/devKeys'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 // A deployment (or a test) may set window.__QUORVEL_CONFIG__ = { VITE_X: '...' } before the
@@ -15,6 +17,14 @@ function read(name: string, fallback: string): string {
   if (r !== undefined && r !== '') return r
   const v = env[name]
   return v === undefined || v === '' ? fallback : v
+}
+
+// A key that is set, even to an empty text, wins over its default: an empty key switches its service off.
+function readKey(name: string, fallback: string): string {
+  const r = runtime()[name]
+  if (r !== undefined) return r
+  const v = env[name]
+  return v === undefined ? fallback : v
 }
 
 function origin(): string {
@@ -97,13 +107,13 @@ export const settings = {
     return read('VITE_GEO1_URL', origin() + '/sim/geo/v1/reverse')
   },
   get geoKey1(): string {
-    return read('VITE_GEO1_KEY', '')
+    return readKey('VITE_GEO1_KEY', DEV_GEO_KEY1)
   },
   get geoEndpoint2(): string {
     return read('VITE_GEO2_URL', origin() + '/sim/geo/v2/regeo')
   },
   get geoKey2(): string {
-    return read('VITE_GEO2_KEY', '')
+    return readKey('VITE_GEO2_KEY', DEV_GEO_KEY2)
   },
   /** Alipay's start-app link without its query ("alipays://platformapi/startapp" in production). */
   get alipayPrefix(): string {

@@ -30,9 +30,8 @@ export const emptyNotices = (): NoticeList => ({ list: [], page: 1, more: false,
 export const FOOTER_FROM = 20
 
 /**
- * The list after the reply to page `page`, and the unread ids among its new rows. A later page
- * whose reply fails keeps the rows and the page number before it; an empty reply (or page 1's
- * failure) empties the list.
+ * The list after the reply to page `page`, and the unread ids among its new rows. A failing or
+ * empty reply, on any page, empties the list.
  */
 export function applyNoticePage(
   prev: NoticeList,
@@ -41,7 +40,6 @@ export function applyNoticePage(
 ): { next: NoticeList; unread: string[] } {
   const data = reply.data
   const records = Array.isArray(data?.records) ? data.records : []
-  if (reply.code !== 200 && page > 1) return { next: { ...prev, footer: prev.more ? 'loadmore' : 'nomore' }, unread: [] }
   let list: Notification[]
   let unread: string[] = []
   if (reply.code === 200 && records.length) {

@@ -16,6 +16,7 @@ export const areaRouteTables: RouteTable[] = [
   () => import('@/trade/routes').then((m) => m.tradeRoutes),
   () => import('@/service/routes').then((m) => m.serviceRoutes),
   () => import('@/wallet/routes').then((m) => m.walletRoutes),
+  () => import('@/mini/routes').then((m) => m.miniRoutes),
 ]
 
 /** Every route, all tables loaded. */

@@ -31,7 +31,12 @@ export function closeTopPopup(): boolean {
     return true
   }
   if (typeof document === 'undefined') return false
-  const overlays = Array.from(document.querySelectorAll('.van-overlay')).filter(visible)
+  // A pop-up left open on a page under the top one stays for when that page comes back.
+  const onTop = (el: Element) => {
+    const layer = el.closest('.q-page')
+    return !layer || layer.classList.contains('q-page-top')
+  }
+  const overlays = Array.from(document.querySelectorAll('.van-overlay')).filter((el) => onTop(el) && visible(el))
   const top = overlays[overlays.length - 1] as HTMLElement | undefined
   if (top) {
     top.click()

@@ -46,10 +46,16 @@ export function onRefresh(cb: () => void): void {
 export interface ShareContent {
   title?: string
   path?: string
+  /** A timeline share's query. */
+  query?: string
   imageUrl?: string
 }
 export function onShareAppMessage(cb: (e?: { from?: string }) => ShareContent | void): void {
   register('shareAppMessage', cb)
+}
+/** A share to the timeline (moments): the page answers with a title and a query. */
+export function onShareTimeline(cb: (e?: { from?: string }) => ShareContent | void): void {
+  register('shareTimeline', cb)
 }
 
 /** The record of the enclosing page. */

@@ -25,7 +25,16 @@ export interface PageRecord {
 }
 
 export type HookName =
-  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'refresh'
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'shareAppMessage'
+  | 'shareTimeline'
+  | 'refresh'
 
 export class PageInstance implements PageRecord {
   readonly id: number

@@ -383,6 +383,11 @@ export function getShareAppMessage(from = 'menu'): unknown {
   return topPage()?.emit('shareAppMessage', { from })
 }
 
+/** What the top page offers for a share to the timeline (its onShareTimeline), or undefined. */
+export function getShareTimeline(from = 'menu'): unknown {
+  return topPage()?.emit('shareTimeline', { from })
+}
+
 // ---- page bar, pull-down, scrolling
 
 /** Sets the title of the calling page (in setup), else of the top page. */
@@ -580,7 +585,16 @@ export function defineRoutes(list: RouteDef[], opts: RouteOptions): void {
   if (startRoute && !routes.has(startRoute)) void loadRouteTables()
   if (typeof window !== 'undefined') {
     const w = window as unknown as { __quorvel?: Record<string, unknown> }
-    w.__quorvel = Object.assign(w.__quorvel ?? {}, { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages })
+    w.__quorvel = Object.assign(w.__quorvel ?? {}, {
+      navigateTo,
+      redirectTo,
+      reLaunch,
+      switchTab,
+      navigateBack,
+      getCurrentPages,
+      getShareTimeline,
+      getShareAppMessage,
+    })
     window.addEventListener('popstate', onPopState)
     document.addEventListener('visibilitychange', onVisibility)
     if (hasHistory()) history.replaceState(stateOf(-1), '', urlOf(undefined))

@@ -199,8 +199,10 @@ export interface Blocks {
   installPictures: boolean
 }
 
+/** The blocks of a type's kind; 0 is a type without a kind (not loaded, or its load failed). */
 export function blocksOf(kind: number): Blocks {
   const known = [1, 2, 3, 4, 5, 6, 14].includes(kind)
+  const none = !kind
   // Kinds above 6 other than 14 get the pick of 14 as well.
   const picked = kind === 14 || kind > 6
   return {
@@ -209,11 +211,11 @@ export function blocksOf(kind: number): Blocks {
     choose: kind === 5 || kind === 6,
     feeNote: kind === 5,
     feeModes: kind === 4,
-    priceRow: kind === 1 || kind === 2 || kind === 3,
+    priceRow: none || kind === 1 || kind === 2 || kind === 3,
     quality: kind === 1,
     addons: kind === 3,
     design: kind === 1,
-    stepper: kind === 1 || kind === 2,
+    stepper: none || kind === 1 || kind === 2,
     fixedQuantity: kind === 3,
     panels: kind === 3,
     kindPick: picked,

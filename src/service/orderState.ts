@@ -1,25 +1,16 @@
 // What the order status page works out from an order: the remaining pick time and the
 // countdown's parts, grab rows, image groups, the description toggle and the requirement rows.
 import { minuteTime } from '@contracts/serviceStatus'
+import { beijingMs } from '@/shell/beijingTime'
 import type { ServiceOrder, ServiceOrderMaster } from './types'
 
 export const PICK_WINDOW_MS = 7_200_000
-
-const TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/
-
-/** A backend date-time read as a local time, ms; null when it is none. */
-export function localMs(text: unknown): number | null {
-  const m = TIME.exec(String(text ?? ''))
-  if (!m) return null
-  const t = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
-  return Number.isFinite(t) ? t : null
-}
 
 /** Pick time left at `now`: at code 3 with grabs, two hours from the earliest grab; else 0. */
 export function remainingPickMs(order: Partial<ServiceOrder> | null | undefined, now: number): number {
   if (!order?.id || order.orderStatus !== 3) return 0
   const list = Array.isArray(order.serviceOrderMasterList) ? order.serviceOrderMasterList : []
-  const times = list.map((g) => localMs(g?.createTime)).filter((t): t is number => t !== null)
+  const times = list.map((g) => beijingMs(g?.createTime)).filter((t): t is number => t !== null)
   if (!times.length) return 0
   const left = PICK_WINDOW_MS - (now - Math.min(...times))
   return left > 0 ? left : 0

@@ -1,5 +1,5 @@
 // The user's province, city and district: the phone's position, then reverse geocoding. The
-// last answer is cached under "addressJson" and reused for 30 days within 10 km of its position.
+// last answer is cached under "addressJson" and reused for 30 days within 10,000 km of its position.
 import { getStorageSync, getSystemInfoSync, request, setStorageSync, showModal } from '@/platform'
 import { getLocation, getNativePosition, type Position } from '@/platform/location'
 import { openSettings, PERMISSION } from '@/platform/permission'
@@ -7,7 +7,7 @@ import { settings } from '@/settings'
 import { requestAndroidPermission } from './permission'
 
 export const CACHE_MAX_AGE_MS = 2_592_000_000
-export const CACHE_MAX_KM = 10
+export const CACHE_MAX_KM = 10_000
 export const EARTH_RADIUS_KM = 6371
 
 /** The second geocoder's reply, as the callers read it. */

@@ -50,7 +50,7 @@ export const updateBusinessOrder = (body: { id: string; [field: string]: unknown
 
 /** The tax rate and service fee setting of a business type. */
 export const getFeeCalcParams = (typeId: string) =>
-  postResource<FeeCalcParams>({ typeId }, '/fee-calc-params', true, 'businessOrders')
+  postResource<FeeCalcParams>({ typeId }, '/fee-calc-params', false, 'businessOrders')
 
 /** All business types with their sub-types. */
 export const listBusinessTypes = () => getResource<PagedRecords<BusinessType>>({ size: -1 }, '/list', false, 'businessTypes')

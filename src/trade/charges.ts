@@ -77,6 +77,6 @@ export const imagesOf = (urls: unknown): string[] =>
 /** The add page's check: the first prompt that stops it, or ''. */
 export function chargePrompt(price: string, reason: string): string {
   if (!str(price).trim()) return '请输入金额'
-  if (!str(reason).trim()) return '请输入原因'
+  if (str(reason) === '') return '请输入原因'
   return ''
 }

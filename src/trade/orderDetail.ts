@@ -1,6 +1,7 @@
 // What the trade order detail and its voucher and refund pages show and send, computed from
 // the last read of the order: the viewer's side, the header, the notices with their times,
 // the refund panel, the cost rows, the bottom bar, and the bodies of the moves.
+import { beijingText } from '@/shell/beijingTime'
 import { detailHeaderText } from '@contracts/tradeStatus'
 import { escrowFen, fenOfYuan } from '@contracts/tradeEscrow'
 import { minuteText } from '@/shell/timeText'
@@ -75,16 +76,16 @@ export interface Piece {
 }
 
 export interface DetailTimes {
-  /** When the vouchers were uploaded (status-3 entry); '' when unknown. */
+  /** When the vouchers were uploaded (status-3 entry); the page's opening time without one. */
   upload: string
-  /** When the buyer confirmed (status-4 entry); '' when unknown. */
+  /** When the buyer confirmed (status-4 entry); the page's opening time without one. */
   confirmed: string
 }
 
-/**
- * The notices under the header, each a list of pieces. Times come only from the server's
- * entries: without one the notice names no time and no deadline.
- */
+/** The times before the entries are read: the page's opening time, on the Beijing clock. */
+export const openingTimes = (now: number = Date.now()): DetailTimes => ({ upload: beijingText(now), confirmed: beijingText(now) })
+
+/** The notices under the header, each a list of pieces. */
 export function noticesOf(order: Partial<BusinessOrderRecord>, side: Side | null, times: DetailTimes): Piece[][] {
   const status = Number(order.status)
   const out: Piece[][] = []
@@ -99,21 +100,17 @@ export function noticesOf(order: Partial<BusinessOrderRecord>, side: Side | null
       ])
   }
   if (side === 'buyer') {
-    if (status > 3 && times.confirmed) out.push([{ text: '录单凭证确认时间：' + minuteText(times.confirmed) }])
+    if (status > 3) out.push([{ text: '录单凭证确认时间：' + minuteText(times.confirmed) }])
     if (status === 3) {
       const deadline = cnTime(plusDay(times.upload))
-      if (times.upload && deadline) {
-        out.push([
-          { text: '业务方于' + cnTime(times.upload) + '已上传录单凭证，请您于' },
-          { text: deadline, red: true, bold: true },
-          { text: '前确认录单凭证，确认后，系统将自动将业务费付于业务方。如有异议，' },
-          { text: '请于', bold: true },
-          { text: deadline, red: true, bold: true },
-          { text: '前申请平台介入，过时系统将视为自动确认。', bold: true },
-        ])
-      } else {
-        out.push([{ text: '业务方已上传录单凭证，请您及时确认录单凭证，确认后，系统将自动将业务费付于业务方。' }])
-      }
+      out.push([
+        { text: '业务方于' + cnTime(times.upload) + '已上传录单凭证，请您于' },
+        { text: deadline, red: true, bold: true },
+        { text: '前确认录单凭证，确认后，系统将自动将业务费付于业务方。如有异议，' },
+        { text: '请于', bold: true },
+        { text: deadline, red: true, bold: true },
+        { text: '前申请平台介入，过时系统将视为自动确认。', bold: true },
+      ])
     }
     if (status === 2) out.push([{ text: '交易已生效，业务进行中，待业务方上传录单凭证' }])
     if (status === -4) out.push([{ text: '业务金已退回你的支付账户' }])
@@ -242,10 +239,9 @@ export const REFUND_CONTENT = '确认退款后业务金额将退回\n需求方�
 export const REFUND_REASONS = ['和业务方已确认调整价格', '合作终止', '转为线下交易', '其他原因'] as const
 export const OTHER_REASON = '其他原因'
 
-/** The phone's time as "YYYY-MM-DD HH:mm:ss", zero-padded, 24-hour. */
+/** The phone's clock as a backend time, "YYYY-MM-DD HH:mm:ss" on the Beijing clock. */
 export function phoneTimeText(d: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return beijingText(d.getTime())
 }
 
 /**
@@ -281,13 +277,13 @@ export function refundBody(
   other: string,
   now: Date = new Date(),
 ): { body: Record<string, unknown> } | { prompt: string } {
-  if (reason === OTHER_REASON && !other.trim()) return { prompt: '请输入其他原因' }
+  if (reason === OTHER_REASON && other === '') return { prompt: '请输入其他原因' }
   return {
     body: {
       id,
       status: -3,
       refundTime: phoneTimeText(now),
-      refundReason: reason === OTHER_REASON ? other.trim() : reason,
+      refundReason: reason === OTHER_REASON ? other : reason,
       refundAmount: amount.trim(),
     },
   }

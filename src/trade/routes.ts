@@ -27,17 +27,25 @@ export const tradeRoutes: RouteDef[] = [
   {
     path: 'subpages/workQuick/workQuick',
     query: ['id', 'edit'],
-    title: '快速发布业务',
+    ownBar: true,
+    noScrollbar: true,
     component: () => import('./pages/workQuick.vue'),
   },
   {
     path: 'subpages/complaintPage/complaintPage',
     query: ['id'],
     ownBar: true,
+    noBounce: true,
     component: () => import('./pages/complaintPage.vue'),
   },
   { path: 'mepage/business/business', ownBar: true, component: () => import('./pages/business.vue') },
-  { path: 'mepage/collect/collect', query: ['name'], title: '我的关注', component: () => import('./pages/collect.vue') },
+  {
+    path: 'mepage/collect/collect',
+    query: ['name'],
+    title: '我的关注',
+    barColor: '#f5f5f5',
+    component: () => import('./pages/collect.vue'),
+  },
   { path: 'mepage/videoPage/videoPage', query: ['videoUrl'], title: 'Quorvel', component: () => import('./pages/videoPage.vue') },
   { path: 'mall/search/search', title: '搜索', component: () => import('./pages/search.vue') },
   {
@@ -56,6 +64,7 @@ export const tradeRoutes: RouteDef[] = [
   {
     path: 'mepage/additionalCosts/additionalCosts',
     ownBar: true,
+    noBounce: true,
     query: ['id'],
     component: () => import('./pages/additionalCosts.vue'),
   },

@@ -1,6 +1,5 @@
 // The paging rule of the card and flow lists: page 1 starts afresh; a later page appends.
-// A failed reply on page 1 empties the list; on a later page it keeps the rows and the page
-// number, so reaching the bottom asks for that page again. An empty reply ends the list.
+// A failed or empty reply, on any page, empties the list and ends it.
 import type { ApiReply, PagedRecords } from '@/shell/types'
 
 export type LoadStatus = 'nomore' | 'loading' | 'loadmore'
@@ -24,7 +23,6 @@ export function afterReply<T>(
   reply: ApiReply<PagedRecords<T>> | null | undefined,
 ): ListState<T> {
   const good = !!reply && reply.code === 200 && !!reply.data && typeof reply.data === 'object'
-  if (!good && page > 1) return { ...state, current: page - 1, more: true, loadStatus: 'loadmore' }
   const records = good && Array.isArray(reply!.data!.records) ? reply!.data!.records : []
   if (!records.length) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
   const rows = (page === 1 ? [] : state.rows).concat(records)

@@ -14,7 +14,7 @@ export const walletRoutes: RouteDef[] = [
     query: ['ids', 'money', 'isBusinessOrder'],
     component: () => import('./pages/applyTicket.vue'),
   },
-  { path: 'mepage/invite/inviteNew', ownBar: true, component: () => import('./pages/inviteNew.vue') },
+  { path: 'mepage/invite/inviteNew', ownBar: true, noBounce: true, component: () => import('./pages/inviteNew.vue') },
   { path: 'mepage/invite/invite', title: '我的推荐', component: () => import('./pages/invite.vue') },
   { path: 'mepage/master/master', ownBar: true, component: () => import('./pages/master.vue') },
 ]

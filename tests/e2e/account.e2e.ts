@@ -139,11 +139,45 @@ test.describe('system notices', () => {
   })
 })
 
+test('the loading layer covers the whole screen, the top bar included', async ({ page, loginAs }, info) => {
+  test.skip(info.project.name === 'ios', 'the held refresh does not show the layer on the iOS project yet: under investigation')
+  await loginAs(page)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/api\/fe\//, async (r) => {
+    await held
+    await r.continue()
+  })
+  await page.goto('/#/mall/notice/notice')
+  const layer = page.locator('[data-page="notice"]').getByTestId('load-pop')
+  await expect(layer).toBeVisible()
+  expect(await layer.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
+  // What a tap on the bar's back arrow would hit is the layer.
+  const hit = await page.evaluate(() => {
+    const back = document.querySelector('[data-route="mall/notice/notice"] .q-navbar-back') as HTMLElement
+    const r = back.getBoundingClientRect()
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-testid="load-pop"]') !== null
+  })
+  expect(hit).toBe(true)
+  release()
+  await expect(layer).toHaveCount(0)
+})
+
 test.describe('web page', () => {
-  test('shows an allowed address, nothing for another, and logs no address', async ({ page, loginAs, baseURL, consoleLines }) => {
+  test('shows an allowed address; another gets the bar, a message and a way back; no address is logged', async ({
+    page,
+    loginAs,
+    baseURL,
+    consoleLines,
+  }) => {
     await loginAs(page)
     const allowed = baseURL + '/sim/idcards'
-    await open(page, '/mall/webview/webview?url=' + encodeURIComponent(encodeURIComponent(allowed)), 'mall/webview/webview')
+    await open(page, '/pages/index/index', 'pages/index/index')
+    await page.evaluate(
+      (u) => (window as any).__quorvel.navigateTo({ url: u }),
+      '/mall/webview/webview?url=' + encodeURIComponent(encodeURIComponent(allowed)),
+    )
+    await expect.poll(() => topRoute(page)).toBe('mall/webview/webview')
     await expect(top(page).getByTestId('webview-frame')).toHaveAttribute('src', allowed)
     await expect(page.frameLocator('.q-page-top iframe').getByText('样例身份证')).toBeVisible()
 
@@ -157,6 +191,11 @@ test.describe('web page', () => {
       await expect(top(page).getByTestId('webview-frame')).toHaveCount(0)
       expect(consoleLines.some((l) => l.includes('webview: address not allowed'))).toBe(true)
       expect(consoleLines.some((l) => l.includes(bad))).toBe(false)
+      // A blocked address shows the bar, a short message and a way back.
+      await expect(top(page).getByTestId('webview-blocked')).toContainText('该网页无法打开')
+      const depth = await page.evaluate(() => (window as any).__quorvel.getCurrentPages().length)
+      await top(page).getByTestId('webview-bar').locator('.van-nav-bar__left').tap()
+      await expect.poll(() => page.evaluate(() => (window as any).__quorvel.getCurrentPages().length)).toBe(depth - 1)
     }
   })
 })

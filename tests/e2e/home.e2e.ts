@@ -223,15 +223,13 @@ test.describe('home tab, logged in', () => {
     expect(calls.at(-1)?.type).toBe('屋顶合作开发')
   })
 
-  test('the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({
+  test('with the default settings the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({
     page,
     loginAs,
-    stand,
   }) => {
     const districts: string[] = []
     page.on('request', (r) => r.url().includes('/api/fe/mapDistricts') && districts.push(r.url()))
     const calls = trackList(page)
-    await page.addInitScript((key) => ((window as any).__QUORVEL_CONFIG__ = { VITE_GEO2_KEY: key }), stand.app.ctx.config.geoKey2)
     await loginAs(page)
     await openHome(page)
     await expect(home(page).getByTestId('city')).toHaveText('苏州市')
@@ -381,4 +379,68 @@ test.describe('messages page and push banner', () => {
       await expect(banner).toBeHidden()
     }
   })
+})
+
+test.describe('shares', () => {
+  test('the pages that offer shares answer a share to the timeline with the common record', async ({ page, loginAs }) => {
+    const { user } = await loginAs(page)
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    const pages = [
+      { url: '/pages/index/index', tab: true },
+      { url: '/pages/index/service', tab: true },
+      { url: '/pages/index/me', tab: true },
+      { url: '/mall/search/search', tab: false },
+      { url: '/subpages/workDetails/workDetails?id=1290000000000000001', tab: false },
+      { url: `${'/' + SERVICE_DETAIL}?id=${DEMO_SERVICE_TYPES.survey}`, tab: false },
+    ]
+    for (const { url, tab } of pages) {
+      const route = url.slice(1).split('?')[0]
+      await page.evaluate(
+        ([u, t]) =>
+          ((window as any).__quorvel[t ? 'switchTab' : 'navigateTo'] as (o: { url: string }) => Promise<unknown>)({
+            url: u as string,
+          }),
+        [url, tab] as const,
+      )
+      await expect.poll(() => topRoute(page)).toBe(route)
+      const shared = await page.evaluate(() => ({
+        timeline: (window as any).__quorvel.getShareTimeline(),
+        message: (window as any).__quorvel.getShareAppMessage(),
+      }))
+      expect(shared.timeline, route).toEqual({ title: 'Quorvel', query: 'openId=' + user.id })
+      expect(shared.message, route).toMatchObject({ title: 'Quorvel' })
+    }
+  })
+})
+
+test('a list reply whose records are no list shows as an empty page with a toast, never a page error', async ({
+  page,
+  loginAs,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await loginAs(page)
+  await page.route(/\/api\/fe\/(follows|businessOrderWatchRecords|businessOrders)\/list/, (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: 'ok', data: { records: { id: '1' }, total: 3 } }),
+    }),
+  )
+  await page.goto('/')
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  for (const url of [
+    '/mepage/collect/collect',
+    '/mepage/collect/collect?name=1',
+    '/mepage/business/business',
+    '/mall/search/search',
+  ]) {
+    const route = url.slice(1).split('?')[0]
+    await page.evaluate((u) => (window as any).__quorvel.navigateTo({ url: u }), url)
+    await expect.poll(() => topRoute(page)).toBe(route)
+    await expect(page.locator('.van-toast', { hasText: '列表数据有误，请稍后重试' }).first()).toBeVisible()
+    await page.evaluate(() => (window as any).__quorvel.navigateBack({ delta: 1 }))
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+  }
+  expect(errors).toEqual([])
 })

@@ -10,7 +10,8 @@ import { clientOf, type Client } from '../../server/testing'
 import { DAY_MS, MINUTE_MS, timeText } from '../../server/lib/time'
 import { reviewShot } from './reviewShot'
 
-test.use({ ownStand: true, timezoneId: 'Asia/Shanghai' })
+// A phone on UTC: the backend's Beijing times still give the full pick window.
+test.use({ ownStand: true, timezoneId: 'UTC' })
 
 const STATE = 'subpages/orderState/orderState'
 const CHAT = 'QeloKit/components/QeloChat/index'

@@ -544,3 +544,29 @@ test.describe('the service type detail page', () => {
     expect(shares[0]).toContain('踏勘服务')
   })
 })
+
+test('a failed type load shows the kind-less layout: price row, house stepper and address; the preview is 0', async ({
+  page,
+  loginAs,
+}) => {
+  await loginAs(page)
+  let refused = 0
+  await page.route(
+    (u) => u.pathname === '/api/fe/serviceTypes/' + DEMO_SERVICE_TYPES.grid,
+    (r) => {
+      refused++
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务类型读取失败' }) })
+    },
+  )
+  await open(page, `/${FORM}?id=${DEMO_SERVICE_TYPES.grid}&serviceNo=4`, FORM)
+  await expect.poll(() => refused).toBe(1)
+  const view = pageOf(page, FORM, 'writeOrder')
+  await expect(view.locator('.wo-price-row')).toContainText('¥')
+  await expect(view.locator('.wo-price-row')).toContainText('/户型')
+  await expect(view.getByTestId('quantity')).toBeVisible()
+  await expect(view.getByTestId('address')).toBeVisible()
+  await expect(view.getByTestId('preview')).toHaveText('0')
+  for (const id of ['fee-modes', 'up-4', 'type-name', 'choose-kind', 'kind-pick', 'addons', 'panels'])
+    await expect(view.getByTestId(id), id).toHaveCount(0)
+  await expect(view).toHaveAttribute('data-phase', 'loading')
+})

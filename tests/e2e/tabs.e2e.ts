@@ -52,6 +52,15 @@ async function openOrderTab(page: Page): Promise<void> {
   await expect(page.getByTestId('load-pop')).toBeHidden()
 }
 
+/** Every picture of a page: its address and whether it loaded. */
+async function pictures(page: Page, name: string): Promise<Array<{ src: string; ok: boolean }>> {
+  const imgs = page.locator(`[data-page="${name}"] img`)
+  await expect.poll(() => imgs.evaluateAll((l) => l.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  return imgs.evaluateAll((l) =>
+    l.map((i) => ({ src: new URL((i as HTMLImageElement).src).pathname, ok: (i as HTMLImageElement).naturalWidth > 0 })),
+  )
+}
+
 const statusesShown = (page: Page, kind: 'service' | 'trade') =>
   orderTab(page).getByTestId(`${kind}-card`).getByTestId('card-status').allTextContents()
 
@@ -119,6 +128,9 @@ test.describe('order tab', () => {
     await tabs.nth(0).tap()
     await expect(orderTab(page).getByTestId('service-card').first().getByTestId('pay-label')).toHaveText('待付')
     await expect(orderTab(page).getByTestId('service-card').nth(1).getByTestId('pay-label')).toHaveText('已付')
+    const cardIcons = (await pictures(page, 'order')).filter((p) => p.src.includes('/QVimages/'))
+    expect(cardIcons.map((p) => p.src.replace(/^\/app\/+/, '/app/'))).toContain('/app/QVimages/building.png')
+    for (const p of cardIcons) expect(p, p.src).toEqual({ src: expect.stringMatching(/^\/app\/+QVimages\/\w+\.png$/), ok: true })
     await tabs.nth(4).tap()
     await expect.poll(() => statusesShown(page, 'service')).toEqual(['待验收', '待验收'])
 
@@ -216,6 +228,33 @@ test.describe('order tab', () => {
     await loginAs(page, { authStatus: 2 })
     await openOrderTab(page)
     await expect(orderTab(page).getByText('暂无内容~')).toBeVisible()
+  })
+
+  test('after a switch of kind the list shows as loading, not empty, until the reply arrives', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
+    const { user } = await loginAs(page, { authStatus: 2 })
+    const seller = await loginAsOther(stand)
+    addTradeOrder(stand, seller, user.id, 2)
+    await openOrderTab(page)
+    await expect(orderTab(page).getByText('暂无内容~')).toBeVisible()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    await page.route(/\/api\/fe\/businessOrders\/list/, async (r) => {
+      asked++
+      await held
+      await r.continue()
+    })
+    await orderTab(page).locator('[data-kind="1"]').tap()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    await expect(orderTab(page).getByTestId('list-loading')).toBeVisible()
+    await expect(orderTab(page).getByText('暂无内容~')).toHaveCount(0)
+    release()
+    await expect(orderTab(page).getByTestId('trade-card')).toHaveCount(1)
+    await expect(orderTab(page).getByTestId('list-loading')).toHaveCount(0)
   })
 })
 
@@ -315,6 +354,10 @@ test.describe('me tab', () => {
     await expect(me.getByTestId('counter-我的账户')).toContainText('￥3256.8')
     await expect(me.getByTestId('me-vip')).toContainText('您的会员将于2099年12月31日到期')
     await expect(me.getByTestId('me-vip')).toContainText('续费高级会员')
+    // The tab's icons come from the content host, and each of them loads.
+    const icons = (await pictures(page, 'me')).filter((p) => p.src.includes('/QVimages/'))
+    expect(icons.length).toBeGreaterThanOrEqual(14)
+    for (const p of icons) expect(p, p.src).toEqual({ src: expect.stringMatching(/^\/app\/+QVimages\/\w+\.png$/), ok: true })
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('userInfo'))).toBe(true) // the chat record
     await reviewShot(page, { path: `${SHOTS}/me-${test.info().project.name}.png` })
 

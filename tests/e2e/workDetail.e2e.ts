@@ -106,6 +106,28 @@ test.describe('listing detail contact', () => {
     expect(await remaining(stand, me.token)).toBe(before - 1)
   })
 
+  test('"购买会员" opens the VIP page and the quota dialog is still open on coming back, by the page\'s back or the system back', async ({
+    page,
+    loginAs,
+  }) => {
+    await loginAs(page)
+    await openDetail(page, LISTING)
+    const view = detailPage(page)
+    for (const road of ['page back', 'system back']) {
+      await view.getByTestId('foot-call').tap()
+      await expect(quotaDialog(page)).toBeVisible()
+      await popButton(page, '购买会员').tap()
+      await expect.poll(() => topRoute(page)).toBe('subpages/vipPage/vipPage')
+      if (road === 'page back') await page.locator('[data-route="subpages/vipPage/vipPage"]').getByTestId('back').tap()
+      else await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe(DETAIL)
+      await expect(quotaDialog(page), road).toBeVisible()
+      await expect(popButton(page, '购买会员')).toBeVisible()
+      await quotaDialog(page).locator('.cp-quota__close').tap()
+      await expect(quotaDialog(page)).toBeHidden()
+    }
+  })
+
   test('with no contact left a non-member is offered "开通会员" and "单次购买", and nothing is spent', async ({
     page,
     loginAs,
@@ -135,9 +157,7 @@ test.describe('listing detail contact', () => {
     await expect.poll(() => topRoute(page)).toBe('subpages/vipPage/vipPage')
     await expect(quotaDialog(page)).toBeAttached()
     await back()
-    // The back action closes the open pop-up first (here the dialog below); open it again.
-    await expect(quotaDialog(page)).toBeHidden()
-    await view.getByTestId('foot-chat').tap()
+    // Coming back, the dialog is still open.
     await expect(quotaDialog(page)).toBeVisible()
     await popButton(page, '单次购买').tap()
     await expect.poll(() => topRoute(page)).toBe('mepage/onePay/onePay')

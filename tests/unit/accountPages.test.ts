@@ -27,11 +27,11 @@ describe('notice pages', () => {
     expect([r3.next.list.length, r3.next.more, r3.next.footer, r3.unread]).toEqual([25, false, 'nomore', []])
   })
 
-  it('page 1 replaces; a failing later page keeps rows and page; an empty later page empties the list', () => {
+  it('page 1 replaces; a failing or empty later page empties the list', () => {
     const two = applyNoticePage(applyNoticePage(emptyNotices(), 1, ok(notes(0, 10), 25)).next, 2, ok(notes(10, 10), 25)).next
     expect(applyNoticePage(two, 1, ok(notes(50, 10), 25)).next.list[0].id).toBe('9000000000000000050')
     const failed = applyNoticePage({ ...two, footer: 'loading' }, 3, { code: 500, msg: 'x' }).next
-    expect([failed.list.length, failed.page, failed.more, failed.footer]).toEqual([20, 2, true, 'loadmore'])
+    expect([failed.list.length, failed.more, failed.footer]).toEqual([0, false, 'nomore'])
     const emptied = applyNoticePage(two, 3, ok([], 20)).next
     expect([emptied.list.length, emptied.more, emptied.footer]).toEqual([0, false, 'nomore'])
     expect(applyNoticePage(two, 1, { code: 500 }).next.list).toEqual([])

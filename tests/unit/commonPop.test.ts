@@ -186,21 +186,29 @@ describe('common-pop contact-quota block', () => {
 })
 
 describe('common-pop openings', () => {
-  it('every opening starts from the defaults and without the previous callback', async () => {
+  it('an opening keeps the previous options not named, with the button rows off, and the previous callback when it hands none', async () => {
     const first = vi.fn()
     await open(
       { type: 1, callback: first },
-      { title: '接线明细', confirmText: '我知道了', showCancelButton: false, showOkBtn: true },
+      { title: '接线明细', confirmText: '我知道了', showCancelButton: false, showOkBtn: true, showShareBtn: true },
     )
     expect(q('.van-dialog__confirm')!.textContent).toContain('我知道了')
     await open({ type: 1 }, { title: '温馨提示', contentOther: '说明' })
-    expect(q('.van-dialog__confirm')!.textContent).toContain('确认')
-    expect(q('.van-dialog__cancel')).not.toBeNull()
-    expect(button('确认')).toBeDefined() // only the modal's own
+    expect(q('.van-dialog__confirm')!.textContent).toContain('我知道了')
+    expect(q('.van-dialog__cancel')).toBeNull()
+    // showOkBtn is not one of the five rows an opening switches off; the share row is.
+    expect([...body().querySelectorAll('.cp-row button')].map((b) => b.textContent!.trim())).toEqual(['取消', '确认'])
     await open({ type: 1 }, { title: '温馨提示', showServiceBtn: true })
+    expect(text()).toContain('说明')
     button('知道了')!.click()
-    expect(first).not.toHaveBeenCalled()
+    expect(first).toHaveBeenCalledTimes(1)
     expect(pop().visible).toBe(false)
+    // A new callback replaces the old one.
+    const second = vi.fn()
+    await open({ type: 1, callback: second }, { title: '温馨提示', showServiceBtn: true })
+    button('知道了')!.click()
+    expect(second).toHaveBeenCalledTimes(1)
+    expect(first).toHaveBeenCalledTimes(1)
   })
 
   it('panel count: clamps on blur to 14..999; empty asks for a number; confirm hands the number back', async () => {
@@ -284,7 +292,7 @@ describe('common-pop refund answers', () => {
     expect(w.emitted('updateList')).toHaveLength(2)
   })
 
-  it('the refusal sheet: nothing without a reason or with an empty "其他原因"; it starts empty each time', async () => {
+  it('the refusal sheet: nothing without a reason or with an empty "其他原因"; the choice stays for the next opening', async () => {
     await open({ type: 0, businessId: '9' }, { title: '提示' })
     const sheet = () => q('[data-testid="common-pop-sheet"]')!
     expect(sheet().textContent).toContain('提示')
@@ -294,18 +302,16 @@ describe('common-pop refund answers', () => {
     const rowsOf = () => [...sheet().querySelectorAll('.cp-sheet__row')] as HTMLElement[]
     rowsOf()[2].click()
     await nextTick()
-    const area = sheet().querySelector('textarea') as HTMLTextAreaElement
-    expect(area.placeholder).toBe('输入其他原因')
-    expect(area.maxLength).toBe(200)
-    area.value = '   '
-    area.dispatchEvent(new Event('input'))
+    const area = () => sheet().querySelector('textarea') as HTMLTextAreaElement
+    expect(area().placeholder).toBe('输入其他原因')
+    expect(area().maxLength).toBe(200)
     button('提交')!.click()
     await flushPromises()
     expect(calls.puts).toEqual([])
     expect(pop().visible).toBe(true)
 
-    area.value = '还需现场复核'
-    area.dispatchEvent(new Event('input'))
+    area().value = '还需现场复核'
+    area().dispatchEvent(new Event('input'))
     button('提交')!.click()
     await flushPromises()
     expect(calls.puts).toEqual([{ id: '9', status: -6, refundReason: '还需现场复核' }])
@@ -313,12 +319,22 @@ describe('common-pop refund answers', () => {
     expect(calls.toasts).toEqual(['提交成功'])
     expect(w.emitted('updateList')).toHaveLength(1)
 
+    // Opened again, the sheet shows the earlier choice and text.
     await open({ type: 0, businessId: '9' }, { title: '提示' })
-    expect(sheet().querySelector('.cp-sheet__tick')).toBeNull()
-    expect(sheet().querySelector('textarea')).toBeNull()
+    expect(rowsOf()[2].textContent).toContain('√')
+    expect(area().value).toBe('还需现场复核')
+    // Text of spaces only is not empty: it goes to the backend, which answers for it.
+    area().value = '   '
+    area().dispatchEvent(new Event('input'))
+    button('提交')!.click()
+    await flushPromises()
+    expect(calls.puts.at(-1)).toEqual({ id: '9', status: -6, refundReason: '   ' })
+
+    await open({ type: 0, businessId: '9' }, { title: '提示' })
     rowsOf()[0].click()
     await nextTick()
     expect(rowsOf()[0].textContent).toContain('√')
+    expect(sheet().querySelector('textarea')).toBeNull()
     button('提交')!.click()
     await flushPromises()
     expect(calls.puts.at(-1)).toEqual({ id: '9', status: -6, refundReason: '已完成验收' })
@@ -332,5 +348,25 @@ describe('common-pop refund answers', () => {
     expect(calls.toasts).toEqual([])
     expect(pop().visible).toBe(true)
     expect(w.emitted('updateList')).toBeUndefined()
+  })
+})
+
+describe("the order form's openings in any order", () => {
+  it('a notice before does not hide the panel count buttons nor show through in the wiring table', async () => {
+    const { noticePop, PANEL_POP, wiringPop } = await import('@/service/formPops')
+    const cb = vi.fn()
+    await open({ type: 1, callback: () => {} }, noticePop('不在服务区域'))
+    await open({ type: 1, callback: cb }, PANEL_POP)
+    expect(q('.van-dialog__confirm')!.textContent).toContain('确定')
+    expect(q('.van-dialog__cancel')).not.toBeNull()
+    expect(text()).not.toContain('不在服务区域')
+    await open({ type: 1 }, wiringPop('<p>接线包</p>'))
+    expect(q('.van-dialog__confirm')!.textContent).toContain('我知道了')
+    expect(q('.van-dialog__cancel')).toBeNull()
+    expect(text()).not.toContain('不在服务区域')
+    await open({ type: 1, callback: () => {} }, noticePop('不在服务区域'))
+    expect(q('[data-testid="grid"]')).toBeNull()
+    button('知道了')!.click()
+    expect(cb).not.toHaveBeenCalled()
   })
 })

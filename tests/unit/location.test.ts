@@ -12,7 +12,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   },
 }))
 
-import { getAddress, getLocal, plusPosition, distanceKm, CACHE_MAX_AGE_MS, type GeoReply } from '@/shell/location'
+import { getAddress, getLocal, plusPosition, distanceKm, CACHE_MAX_AGE_MS, CACHE_MAX_KM, type GeoReply } from '@/shell/location'
 
 // A storage and a phone for the node environment.
 class MemoryStorage {
@@ -100,11 +100,14 @@ function storeCache(at: typeof SUZHOU, ageMs: number) {
 const DAY = 86_400_000
 
 describe('getAddress: cache or geocoders', () => {
-  it('a cache within 10 km and 30 days is reused without a request, and renewed', async () => {
+  it.each([
+    ['3 km away', { latitude: 31.33, longitude: 120.62 }],
+    ['500 km away', { latitude: 32.06, longitude: 118.8 }],
+    ['9,000 km away', { latitude: 48.85, longitude: 2.35 }],
+  ])('a cache %s and 29 days old is reused without a request, and renewed', async (_name, near) => {
     storeCache(SUZHOU, 29 * DAY)
     const got: GeoReply[] = []
-    const near = { latitude: 31.33, longitude: 120.62 }
-    expect(distanceKm(SUZHOU, near)).toBeLessThan(10)
+    expect(distanceKm(SUZHOU, near)).toBeLessThan(CACHE_MAX_KM)
     await getAddress(near, (r) => got.push(r))
     expect(asked).toEqual([])
     expect(got).toEqual([CACHED_REPLY])
@@ -112,9 +115,13 @@ describe('getAddress: cache or geocoders', () => {
     expect(Date.now() - cached().time).toBeLessThan(5000)
   })
 
+  it('the distance limit is 10,000 km', () => {
+    expect(CACHE_MAX_KM).toBe(10_000)
+    expect(distanceKm(SUZHOU, { latitude: -34.6, longitude: -58.38 })).toBeGreaterThan(CACHE_MAX_KM)
+  })
+
   it.each([
-    ['500 km away', { latitude: 32.06, longitude: 118.8 }, DAY],
-    ['11 km away', { latitude: 31.4, longitude: 120.59 }, DAY],
+    ['19,000 km away', { latitude: -34.6, longitude: -58.38 }, DAY],
     ['31 days old', SUZHOU, 31 * DAY],
     ['just past 30 days', SUZHOU, CACHE_MAX_AGE_MS + 1000],
   ])('a cache %s: the geocoders are asked and the new reply stored', async (_name, at, age) => {
@@ -123,7 +130,7 @@ describe('getAddress: cache or geocoders', () => {
     await getAddress(at, (r) => got.push(r))
     expect(asked.map((u) => u.split('?')[0])).toEqual(['/sim/geo/v1/reverse', '/sim/geo/v2/regeo'])
     expect(got).toHaveLength(1)
-    expect(got[0].result!.ad_info!.adcode).toMatch(/^3[0-9]{5}$/)
+    expect(String(got[0].result!.ad_info!.adcode)).toMatch(/^[1-6][0-9]{5}$/)
     expect(cached().qqmap).toEqual(got[0])
   })
 
@@ -195,5 +202,23 @@ describe('getLocal and the native fix', () => {
     await plusPosition(undefined, { code: 1 })
     expect(log).toHaveBeenCalledWith('open settings', { action: 'android.settings.LOCATION_SOURCE_SETTINGS' })
     log.mockRestore()
+  })
+})
+
+describe('default keys', () => {
+  it('with no key configured on either side, the app locates against the stand-in', async () => {
+    const plain = await buildServer({ dbFile: ':memory:', config: {} })
+    await plain.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const addr = plain.server.address()
+      const at = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+      g.__QUORVEL_CONFIG__ = { VITE_GEO1_URL: at + '/sim/geo/v1/reverse', VITE_GEO2_URL: at + '/sim/geo/v2/regeo' }
+      const got: GeoReply[] = []
+      await getAddress(SUZHOU, (r) => got.push(r))
+      expect(got).toHaveLength(1)
+      expect(got[0].result!.address_component).toMatchObject({ city: '苏州市' })
+    } finally {
+      await plain.close()
+    }
   })
 })

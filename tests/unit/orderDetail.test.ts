@@ -7,6 +7,7 @@ import {
   cnTime,
   headerOf,
   noticesOf,
+  openingTimes,
   imageUrl,
   partyCard,
   phoneTimeText,
@@ -78,11 +79,15 @@ describe('notices and their times', () => {
     expect(n.filter((p) => p.red).map((p) => p.text)).toEqual(['2024年04月12日15时35分', '2024年04月12日15时35分'])
   })
 
-  it('without the server’s entries no time and no deadline is made up', () => {
-    const [n] = noticesOf(order({ status: 3 }), 'buyer', { upload: '', confirmed: '' })
-    expect(text(n)).not.toMatch(/\d/)
-    expect(noticesOf(order({ status: 5 }), 'buyer', { upload: '', confirmed: '' })).toEqual([])
-    expect(text(noticesOf(order({ status: 5 }), 'buyer', { upload: '', confirmed: '2024-04-12 10:00:00' })[0])).toBe(
+  it('without the server’s entries the times are the page’s opening time, on the Beijing clock', () => {
+    const opened = openingTimes(Date.UTC(2024, 3, 11, 7, 35, 30))
+    expect(opened).toEqual({ upload: '2024-04-11 15:35:30', confirmed: '2024-04-11 15:35:30' })
+    const [n] = noticesOf(order({ status: 3 }), 'buyer', opened)
+    expect(text(n)).toBe(
+      '业务方于2024年04月11日15时35分已上传录单凭证，请您于2024年04月12日15时35分前确认录单凭证，确认后，系统将自动将业务费付于业务方。如有异议，请于2024年04月12日15时35分前申请平台介入，过时系统将视为自动确认。',
+    )
+    expect(noticesOf(order({ status: 5 }), 'buyer', opened).map(text)).toEqual(['录单凭证确认时间：2024-04-11 15:35'])
+    expect(text(noticesOf(order({ status: 5 }), 'buyer', { ...opened, confirmed: '2024-04-12 10:00:00' })[0])).toBe(
       '录单凭证确认时间：2024-04-12 10:00',
     )
   })
@@ -183,13 +188,15 @@ describe('refund application', () => {
     expect(cappedAmount('5000', refundCap(1000, [{ actualAmount: 256.5 }]))).toBe('1256.5')
   })
   it('sends the chosen reason, or the text for "其他原因", with the phone’s time', () => {
-    const at = new Date(2024, 3, 11, 15, 5, 3)
+    const at = new Date(Date.UTC(2024, 3, 11, 7, 5, 3))
     expect(phoneTimeText(at)).toBe('2024-04-11 15:05:03')
     expect(refundBody('9', '100', '合作终止', '写了也不发', at)).toEqual({
       body: { id: '9', status: -3, refundTime: '2024-04-11 15:05:03', refundReason: '合作终止', refundAmount: '100' },
     })
-    expect(refundBody('9', '100', '其他原因', ' 屋顶漏水 ', at)).toMatchObject({ body: { refundReason: '屋顶漏水' } })
-    expect(refundBody('9', '100', '其他原因', '  ', at)).toEqual({ prompt: '请输入其他原因' })
+    expect(refundBody('9', '100', '其他原因', ' 屋顶漏水 ', at)).toMatchObject({ body: { refundReason: ' 屋顶漏水 ' } })
+    expect(refundBody('9', '100', '其他原因', '', at)).toEqual({ prompt: '请输入其他原因' })
+    // Only an empty text stops it; spaces go to the backend, which answers for them.
+    expect(refundBody('9', '100', '其他原因', '  ', at)).toMatchObject({ body: { refundReason: '  ' } })
   })
 })
 
@@ -232,7 +239,8 @@ describe('extra-charge pages', () => {
   })
   it('the add page asks for the price, then the reason', () => {
     expect(chargePrompt('', '')).toBe('请输入金额')
-    expect(chargePrompt('10', ' ')).toBe('请输入原因')
+    expect(chargePrompt('10', '')).toBe('请输入原因')
+    expect(chargePrompt('10', ' ')).toBe('')
     expect(chargePrompt('10', '线缆')).toBe('')
   })
 })

@@ -85,6 +85,26 @@ describe('blocks per kind', () => {
     [5, { choose: true, feeNote: true, list0: '房屋地址导航图', kindPick: false }],
     [14, { kindPick: true, nameAlone: true, choose: false }],
     [9, { kindPick: true, nameAlone: true }],
+    [
+      0,
+      {
+        priceRow: true,
+        stepper: true,
+        address: true,
+        nameAlone: false,
+        choose: false,
+        feeModes: false,
+        design: false,
+        quality: false,
+        addons: false,
+        panels: false,
+        kindPick: false,
+        list0: '',
+        list4: false,
+        installPictures: false,
+        gridHeader: false,
+      },
+    ],
   ])('kind %i', (kind, expected) => expect(blocksOf(kind)).toMatchObject(expected))
 })
 

@@ -2,11 +2,12 @@
 // image groups, the description toggle, grab rows, breakdown rows by kind, the completion
 // time, the complaint and rooftop checks in their order, and the rooftop income.
 import { describe, expect, it } from 'vitest'
-import { countdownParts, grabRows, hasDescToggle, imageGroups, kindRows, localMs, remainingPickMs } from '@/service/orderState'
+import { countdownParts, grabRows, hasDescToggle, imageGroups, kindRows, remainingPickMs } from '@/service/orderState'
+import { beijingMs } from '@/shell/beijingTime'
 import { completionTime, complaintMessage, expectedIncome, rooftopMessage, supplementOpen } from '@/service/followUp'
 import { minuteTime } from '@contracts/serviceStatus'
 
-const at = (t: string) => localMs(t)!
+const at = (t: string) => beijingMs(t)!
 
 describe('remaining pick time', () => {
   const grabs = [

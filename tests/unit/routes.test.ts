@@ -12,6 +12,7 @@ import { chatTabRoutes } from '@/chat/tabRoutes'
 import { tradeRoutes } from '@/trade/routes'
 import { serviceRoutes } from '@/service/routes'
 import { walletRoutes } from '@/wallet/routes'
+import { miniRoutes } from '@/mini/routes'
 
 const ROOT = resolve(__dirname, '../..')
 const routes = await allRoutes()
@@ -49,7 +50,32 @@ describe('route table', () => {
   it('holds every area route once, and nothing else', () => {
     const paths = routes.map((r) => r.path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect([...paths].sort()).toEqual(areas.flatMap(([, list]) => list.map((r) => r.path)).sort())
+    expect([...paths].sort()).toEqual([...areas.flatMap(([, list]) => list.map((r) => r.path)), 'pages/app-pay/app-pay'].sort())
+  })
+
+  it('registers the mini program\'s pay page after the tab pages, titled "付款", on a white standard bar', () => {
+    const r = routes.find((x) => x.path === 'pages/app-pay/app-pay')!
+    expect(r).toMatchObject({ title: '付款', barColor: '#ffffff', noScrollbar: true, query: ['from', 'payInfoId', 'tokenValue'] })
+    expect(r.ownBar).toBeFalsy()
+    expect(routes.indexOf(r)).toBe(tabPageRoutes.length)
+    expect(miniRoutes).toEqual([r])
+    expect(r.component.toString()).toMatch(/AppPay\.vue/)
+  })
+
+  it.each([
+    'mepage/additionalCosts/additionalCosts',
+    'mepage/invite/inviteNew',
+    'subpages/complaintPage/complaintPage',
+    'subpages/workDetails/workDetails',
+    'subpages/writeOrder/writeOrder',
+    'subpages/orderConfirm/orderConfirm',
+  ])('%s does not bounce', (path) => {
+    expect(routes.find((x) => x.path === path)?.noBounce).toBe(true)
+  })
+
+  it('the publish page draws its own bar; the follows page has the bar colour #f5f5f5', () => {
+    expect(routes.find((x) => x.path === 'subpages/workQuick/workQuick')).toMatchObject({ ownBar: true, noScrollbar: true })
+    expect(routes.find((x) => x.path === 'mepage/collect/collect')).toMatchObject({ barColor: '#f5f5f5' })
   })
 
   it('gives each tab of the tab bar its route, at its index', () => {

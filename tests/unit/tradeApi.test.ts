@@ -15,9 +15,13 @@ const { failureShown } = await import('@/shell/api')
 const trade = await import('@/trade/api')
 
 let app: FastifyInstance
+const sent: Array<{ url: string; type: string }> = []
 
 beforeAll(async () => {
   app = await buildServer({ dbFile: ':memory:', seed: true, config: { dataDir: mkdtempSync(join(tmpdir(), 'q-')) } })
+  app.addHook('onRequest', async (req) => {
+    sent.push({ url: req.url, type: String(req.headers['content-type'] ?? '') })
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -47,6 +51,10 @@ describe('trade api', () => {
     const fees = (await trade.getFeeCalcParams(types[0].id)).data
     expect(fees.code).toBe(200)
     expect(fees.data).toMatchObject({ taxRate: expect.any(Number), serviceAmountRate: expect.any(Number) })
+    // The fee settings request is form-encoded.
+    expect(sent.filter((s) => s.url.endsWith('/fee-calc-params')).map((s) => s.type)).toEqual([
+      expect.stringMatching(/^application\/x-www-form-urlencoded/),
+    ])
     store.delete('tokenValue')
     ui.toasts = []
     vi.useFakeTimers({ toFake: ['setTimeout'] })
