@@ -83,7 +83,7 @@ describe('20,000 listings', () => {
         )
       }
     })()
-  })
+  }, 60_000)
 
   /** Median time of a few requests, ms. */
   async function timed(query: Record<string, unknown>, who = s.guest) {

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parse } from '@vue/compiler-sfc'
 import type { RouteDef } from '@/platform'
-import { allRoutes, tabBar } from '@/app/routes'
+import { allRoutes, startRoutes, tabBar } from '@/app/routes'
 import { tabPageRoutes } from '@/shell/pages/routes'
 import { accountRoutes } from '@/account/routes'
 import { chatRoutes } from '@/chat/routes'
@@ -53,11 +53,11 @@ describe('route table', () => {
     expect([...paths].sort()).toEqual([...areas.flatMap(([, list]) => list.map((r) => r.path)), 'pages/app-pay/app-pay'].sort())
   })
 
-  it('registers the mini program\'s pay page after the tab pages, titled "付款", on a white standard bar', () => {
+  it('registers the mini program\'s pay page, titled "付款", on a white standard bar, outside the start set', () => {
     const r = routes.find((x) => x.path === 'pages/app-pay/app-pay')!
     expect(r).toMatchObject({ title: '付款', barColor: '#ffffff', noScrollbar: true, query: ['from', 'payInfoId', 'tokenValue'] })
     expect(r.ownBar).toBeFalsy()
-    expect(routes.indexOf(r)).toBe(tabPageRoutes.length)
+    expect(startRoutes).not.toContain(r)
     expect(miniRoutes).toEqual([r])
     expect(r.component.toString()).toMatch(/AppPay\.vue/)
   })
