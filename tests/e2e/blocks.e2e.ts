@@ -128,7 +128,11 @@ test.describe('push banner', () => {
     expect(consoleLines.join('\n')).not.toContain('您的业务订单买方已支付')
   })
 
-  test('hides by itself 5 s after the latest push; a downward drag over 50 px hides it', async ({ page, stand, loginAs }) => {
+  test('hides by itself 5 s after a push that found it hidden; a second push keeps it up; a downward drag over 50 px hides it', async ({
+    page,
+    stand,
+    loginAs,
+  }) => {
     await page.clock.install()
     const { user } = await loginAs(page)
     await page.goto('/')
@@ -138,16 +142,20 @@ test.describe('push banner', () => {
     await push(stand, user.id, '-您有一条新的服务订单-SERVICE_ORDER-42-0-1')
     await expect(banner).toBeVisible()
     await expect(banner.locator('.message-pop__title')).toHaveText('Quorvel官方消息')
-    await page.clock.fastForward(3000)
-    await push(stand, user.id, '提醒-第二条-SERVICE_ORDER-43-0-1')
-    await expect(banner.locator('.message-pop__title')).toHaveText('提醒')
-    await page.clock.fastForward(4000)
+    await page.clock.fastForward(4800)
     await expect(banner).toBeVisible()
-    await page.clock.fastForward(1100)
+    await page.clock.fastForward(300)
     await expect(banner).toBeHidden()
 
+    // Two pushes 2 s apart: the second replaces the text and the banner no longer hides by itself.
+    await push(stand, user.id, '提醒-第二条-SERVICE_ORDER-43-0-1')
+    await expect(banner.locator('.message-pop__title')).toHaveText('提醒')
+    await page.clock.fastForward(2000)
     await push(stand, user.id, '提醒-拖动-SERVICE_ORDER-44-0-1')
+    await expect(banner.locator('.message-pop__body')).toContainText('拖动')
+    await page.clock.fastForward(8000)
     await expect(banner).toBeVisible()
+
     // Measured once the slide-in has ended.
     await expect(banner).not.toHaveClass(/enter/)
     const box = (await banner.boundingBox())!
