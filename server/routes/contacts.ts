@@ -9,7 +9,7 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { dateText, timeText } from '../lib/time'
 import { pageOf } from '../lib/list'
 import { DEMO } from '../seedIds'
-import { feesOf } from './businessOrders'
+import { feesOf } from '../../contracts/tradeFees'
 
 /** Free contacts a day for users without a membership. */
 export const FREE_DAILY_CONTACTS = 3

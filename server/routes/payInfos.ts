@@ -12,7 +12,7 @@ import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { addContactCredit, hasWatched, orderHead } from './contacts'
-import { feesOf } from './businessOrders'
+import { feesOf } from '../../contracts/tradeFees'
 import { DEMO_TYPES } from './businessTypes'
 import { FLOW, PAY_FLOW_TITLES, addFlow } from './balanceFlows'
 
