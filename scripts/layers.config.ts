@@ -36,5 +36,5 @@ export const layerConfig: LayerConfig = {
     // The app's wiring (route table, start-up, App) and the entries: the only code that imports areas.
     { name: 'app', prefixes: ['src/app/', 'src/main.ts', 'src/mini/'], may: ['platform', 'base', 'areas', 'app', 'contracts'] },
   ],
-  acyclic: ['src/'],
+  acyclic: ['src/', 'server/', 'contracts/'],
 }
