@@ -10,7 +10,7 @@ import { toYuan } from '../lib/money'
 import { ApiError, badRequest, ok } from '../lib/reply'
 import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
-import { MOBILE, useCode } from './auth'
+import { MOBILE, useCode } from '../domain/smsCodes'
 import { putServiceOrder } from './serviceOrders'
 
 export const partnersSchema = `

@@ -8,7 +8,7 @@ import { approvalText, notify } from '../lib/notices'
 import { badRequest, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { sendPush } from '../sim/push'
-import { MOBILE, useCode } from './auth'
+import { MOBILE, useCode } from '../domain/smsCodes'
 import { listingColumns, listingFormSchema, rememberProof } from './listingForm'
 
 /** The review's answer on a waiting listing. */
