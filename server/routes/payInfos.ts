@@ -14,7 +14,7 @@ import { DEMO } from '../seedIds'
 import { addContactCredit, hasWatched, orderHead } from './contacts'
 import { feesOf } from '../../contracts/tradeFees'
 import { DEMO_TYPES } from './businessTypes'
-import { FLOW, PAY_FLOW_TITLES, addFlow } from './balanceFlows'
+import { FLOW, PAY_FLOW_TITLES, addFlow } from '../domain/ledger'
 
 export const payInfosSchema = `
 CREATE TABLE IF NOT EXISTS pay_infos (
