@@ -13,8 +13,8 @@ import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { feesOf } from '../../contracts/tradeFees'
 import { contactsForViewer, detailForViewer } from './contacts'
-import { listingColumns } from './listingForm'
-import { escrowOf, logStatus, settleRefund } from './tradeMoves'
+import { listingColumns } from '../domain/listingForm'
+import { escrowOf, logStatus, settleRefund } from '../domain/tradeMoves'
 import { voidTradePayInfos } from './payInfos'
 
 export const businessOrdersSchema = `

@@ -9,7 +9,7 @@ import { badRequest, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { sendPush } from '../sim/push'
 import { MOBILE, useCode } from '../domain/smsCodes'
-import { listingColumns, listingFormSchema, rememberProof } from './listingForm'
+import { listingColumns, listingFormSchema, rememberProof } from '../domain/listingForm'
 
 /** The review's answer on a waiting listing. */
 export interface ReviewResult {
