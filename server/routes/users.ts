@@ -6,7 +6,7 @@ import { signUserSig } from '../lib/usersig'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
 import { toYuan } from '../lib/money'
 import { openOrderCounts } from './serviceOrders'
-import { isMember } from './contacts'
+import { isMember } from '../domain/listingAccess'
 
 const HEAD = '/app/common/head.png'
 const IMG_PLACEHOLDER = '/app/common/noimg.png'
