@@ -16,7 +16,7 @@ export interface ImportRef {
 }
 
 export interface Offence {
-  kind: 'layer' | 'cycle' | 'no-layer' | 'unresolved'
+  kind: 'layer' | 'cycle' | 'no-layer' | 'unresolved' | 'moved'
   file: string
   line: number
   text: string
@@ -184,6 +184,8 @@ export function checkLayers(root: string, config: LayerConfig = layerConfig): Ch
   const offences: Offence[] = []
   const graph = new Map<string, Edge[]>()
   const acyclic = (f: string) => config.acyclic.some((p) => f.startsWith(p))
+  const toMove = new Map((config.toMove ?? []).map((m) => [m.from + ' -> ' + m.to, m]))
+  const stillMade = new Set<string>()
   let imports = 0
 
   for (const file of files) {
@@ -204,9 +206,11 @@ export function checkLayers(root: string, config: LayerConfig = layerConfig): Ch
           continue
         }
         const to = layerOf(config.layers, target)
-        if (to && !layer.may.includes(to.name)) {
+        const listed = toMove.has(file + ' -> ' + target)
+        if (listed) stillMade.add(file + ' -> ' + target)
+        if (to && !layer.may.includes(to.name) && !listed) {
           const what =
-            layer.name === 'server' && target.startsWith('src/')
+            layer.name.startsWith('server') && target.startsWith('src/')
               ? 'the stand-in imports src/'
               : `${layer.name} may not import ${to.name}`
           offences.push({ kind: 'layer', file, line: ref.line, text: `${what}: '${ref.spec}' (${target})` })
@@ -214,6 +218,12 @@ export function checkLayers(root: string, config: LayerConfig = layerConfig): Ch
         if (!ref.typeOnly && acyclic(file) && acyclic(target)) graph.get(file)!.push({ to: target, line: ref.line })
       }
     }
+  }
+
+  const scanned = new Set(files)
+  for (const [key, m] of toMove) {
+    if (scanned.has(m.from) && !stillMade.has(key))
+      offences.push({ kind: 'moved', file: m.from, line: 1, text: `no longer imports ${m.to}: drop it from toMove` })
   }
 
   for (const path of cycles(graph)) {

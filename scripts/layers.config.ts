@@ -16,6 +16,11 @@ export interface LayerConfig {
   layers: Layer[]
   /** Folders inside which no file import cycle is allowed. */
   acyclic: string[]
+  /**
+   * Imports against the layers that are still made and are to move away: the check lets these
+   * pass, fails on any other, and fails on a listed one that is no longer made (drop it then).
+   */
+  toMove: Array<{ from: string; to: string }>
 }
 
 export const layerConfig: LayerConfig = {
@@ -24,7 +29,31 @@ export const layerConfig: LayerConfig = {
   layers: [
     // Shared by the app and the stand-in: status tables, error codes.
     { name: 'contracts', prefixes: ['contracts/'], may: ['contracts'] },
-    { name: 'server', prefixes: ['server/'], may: ['server', 'contracts'] },
+    // The stand-in: its helpers and context; shared moves of several resources (payments, ledger,
+    // SMS codes, listing access); one module per resource, which imports no other resource; the
+    // outside world's stand-ins (sim/) and the chat service. The wiring comes first: the route
+    // list is in routes/.
+    {
+      name: 'server lib',
+      prefixes: ['server/lib/', 'server/context.ts', 'server/db.ts', 'server/config.ts', 'server/seedIds.ts'],
+      may: ['server lib', 'contracts'],
+    },
+    { name: 'server domain', prefixes: ['server/domain/'], may: ['server lib', 'server domain', 'server edges', 'contracts'] },
+    {
+      name: 'server',
+      prefixes: ['server/routes/index.ts', 'server/app.ts', 'server/main.ts', 'server/testing.ts'],
+      may: ['server', 'server lib', 'server domain', 'server routes', 'server edges', 'contracts'],
+    },
+    {
+      name: 'server routes',
+      prefixes: ['server/routes/'],
+      may: ['server lib', 'server domain', 'server edges', 'contracts'],
+    },
+    {
+      name: 'server edges',
+      prefixes: ['server/sim/', 'server/chat/'],
+      may: ['server lib', 'server domain', 'server routes', 'server edges', 'contracts'],
+    },
     { name: 'platform', prefixes: ['src/platform/', 'src/settings.ts'], may: ['platform', 'contracts'] },
     // The tab pages are the shell's own pages: they may import areas like any area page, and nothing in the base imports them.
     {
@@ -36,5 +65,34 @@ export const layerConfig: LayerConfig = {
     // The app's wiring (route table, start-up, App) and the entries: the only code that imports areas.
     { name: 'app', prefixes: ['src/app/', 'src/main.ts', 'src/mini/'], may: ['platform', 'base', 'areas', 'app', 'contracts'] },
   ],
-  acyclic: ['src/'],
+  acyclic: ['src/', 'server/', 'contracts/'],
+  // Resources that still import each other: their shared moves go to server/domain, the demo rows
+  // (DEMO_TYPES, DEMO_ORDERS, WALLET_DEMO, the parameter texts) to server/demo.
+  toMove: [
+    { from: 'server/routes/businessOrderAdditionCosts.ts', to: 'server/routes/businessOrders.ts' },
+    { from: 'server/routes/businessOrderAdditionCosts.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/businessOrders.ts', to: 'server/routes/businessTypes.ts' },
+    { from: 'server/routes/businessOrders.ts', to: 'server/routes/demoListings.ts' },
+    { from: 'server/routes/invoices.ts', to: 'server/routes/demoListings.ts' },
+    { from: 'server/routes/partners.ts', to: 'server/routes/businessTypes.ts' },
+    { from: 'server/routes/partners.ts', to: 'server/routes/demoListings.ts' },
+    { from: 'server/routes/payInfos.ts', to: 'server/routes/demoListings.ts' },
+    { from: 'server/routes/businessOrders.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/demoListings.ts', to: 'server/routes/businessTypes.ts' },
+    { from: 'server/routes/invoices.ts', to: 'server/routes/businessTypes.ts' },
+    { from: 'server/routes/invoices.ts', to: 'server/routes/partners.ts' },
+    { from: 'server/routes/invoices.ts', to: 'server/routes/serviceOrders.ts' },
+    { from: 'server/routes/parameters.ts', to: 'server/routes/parameterTexts.ts' },
+    { from: 'server/routes/partners.ts', to: 'server/routes/serviceOrders.ts' },
+    { from: 'server/routes/payInfos.ts', to: 'server/routes/businessTypes.ts' },
+    { from: 'server/routes/pays.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/profile.ts', to: 'server/routes/identity.ts' },
+    { from: 'server/routes/serviceCharges.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/serviceMoves.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/serviceMoves.ts', to: 'server/routes/serviceOrders.ts' },
+    { from: 'server/routes/serviceOrders.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/users.ts', to: 'server/routes/serviceOrders.ts' },
+    { from: 'server/routes/vipOrders.ts', to: 'server/routes/payInfos.ts' },
+    { from: 'server/routes/withdraws.ts', to: 'server/routes/bankCards.ts' },
+  ],
 }

@@ -13,7 +13,7 @@ export interface Ctx {
   /** The clock behind `now`, which `POST /sim/clock` moves on. */
   clock: OffsetClock
   /** Timed moves, swept on reads, acts and clock moves. */
-  timers: Timers
+  timers: Timers<Ctx>
   /** Live sockets by user / client id (push and chat). */
   hub: Hub
   /** Told when a login ends (logout or expiry), with its session id: sessions started with it end too. */

@@ -1,19 +1,19 @@
 // Timed moves: modules register a sweep that makes the moves whose time has come (an automatic
 // confirmation after its deadline, ...). Sweeps run when an order is read or acted on, after
 // each clock move, and on an interval while the server serves (`start`; stopped on close).
-import type { Ctx } from '../context'
+// `C` is the server's context, handed to every sweep.
 
-export type Sweep = (ctx: Ctx) => void
+export type Sweep<C> = (ctx: C) => void
 
-export class Timers {
-  private sweeps = new Map<string, Sweep>()
+export class Timers<C> {
+  private sweeps = new Map<string, Sweep<C>>()
   private running = false
   private interval: NodeJS.Timeout | null = null
 
-  constructor(private ctxOf: () => Ctx) {}
+  constructor(private ctxOf: () => C) {}
 
   /** Registers (or replaces) the sweep of a name. */
-  register(name: string, sweep: Sweep): void {
+  register(name: string, sweep: Sweep<C>): void {
     this.sweeps.set(name, sweep)
   }
 

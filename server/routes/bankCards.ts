@@ -12,7 +12,7 @@ import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
-import { MOBILE, useCode } from './auth'
+import { MOBILE, useCode } from '../domain/smsCodes'
 
 export const bankCardsSchema = `
 CREATE TABLE IF NOT EXISTS bank_cards (

@@ -7,7 +7,7 @@ import { ListQuery, pageOf } from '../lib/list'
 import { requireParty } from '../lib/party'
 import { recordMapper } from '../lib/records'
 import { notFound, ok } from '../lib/reply'
-import { sweepTradeOrders } from './tradeMoves'
+import { sweepTradeOrders } from '../domain/tradeMoves'
 
 interface DetailRow {
   id: string

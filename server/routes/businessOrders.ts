@@ -13,9 +13,10 @@ import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
 import { demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
-import { contactsForViewer, detailForViewer } from './contacts'
-import { listingColumns } from './listingForm'
-import { escrowOf, logStatus, settleRefund } from './tradeMoves'
+import { feesOf } from '../../contracts/tradeFees'
+import { contactsForViewer, detailForViewer } from '../domain/listingAccess'
+import { listingColumns } from '../domain/listingForm'
+import { escrowOf, logStatus, settleRefund } from '../domain/tradeMoves'
 import { voidTradePayInfos } from './payInfos'
 
 export const businessOrdersSchema = `
@@ -189,14 +190,6 @@ export const recordOf = recordMapper<JoinedRow>({
   omit: ['before_refund'],
   orElse: { recipient_id: '', p_head: '', p_auth: 0, r_name: '', r_mobile: '', r_head: '', r_auth: 0 },
 })
-
-/** Tax, platform fee and the total the buyer pays, in fen, for an amount in fen. */
-export function feesOf(amountFen: number, taxRate: number, feeRate: number): { tax: number; service: number; actual: number } {
-  const t = taxRate || 0.06
-  const tax = Math.round(amountFen / (1 - t) - amountFen)
-  const service = Math.round(feeRate < 1 ? amountFen * feeRate : feeRate * 100)
-  return { tax, service, actual: amountFen + tax + service }
-}
 
 const MAX_REASON = 200
 const MAX_VOUCHERS = 10

@@ -5,7 +5,7 @@ import { addressList } from '../lib/check'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
-import { orderHead, requireVisible } from './contacts'
+import { orderHead, requireVisible } from '../domain/listingAccess'
 
 export const MAX_COMPLAINT_CHARS = 100
 export const MAX_COMPLAINT_PICTURES = 9

@@ -4,7 +4,7 @@ import { requireUser } from '../lib/auth'
 import { isId, newId } from '../lib/ids'
 import { badRequest, forbidden, ok } from '../lib/reply'
 import { DEMO } from '../seedIds'
-import { listUser, orderHead, requireVisible, summaryRows, SUMMARY_COLUMNS, type SummarySource } from './contacts'
+import { listUser, orderHead, requireVisible, summaryRows, SUMMARY_COLUMNS, type SummarySource } from '../domain/listingAccess'
 import { pageOf } from '../lib/list'
 import { timeText } from '../lib/time'
 

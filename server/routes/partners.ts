@@ -12,7 +12,7 @@ import { DAY_MS, HOUR_MS, timeText } from '../lib/time'
 import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { DEMO_TYPES } from './businessTypes'
 import { demoCover, demoPictures } from './demoListings'
-import { MOBILE, useCode } from './auth'
+import { MOBILE, useCode } from '../domain/smsCodes'
 import { putServiceOrder } from './serviceOrders'
 
 export const partnersSchema = `

@@ -11,11 +11,11 @@ import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
-import { addContactCredit, hasWatched, orderHead } from './contacts'
-import { feesOf } from './businessOrders'
+import { addContactCredit, hasWatched, orderHead } from '../domain/listingAccess'
+import { feesOf } from '../../contracts/tradeFees'
 import { DEMO_TYPES } from './businessTypes'
 import { demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
-import { FLOW, PAY_FLOW_TITLES, addFlow } from './balanceFlows'
+import { FLOW, PAY_FLOW_TITLES, addFlow } from '../domain/ledger'
 
 export const payInfosSchema = `
 CREATE TABLE IF NOT EXISTS pay_infos (

@@ -8,8 +8,8 @@ import { approvalText, notify } from '../lib/notices'
 import { badRequest, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { sendPush } from '../sim/push'
-import { MOBILE, useCode } from './auth'
-import { listingColumns, listingFormSchema, rememberProof } from './listingForm'
+import { MOBILE, useCode } from '../domain/smsCodes'
+import { listingColumns, listingFormSchema, rememberProof } from '../domain/listingForm'
 
 /** The review's answer on a waiting listing. */
 export interface ReviewResult {

@@ -6,7 +6,7 @@ import { text } from '../lib/check'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
-import { MOBILE } from './auth'
+import { MOBILE } from '../domain/smsCodes'
 
 /** Expected yearly income in fen of a roof area (m²). */
 export const expectedIncomeFen = (area: number): number => Math.round(((45 * area) / 2.8) * 100)

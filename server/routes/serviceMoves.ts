@@ -17,7 +17,7 @@ import { sendPush } from '../sim/push'
 import { ChatStore, MSG_TEXT } from '../chat/store'
 import { IM_CHAN } from '../chat/socket'
 import { canMove, statusTexts } from '../../contracts/serviceStatus'
-import { addFlow } from './balanceFlows'
+import { addFlow } from '../domain/ledger'
 import { payInfoById, PAY_TYPE } from './payInfos'
 import { addLog, type ServiceOrderRow } from './serviceOrders'
 

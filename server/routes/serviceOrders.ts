@@ -14,7 +14,7 @@ import { DAY_MS, HOUR_MS, MINUTE_MS, parseTime, timeText } from '../lib/time'
 import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { UNPAID_CLOSE_MS } from '../../contracts/serviceStatus'
 import { createPayInfo, onPaid, payInfoById } from './payInfos'
-import { newServiceOrder } from './serviceOrderForm'
+import { newServiceOrder } from '../domain/serviceOrderForm'
 
 export const serviceOrdersSchema = `
 CREATE TABLE IF NOT EXISTS service_orders (

@@ -6,7 +6,7 @@ import { signUserSig } from '../lib/usersig'
 import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { toYuan } from '../lib/money'
 import { openOrderCounts } from './serviceOrders'
-import { isMember } from './contacts'
+import { isMember } from '../domain/listingAccess'
 
 /** The sample ID card of a verified (or reviewed) demo user, as the simulated recognition serves it. */
 const card = (key: string, side: 'front' | 'back') => `/sim/idcards/${key}-${side}.png`

@@ -9,7 +9,7 @@ import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
 import { DAY_MS, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
-import { FLOW, addFlow } from './balanceFlows'
+import { FLOW, addFlow } from '../domain/ledger'
 import { ownAccount, ownCard } from './bankCards'
 
 export const withdrawsSchema = `

@@ -6,7 +6,8 @@ import { issueToken } from '../../server/lib/auth'
 import { newId } from '../../server/lib/ids'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { DEMO_ORDERS } from '../../server/routes/businessOrders'
-import { DETAIL_DEMO, FREE_DAILY_CONTACTS } from '../../server/routes/contacts'
+import { DETAIL_DEMO } from '../../server/routes/contacts'
+import { FREE_DAILY_CONTACTS } from '../../server/domain/listingAccess'
 import { DEMO } from '../../server/seedIds'
 
 // 2025-05-20 20:00 in Beijing (12:00 UTC); tests move it.

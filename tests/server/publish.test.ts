@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
-import { PROOF_TTL_MS } from '../../server/routes/listingForm'
+import { PROOF_TTL_MS } from '../../server/domain/listingForm'
 import { MINUTE_MS } from '../../server/lib/time'
 import { rawSocket } from './sockets'
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { DEMO } from '../../server/seedIds'
-import { flowNetFen } from '../../server/routes/balanceFlows'
+import { flowNetFen } from '../../server/domain/ledger'
 import { putBoughtTradeOrder } from '../../server/routes/invoices'
 import { WALLET_DEMO } from '../../server/routes/partners'
 import { putServiceOrder } from '../../server/routes/serviceOrders'

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { checkLayers, formatOffence, importsOf } from '../../scripts/check-layers'
+import { layerConfig } from '../../scripts/layers.config'
 
 const roots: string[] = []
 afterEach(() => {
@@ -38,6 +39,7 @@ const clean: Record<string, string> = {
   'src/app/index.ts': "import { routes } from '@/account/routes'\nimport '@/shell/pages/index.vue'\nexport const app = routes\n",
   'src/main.ts': "import { app } from '@/app'\nimport './styles.css'\nexport default app\n",
   'src/styles.css': 'body {}\n',
+  'server/routes/prices.ts': "import { S } from '../../contracts/status'\nexport const fees = S\n",
   'server/app.ts': "import { S } from '../contracts/status'\nimport Fastify from 'fastify'\nexport const s = [S, Fastify]\n",
 }
 
@@ -45,7 +47,7 @@ describe('the import check', () => {
   it('passes a clean tree', () => {
     const r = checkLayers(tree(clean))
     expect(r.offences.map(formatOffence)).toEqual([])
-    expect(r.files).toBe(13)
+    expect(r.files).toBe(14)
   })
 
   it.each([
@@ -91,6 +93,18 @@ describe('the import check', () => {
       "import { s } from '../server/app'\n",
       'contracts/errors.ts:1: contracts may not import server',
     ],
+    [
+      'a resource importing another resource',
+      'server/routes/orders.ts',
+      "import { feesOf } from './prices'\n",
+      'server/routes/orders.ts:1: server routes may not import server routes',
+    ],
+    [
+      'a stand-in helper importing a resource',
+      'server/lib/paging.ts',
+      "import { s } from '../app'\n",
+      'server/lib/paging.ts:1: server lib may not import server',
+    ],
     ['a file in no layer', 'src/misc.ts', 'export const m = 1\n', 'src/misc.ts:1: belongs to no layer'],
     [
       'an import of a file that is not there',
@@ -115,6 +129,33 @@ describe('the import check', () => {
     expect(r.offences.map(formatOffence)).toEqual([
       'import cycle: src/shell/api.ts:1 -> src/shell/http.ts:2 -> src/shell/login.ts:3 -> src/shell/api.ts',
     ])
+  })
+
+  it('lets a listed import still to move pass, and fails on a listed one that is gone', () => {
+    const files = {
+      ...clean,
+      'server/routes/orders.ts': "import { fees } from './prices'\nexport const o = fees\n",
+      'server/routes/cards.ts': 'export const c = 1\n',
+    }
+    const toMove = [
+      { from: 'server/routes/orders.ts', to: 'server/routes/prices.ts' },
+      { from: 'server/routes/cards.ts', to: 'server/routes/prices.ts' },
+    ]
+    const r = checkLayers(tree(files), { ...layerConfig, toMove })
+    expect(r.offences.map(formatOffence)).toEqual([
+      'server/routes/cards.ts:1: no longer imports server/routes/prices.ts: drop it from toMove',
+    ])
+  })
+
+  it('fails on a cycle inside the stand-in', () => {
+    const r = checkLayers(
+      tree({
+        ...clean,
+        'server/lib/a.ts': "import { b } from './b'\nexport const a = b\n",
+        'server/lib/b.ts': "import { a } from './a'\nexport const b = a\n",
+      }),
+    )
+    expect(r.offences.map(formatOffence)).toEqual(['import cycle: server/lib/a.ts:1 -> server/lib/b.ts:1 -> server/lib/a.ts'])
   })
 
   it('reads static, re-export, dynamic and type imports, and tells type-only ones', () => {

@@ -11,7 +11,7 @@ import {
   moveByName,
 } from '@contracts/tradeStatus'
 import { estimateBoardNumber, houseImages, emptyBusinessOrder } from '@/trade/types'
-import { taxOf, serviceFeeOf, money2, parseTradeAmount, taxRateOf } from '@/shell/tradeFees'
+import { feeLines, parseTradeAmount } from '@/shell/tradeFees'
 
 describe('trade order status table', () => {
   // code, my listings row, order tab card, detail seller, detail buyer ('' = no text)
@@ -139,12 +139,10 @@ describe('trade record helpers', () => {
   })
 
   it('trade figures: 1000 at the default tax and 0.05 fee; a fixed fee of 30', () => {
-    const t = taxRateOf(undefined)
-    expect(money2(taxOf(1000, t))).toBe('63.83')
-    expect(money2(serviceFeeOf(1000, 0.05))).toBe('50.00')
-    expect(money2(serviceFeeOf(1000, 30))).toBe('30.00')
-    expect(money2(serviceFeeOf(7, 30))).toBe('30.00')
-    expect(money2(taxOf(0, t))).toBe('0.00')
+    expect(feeLines(1000, undefined, 0.05)).toEqual({ tax: '63.83', service: '50.00' })
+    expect(feeLines(1000, undefined, 30).service).toBe('30.00')
+    expect(feeLines(7, undefined, 30).service).toBe('30.00')
+    expect(feeLines(0, undefined, 0)).toEqual({ tax: '0.00', service: '0.00' })
   })
 
   it.each([

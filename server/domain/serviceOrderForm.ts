@@ -8,7 +8,7 @@ import { isId } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { badRequest } from '../lib/reply'
 import { dateText, DAY_MS, parseTime } from '../lib/time'
-import { MOBILE } from './auth'
+import { MOBILE } from './smsCodes'
 import {
   BUILT_IN_TIERS,
   GRID_PANELS_MAX,

@@ -6,7 +6,7 @@ import type { UserRow } from '../lib/auth'
 import { addressList, bool, id, int, optionalText, text } from '../lib/check'
 import { badRequest, notFound } from '../lib/reply'
 import { MINUTE_MS } from '../lib/time'
-import { MOBILE } from './auth'
+import { MOBILE } from './smsCodes'
 
 export const listingFormSchema = `
 -- A contact phone the user proved with an SMS code; good for PROOF_TTL_MS.

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context'
 import type { DB } from '../db'
 import { newId } from '../lib/ids'
-import { addFlow } from './balanceFlows'
+import { addFlow } from './ledger'
 import { escrowFen, refundSplit } from '../../contracts/tradeEscrow'
 import { DAY_MS, HOUR_MS, BEIJING_OFFSET_MS, parseTime, timeText } from '../lib/time'
 
