@@ -1,6 +1,7 @@
 // The paging rule of the card and flow lists: page 1 starts afresh; a later page appends.
 // A failed reply on page 1 empties the list; on a later page it keeps the rows and the page
-// number, so reaching the bottom asks for that page again. An empty reply ends the list.
+// number, so reaching the bottom asks for that page again. An empty reply ends the list; on a
+// later page the rows shown stay.
 import type { ApiReply, PagedRecords } from '@/shell/types'
 
 export type LoadStatus = 'nomore' | 'loading' | 'loadmore'
@@ -26,7 +27,7 @@ export function afterReply<T>(
   const good = !!reply && reply.code === 200 && !!reply.data && typeof reply.data === 'object'
   if (!good && page > 1) return { ...state, current: page - 1, more: true, loadStatus: 'loadmore' }
   const records = good && Array.isArray(reply!.data!.records) ? reply!.data!.records : []
-  if (!records.length) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
+  if (!records.length) return { rows: page === 1 ? [] : state.rows, current: page, more: false, loadStatus: 'nomore' }
   const rows = (page === 1 ? [] : state.rows).concat(records)
   const total = Number(reply!.data!.total) || 0
   const more = rows.length < total
