@@ -113,9 +113,7 @@ function events(page: Page): Promise<string[]> {
 /** Waits until the app has answered the last back: the current history entry is its top page's again. */
 async function backHandled(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(() => history.state?.qv?.d === (window as any).__quorvel.getCurrentPages().length - 1),
-    )
+    .poll(() => page.evaluate(() => history.state?.qv?.d === (window as any).__quorvel.getCurrentPages().length - 1))
     .toBe(true)
 }
 
