@@ -1,5 +1,6 @@
 // The paging rule of the card and flow lists: page 1 starts afresh; a later page appends.
-// A failed or empty reply, on any page, empties the list and ends it.
+// A failed reply, on any page, empties the list and ends it. An empty reply ends the list; on a
+// later page the rows shown stay (the list ran out, nothing failed).
 import type { ApiReply, PagedRecords } from '@/shell/types'
 
 export type LoadStatus = 'nomore' | 'loading' | 'loadmore'
@@ -24,7 +25,8 @@ export function afterReply<T>(
 ): ListState<T> {
   const good = !!reply && reply.code === 200 && !!reply.data && typeof reply.data === 'object'
   const records = good && Array.isArray(reply!.data!.records) ? reply!.data!.records : []
-  if (!records.length) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
+  if (!good) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
+  if (!records.length) return { rows: page === 1 ? [] : state.rows, current: page, more: false, loadStatus: 'nomore' }
   const rows = (page === 1 ? [] : state.rows).concat(records)
   const total = Number(reply!.data!.total) || 0
   const more = rows.length < total

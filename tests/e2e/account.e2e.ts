@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
+import { settled } from './settled'
 import { issueToken, accountOf, type UserRow } from '../../server/lib/auth'
 import { loginStorageEntries } from '../../server/testing'
 import { encodeStored } from '../../src/platform/storage'
@@ -84,7 +85,7 @@ test.describe('system notices', () => {
     await expect(top(page).getByTestId('notice-footer')).toHaveAttribute('data-footer', 'nomore')
     await expect(top(page).getByTestId('notice-footer')).toHaveText('没有更多了')
     await toEnd()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(lists).toEqual(['1', '2', '3'])
     expect(marks).toHaveLength(1)
     await reviewShot(page, { path: 'test-results/shots/notices.png' })
@@ -102,7 +103,7 @@ test.describe('system notices', () => {
     const tapped = async (title: string, content: RegExp | string) => {
       consoleLines.length = 0
       await rows.filter({ hasText: title }).filter({ hasText: content }).first().tap()
-      await page.waitForTimeout(250)
+      await settled(page)
       return consoleLines.filter((l) => l.includes(':fail page'))
     }
     // The order and listing pages land with their own areas: the navigation is asked for all the same.
@@ -132,7 +133,7 @@ test.describe('system notices', () => {
     await page.goto('/#/mall/notice/notice')
     await expect.poll(() => stored(page, 'tokenValue')).toBeNull()
     await expect(page.locator('[data-page="notice"]').getByText('暂无内容~')).toBeVisible()
-    await page.waitForTimeout(200)
+    await settled(page)
     await expect(page.locator('[data-page="notice"]').getByTestId('load-pop')).toHaveCount(0)
     expect(asked).toEqual([])
     await reviewShot(page, { path: 'test-results/shots/notices-empty.png' })
@@ -212,7 +213,7 @@ test.describe('settings', () => {
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '取消' }).tap()
     await expect(dialog).toBeHidden()
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(posts.filter((p) => p.includes('deregister') || p.includes('logout'))).toEqual([])
     expect(await stored(page, 'tokenValue')).not.toBeNull()
 
@@ -315,7 +316,7 @@ test.describe('profile', () => {
     expect(row(stand, 'SELECT head_image_url FROM users WHERE id = ?', user.id)).toEqual({
       head_image_url: '/app/common/head.png',
     })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(row<{ avatar: string }>(stand, 'SELECT avatar FROM im_profiles WHERE user_id = ?', user.id).avatar).toBe(chatBefore)
     const refreshed = page.waitForResponse((r) => r.url().includes('/my-info'))
     await page.goBack()
@@ -334,7 +335,7 @@ test.describe('profile', () => {
       .locator('input[type=file]')
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('not an image at all') })
     await expect(toast(page, '只能上传图片文件')).toBeVisible()
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(puts).toEqual([])
     await expect(top(page).getByTestId('avatar')).toHaveAttribute('src', '/app/common/head.png')
     expect(row(stand, 'SELECT head_image_url FROM users WHERE id = ?', user.id)).toEqual({

@@ -1,6 +1,7 @@
 // Help, image-text and explainer pages, and password reset, on the real stand-in.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
+import { settled } from './settled'
 import { checkPassword } from '../../server/routes/auth'
 import { newId } from '../../server/lib/ids'
 
@@ -27,7 +28,7 @@ test.describe('help page', () => {
     await open(page, '/mall/help/help', 'mall/help/help')
     await expect(title(page)).toHaveText('Quorvel')
     expect(await stored(page, 'PrivacyPolicy')).toBe('1')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(asked).toEqual([])
     await expect(top(page).getByTestId('load-pop')).toHaveCount(0)
     await expect(top(page).getByTestId('rich')).toHaveCount(0)
@@ -94,7 +95,7 @@ test.describe('image-text page', () => {
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/api/fe/images') && asked.push(r.url()))
     await open(page, '/mall/image-data/image-data', 'mall/image-data/image-data')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(asked).toEqual([])
     await expect(title(page)).toHaveText('Quorvel')
     await expect(top(page).getByTestId('rich')).toHaveCount(0)
@@ -188,7 +189,7 @@ test.describe('password reset', () => {
     await expect(toast(page, '验证码已发送')).toBeVisible()
     await expect(codeBtn).toHaveText(/^(60|59)秒$/)
     await codeBtn.tap()
-    await page.waitForTimeout(200)
+    await settled(page)
     await expect
       .poll(async () => (await (await request.get('/sim/sms/inbox', { params: { mobile } })).json()).messages.length)
       .toBe(1)

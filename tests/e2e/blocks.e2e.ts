@@ -2,6 +2,7 @@
 // itself; the permission explanation, the district picker and the shared pop-up on a harness page
 // (tests/e2e/blocks-harness) served under /blocks/ on the stand-in's origin.
 import { test, expect, topRoute, type Stand } from './fixtures'
+import { settled } from './settled'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import { readFile, rm } from 'node:fs/promises'
@@ -216,7 +217,7 @@ test.describe('permission explanation', () => {
     const dialog = page.getByTestId('custim-dialog')
     const android = test.info().project.name === 'android'
     if (!android) {
-      await page.waitForTimeout(300)
+      await settled(page)
       await expect(dialog).toBeHidden()
       await page.evaluate(() => (window as unknown as { __releaseGeo: () => void }).__releaseGeo())
       await expect.poll(() => harnessLog(page)).toEqual([{ geo: expect.objectContaining({ city: '苏州市' }) }])
@@ -260,6 +261,8 @@ test.describe('district picker', () => {
 
   test("the search preset sequence ends on the preset city's areas", async ({ page, stand }) => {
     await openHarness(page, stand)
+    const answered: string[] = []
+    page.on('response', (r) => r.url().includes('/api/fe/mapDistricts') && answered.push(r.url()))
     await page.evaluate(() =>
       (window as unknown as { __blocks: { openRegion(...a: unknown[]): void } }).__blocks.openRegion(4, 'search', {
         province: '江苏省',
@@ -272,8 +275,9 @@ test.describe('district picker', () => {
     await expect(picker.locator('.regional__row', { hasText: '姑苏区' })).toBeVisible()
     await expect(picker.locator('.regional__row', { hasText: '吴中区' })).toBeVisible()
     await expect(picker.locator('.regional__tab')).toHaveText(['江苏省', '苏州市', '请选择'])
-    // The late city reply never moves the view back.
-    await page.waitForTimeout(300)
+    // The late city reply never moves the view back: all three levels answered.
+    await expect.poll(() => answered.length).toBe(3)
+    await settled(page)
     await expect(picker.locator('.regional__list')).toHaveAttribute('data-level', '2')
     await picker.getByText('确定').click()
     expect(await harnessLog(page)).toEqual([
@@ -421,7 +425,7 @@ test.describe('shared pop-up against the stand-in', () => {
     const grid = pop.getByTestId('grid')
     await expect(grid).toContainText('套餐A：并网')
     await grid.getByText('链接').click()
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([])
     expect(await grid.innerHTML()).not.toMatch(/onerror|onload|<script|javascript:/i)
     await expect(pop.getByRole('button', { name: '我知道了' })).toBeVisible()

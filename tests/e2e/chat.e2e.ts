@@ -1,6 +1,7 @@
 // Chat login and bootstrap in the browser, with two phones (two users) on one stand-in.
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
 import { test, expect, topRoute, phonePermissions, type Stand } from './fixtures'
+import { settled } from './settled'
 import { createUser, loginStorageEntries } from '../../server/testing'
 import { signUserSig } from '../../server/lib/usersig'
 import { encodeStored } from '../../src/platform/storage'
@@ -132,10 +133,13 @@ test.describe('chat', () => {
   test('start-up with a chat record but no app login removes the record and logs in to nothing', async ({ page, stand }) => {
     const { user } = await createUser(stand.app)
     await seedStorage(page, { userInfo: chatRecord(stand, user.id) })
+    const sockets: string[] = []
+    page.on('websocket', (ws) => ws.url().includes('/sim/im') && sockets.push(ws.url()))
     await page.goto('/')
     await expect.poll(() => topRoute(page)).toBe('mall/auth/auth')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
-    await page.waitForTimeout(200)
+    await settled(page)
+    expect(sockets).toEqual([])
     expect(stand.app.ctx.hub.has('im', user.id)).toBe(false)
   })
 

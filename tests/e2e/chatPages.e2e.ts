@@ -435,7 +435,9 @@ test.describe('messages tab and chat page', () => {
     const place = await oldest.evaluate((el) => (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
     expect(place).toBeGreaterThan(1000)
     await meTab.tap()
-    await a.page.waitForTimeout(1200)
+    await expect.poll(() => topRoute(a.page)).toBe('pages/index/me')
+    // The hidden tab's rows would go in an idle callback: one asked after it runs after it.
+    await a.page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 1000 })))
     await expect(list).toHaveCount(45)
     await chatsTab.tap()
     await expect(oldest).toBeInViewport()

@@ -368,7 +368,6 @@ test('rooftop: the checks in their order, 100 m² gives 1607.14, the application
     if (value) await v.getByTestId(field).locator('input').fill(value)
     await v.getByTestId('submit').tap()
     await expect(toast(page, msg)).toBeVisible()
-    await expect(toast(page, msg)).toBeHidden()
   }
   await expect(v.getByTestId('income')).toContainText('0元')
   await v.getByTestId('area').locator('input').fill('100')

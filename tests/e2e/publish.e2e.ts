@@ -2,6 +2,7 @@
 // a refused save keeps the form; follows, call records, complaint and the video page.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type LoggedIn, type Stand } from './fixtures'
+import { settled } from './settled'
 import { DEMO_TYPES } from '../../server/routes/businessTypes'
 import { reviewShot } from './reviewShot'
 
@@ -182,7 +183,9 @@ test.describe('publish and find a listing', () => {
     stand.app.ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(me.user.id)
     await confirmSubmit(page)
     await expect(page.locator('.van-toast', { hasText: '图片地址无效' })).toBeVisible()
-    await page.waitForTimeout(1500)
+    // A saved listing would leave the form once its toast is over.
+    await expect(page.locator('.van-toast', { hasText: '图片地址无效' })).toBeHidden()
+    await settled(page)
     expect(await topRoute(page)).toBe(QUICK)
     const f = onPage(page, QUICK)
     await expect(f.getByTestId('title').locator('textarea')).toHaveValue(title)

@@ -7,5 +7,6 @@ type ShotOptions = NonNullable<Parameters<Page['screenshot']>[0]>
 
 export async function reviewShot(target: Page | Locator, options: ShotOptions & { path: string }): Promise<void> {
   if (!REVIEW_SHOTS) return
-  await target.screenshot(options)
+  // Transitions still running are shown as they end.
+  await target.screenshot({ animations: 'disabled', ...options })
 }

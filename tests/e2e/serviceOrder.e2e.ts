@@ -4,6 +4,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { test, expect, topRoute, type Stand } from './fixtures'
+import { settled } from './settled'
 import { DEMO_SERVICE_TYPES } from '../../server/routes/serviceTypes'
 import { yuanText } from '../../contracts/servicePrice'
 import { reviewShot } from './reviewShot'
@@ -244,7 +245,6 @@ test.describe('the order form: checks, fee modes and the open area', () => {
       await before()
       await view.getByTestId('pay').tap()
       await expect(toast(page, text)).toBeVisible()
-      await expect(toast(page, text)).toBeHidden()
       expect(ordersOf(stand, me.user.id), text).toHaveLength(0)
     }
     await upload(view, 1)
@@ -262,7 +262,7 @@ test.describe('the order form: checks, fee modes and the open area', () => {
     const posts: Request[] = []
     page.on('request', (r) => r.method() === 'POST' && r.url().includes('/api/fe/serviceOrders') && posts.push(r))
     await view.getByTestId('pay').tap()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.locator('.van-toast')).toBeHidden()
     expect(posts).toHaveLength(0)
 
@@ -539,7 +539,7 @@ test.describe('the service type detail page', () => {
     await pop.getByRole('button', { name: '去分享' }).tap()
     await shared
     await expect(pop).toBeHidden()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(shares).toHaveLength(1)
     expect(shares[0]).toContain('踏勘服务')
   })

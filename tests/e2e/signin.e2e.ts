@@ -2,6 +2,7 @@
 // carrier one-click on Android, Apple sign-in with phone binding on iOS.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
+import { settled } from './settled'
 
 const HOME = 'pages/index/index'
 const AUTH = 'mall/auth/auth'
@@ -324,7 +325,7 @@ test.describe('carrier one-click login', () => {
 
   test('without a SIM the view does not open', async ({ page }) => {
     await openLogin(page)
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByTestId('univerify-view')).toHaveCount(0)
   })
 })

@@ -110,6 +110,13 @@ function events(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as any).__events])
 }
 
+/** Waits until the app has answered the last back: the current history entry is its top page's again. */
+async function backHandled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => history.state?.qv?.d === (window as any).__quorvel.getCurrentPages().length - 1))
+    .toBe(true)
+}
+
 async function clearEvents(page: Page): Promise<void> {
   await page.evaluate(() => ((window as any).__events.length = 0))
 }
@@ -198,7 +205,7 @@ test.describe('page stack', () => {
     await expect(page.locator('.q-navbar-back')).toHaveCount(0)
 
     await page.goBack()
-    await page.waitForTimeout(150)
+    await backHandled(page)
     expect(await stackRoutes(page)).toEqual(['/pages/life?tag=only'])
     await expect(page.locator('.q-page')).toHaveCount(1)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/life?tag=only')
@@ -232,7 +239,7 @@ test.describe('page stack', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/a')
     // The dropped pages are gone from the history as well.
     await page.goBack()
-    await page.waitForTimeout(150)
+    await backHandled(page)
     expect(await stackRoutes(page)).toEqual(['/pages/a'])
 
     // Back on B: the same instance, with its count.
@@ -294,12 +301,12 @@ test.describe('page stack', () => {
     expect(await stackRoutes(page)).toEqual(['/pages/a'])
 
     await page.goBack()
-    await page.waitForTimeout(150)
+    await backHandled(page)
     expect(await stackRoutes(page)).toEqual(['/pages/a'])
     await expect(shown(page, 'pages/a')).toBeVisible()
     // And again: the guard entry is put back each time.
     await page.goBack()
-    await page.waitForTimeout(150)
+    await backHandled(page)
     await expect(shown(page, 'pages/a')).toBeVisible()
     expect(page.url()).toContain('#/pages/a')
   })
@@ -437,14 +444,18 @@ test.describe('page stack', () => {
       for (let i = 1; i <= 8; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 8 }] })
       }
+      // The release has been handled once it reaches the window.
+      await page.evaluate(() => {
+        ;(window as any).__released = new Promise<void>((r) => addEventListener('touchend', () => r(), { once: true }))
+      })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.evaluate(() => (window as any).__released)
     }
     const indicator = shown(page, 'pages/a').locator('.q-refresh')
 
     await drag(cdp, 40) // too short
-    await page.waitForTimeout(100)
-    expect(await events(page)).not.toContain('a:pullDownRefresh')
     await expect(indicator).toHaveAttribute('data-state', 'idle')
+    expect(await events(page)).not.toContain('a:pullDownRefresh')
 
     await drag(cdp, 160)
     await expect.poll(() => events(page)).toContain('a:pullDownRefresh')
@@ -459,7 +470,6 @@ test.describe('page stack', () => {
     // A page without pull-down ignores the drag.
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
     await drag(cdp, 160)
-    await page.waitForTimeout(100)
     expect((await events(page)).filter((e) => e.endsWith('pullDownRefresh'))).toHaveLength(1)
   })
 
@@ -509,13 +519,12 @@ test.describe('page stack', () => {
     await reviewShot(page, { path: info.outputPath('tab-page.png') })
     expect(await nav(page, 'navigateTo', '/pages/form')).toBe('ok')
     await shown(page, 'pages/form').locator('.field').fill('中文输入')
-    await page.waitForTimeout(300)
+    await expect(shown(page, 'pages/form').locator('.field')).toHaveValue('中文输入')
     await expect(shown(page, 'pages/form').locator('.q-navbar-title')).toHaveText('表单')
     await expect(shown(page, 'pages/form').locator('.q-navbar-back')).toBeVisible()
     await reviewShot(page, { path: info.outputPath('standard-bar.png') })
     await page.evaluate(() => (window as any).__platform.checkUpdate())
     await expect(page.locator('.q-update-mask')).toBeVisible()
-    await page.waitForTimeout(250)
     await reviewShot(page, { path: info.outputPath('update-popup.png') })
   })
 

@@ -1,4 +1,5 @@
 import { test, expect, topRoute } from './fixtures'
+import { settled } from './settled'
 
 const TABS = ['首页', '服务', '消息', '订单', '我的']
 const ROUTES = [
@@ -97,7 +98,7 @@ test.describe('start-up', () => {
     await loginAs(page)
     await page.goto('/')
     await expect.poll(() => consoleLines.some((l) => l.includes('push needs the offline push plugin'))).toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByText('是否开启通知栏权限?')).toHaveCount(0)
   })
 
@@ -116,7 +117,7 @@ test.describe('start-up', () => {
     await page.goto('/')
     await expect(page.locator('[data-tab-index]')).toHaveCount(5)
     await page.evaluate(() => (window as any).__quorvel.common.getAccountInfo())
-    await page.waitForTimeout(300)
+    await settled(page)
     const all = consoleLines.join('\n')
     expect(all).not.toContain(token)
     expect(all).not.toContain('accountDate')

@@ -1,6 +1,7 @@
 // The order tab, the me tab and the start-up tab marks, against the real stand-in.
 import type { Page, Route } from '@playwright/test'
 import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
+import { settled } from './settled'
 import { putServiceOrder } from '../../server/routes/serviceOrders'
 import { timeText } from '../../server/lib/time'
 import { issueToken } from '../../server/lib/auth'
@@ -211,7 +212,7 @@ test.describe('order tab', () => {
     }
     await scrollToEnd(scroller)
     await expect(orderTab(page).getByText('没有更多了')).toBeVisible()
-    await page.waitForTimeout(300) // a request for page 4 would have gone out by now
+    await settled(page)
     expect(asked.filter((c) => c === '4')).toEqual([])
     expect(asked.filter((c) => c === '3')).toHaveLength(1)
 
@@ -305,6 +306,8 @@ test.describe('tab marks', () => {
     loginAs,
   }) => {
     const { user } = await loginAs(page, { authStatus: 2 })
+    const frames: string[] = []
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))))
     await page.goto('/')
     await expect(page.locator('[data-page="index"]')).toBeVisible()
     const push = async (text: string) =>
@@ -327,7 +330,8 @@ test.describe('tab marks', () => {
     // The socket stays bound, but no login record is stored any more.
     await page.evaluate(() => localStorage.removeItem('accountDate'))
     await push('服务通知-又一条-SERVICE_ORDER-43-0-1')
-    await page.waitForTimeout(300)
+    await expect.poll(() => frames.some((f) => f.includes('又一条'))).toBe(true)
+    await settled(page)
     await expect(banner).toBeHidden()
   })
 })
