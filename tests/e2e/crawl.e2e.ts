@@ -2,8 +2,8 @@
 // (a valid value, an empty one, hostile ones), each of its buttons tapped. It fails on uncaught
 // errors, unhandled rejections, Vue warnings, console errors, blank pages and secrets on the console.
 // Against the clean stand-in each page's first showing is also checked for its look
-// (tests/e2e/lookChecks.ts): no kit-default blue, primary buttons in the theme green; with
-// CRAWL_A11Y=1 also tap targets of at least 24 x 24 px and no critical axe-core finding.
+// (tests/e2e/lookChecks.ts): no kit-default blue, primary buttons in the theme green, tap targets of
+// at least 24 x 24 px and no critical axe-core finding (CRAWL_A11Y=0 leaves the last two out).
 // Once against a clean stand-in, once in fault mode. Run by playwright.crawl.config.ts.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
@@ -33,8 +33,8 @@ const MAX_REOPEN = 6
 const SHOTS = 'test-results-crawl/shots'
 /** CRAWL_VERBOSE=1 prints every visit and its taps. */
 const VERBOSE = process.env.CRAWL_VERBOSE === '1'
-/** CRAWL_A11Y=1: the clean run also fails on small tap targets and critical axe-core findings. */
-const A11Y = process.env.CRAWL_A11Y === '1'
+/** The clean run also fails on small tap targets and critical axe-core findings; CRAWL_A11Y=0 skips them. */
+const A11Y = process.env.CRAWL_A11Y !== '0'
 
 /** Valid values of a route's query keys; ids come from the stand-in's demo rows. */
 function validQuery(app: FastifyInstance, base: string, route: RouteInfo): Record<string, string> {

@@ -145,11 +145,25 @@ export function findSmallTargets(page: Page, scroll = true): Promise<string[]> {
         const labels = (el as HTMLInputElement).labels
         return !!labels && [...labels].some((l) => l.contains(at))
       }
+      // A bar that stays put while the page scrolls (fixed or sticky), not holding the target: where
+      // it overlaps a target, the target is measured at another scroll position.
+      const inBar = (at: Element, el: Element) => {
+        for (let n: Element | null = at; n && n !== document.body; n = n.parentElement) {
+          if (n.contains(el)) return false
+          if (/^(fixed|sticky)$/.test(getComputedStyle(n).position)) return true
+        }
+        return false
+      }
+      let underBar = false
       // Hit pixels from the centre outwards one way, up to a whole target's length (a hit area may
       // lie off-centre, e.g. a corner mark that takes the touch inwards).
       const extent = (el: Element, cx: number, cy: number, dx: number, dy: number) => {
         let d = 0
         while (d < min && hits(el, cx + dx * (d + 0.5), cy + dy * (d + 0.5))) d++
+        if (d < min) {
+          const at = document.elementFromPoint(cx + dx * (d + 0.5), cy + dy * (d + 0.5))
+          if (at && inBar(at, el)) underBar = true
+        }
         return d
       }
       const describe = (el: Element) => {
@@ -168,9 +182,11 @@ export function findSmallTargets(page: Page, scroll = true): Promise<string[]> {
           if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) continue
           // Covered where it stands (a bar above it, a clipping scroller): measured elsewhere or not at all.
           if (!hits(el, cx, cy)) continue
-          measured.add(el)
+          underBar = false
           const w = extent(el, cx, cy, -1, 0) + extent(el, cx, cy, 1, 0)
           const h = extent(el, cx, cy, 0, -1) + extent(el, cx, cy, 0, 1)
+          if ((w < min || h < min) && underBar) continue
+          measured.add(el)
           if (w < min || h < min) problems.push(`tap target ${w}x${h} px: ${describe(el)}`)
         }
       }
@@ -244,7 +260,8 @@ export async function findCriticalAxe(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page, axeSource: AXE_LOADER })
     .exclude(OFF_SCREEN)
     .withRules(CRITICAL_RULES)
-    .options({ resultTypes: ['violations'] })
+    // A framed page (the web view's) is not ours.
+    .options({ resultTypes: ['violations'], iframes: false })
     .setLegacyMode(true)
     .analyze()
   return result.violations
