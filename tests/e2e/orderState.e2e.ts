@@ -74,11 +74,16 @@ async function state(page: Page, id: string) {
   return v
 }
 
-function stored(here: Stand, name: string): string {
+/** An upload address the stand-in gave out to `owner` (a user id, or a technician's mobile). */
+function stored(here: Stand, name: string, owner: string): string {
+  const db = here.app.ctx.db
+  const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?').get(owner) as { id: string } | undefined
   const path = `/app/uploadbatchimg/${name}.png`
-  here.app.ctx.db
-    .prepare('INSERT OR IGNORE INTO uploads (path, user_id, create_time) VALUES (?, ?, ?)')
-    .run(path, 'x', '2025-01-01 00:00:00')
+  db.prepare('INSERT OR IGNORE INTO uploads (path, user_id, create_time) VALUES (?, ?, ?)').run(
+    path,
+    byMobile?.id ?? owner,
+    '2025-01-01 00:00:00',
+  )
   return path
 }
 
@@ -134,7 +139,7 @@ test('the walk: paid, dispatched, two grabs, the second picked, chat, completion
     orderId: id,
     technician: QIAN,
     attachedFileStatus: 2,
-    images: [stored(here, 'r1'), stored(here, 'r2')].join(','),
+    images: [stored(here, 'r1', QIAN), stored(here, 'r2', QIAN)].join(','),
   })
   await state(page, id)
   await expect(v.getByTestId('header')).toHaveText('待验收')
@@ -298,7 +303,7 @@ test.describe('the supplement page', () => {
     const { user, token } = await loginAs(page, { balanceFen: 200_000 })
     const me = clientOf(here.app, user as any, token)
     const id = await paidOrder(me)
-    const two = [stored(here, 'u1'), stored(here, 'u2')].join(',')
+    const two = [stored(here, 'u1', user.id), stored(here, 'u2', user.id)].join(',')
     here.app.ctx.db
       .prepare("UPDATE service_orders SET supplementary_desc = '屋顶朝南', supplementary_imgs = ? WHERE id = ?")
       .run(two, id)
