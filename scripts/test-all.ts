@@ -15,10 +15,10 @@ interface Step {
 }
 
 const cores = availableParallelism()
-// The end-to-end tests and the crawl share the machine: each gets about a third of the cores,
+// The end-to-end tests and the crawl share the machine: about 40% and 20% of the cores,
 // a browser and a stand-in per worker.
 const e2eWorkers = String(Math.max(2, Math.min(8, Math.round(cores / 2.5))))
-const crawlWorkers = String(Math.max(2, Math.min(8, Math.round(cores / 3))))
+const crawlWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 5))))
 
 const FIRST = ['eslint', 'prettier', 'layers', 'typecheck', 'vitest', 'build']
 

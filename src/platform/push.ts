@@ -40,10 +40,21 @@ export function getClientId(): Promise<string> {
   return Promise.resolve(cid)
 }
 
+// System pushes that came before anyone listened (the listener registers after the first screen):
+// the first listener of their type gets them, in order.
+const HELD_TYPES = ['receive', 'click']
+const HELD_MAX = 20
+const held = new Map<string, Array<Record<string, unknown>>>()
+
 function listen(type: string, cb: AnyListener): () => void {
   let set = typed.get(type)
   if (!set) typed.set(type, (set = new Set()))
   set.add(cb)
+  const waiting = held.get(type)
+  if (waiting) {
+    held.delete(type)
+    for (const m of waiting) deliver(cb, m)
+  }
   return () => {
     set!.delete(cb)
   }
@@ -75,12 +86,21 @@ export function dispatchPushMessage(msg: unknown): void {
   if (!msg || typeof msg !== 'object') return
   const m = msg as Record<string, unknown>
   if (typeof m.type !== 'string') return
-  for (const cb of [...(typed.get(m.type) ?? [])]) {
-    try {
-      cb(m)
-    } catch (e) {
-      console.error('push listener failed:', m.type, e)
-    }
+  const listeners = [...(typed.get(m.type) ?? [])]
+  if (!listeners.length && HELD_TYPES.includes(m.type)) {
+    const list = held.get(m.type) ?? []
+    list.push(m)
+    held.set(m.type, list.slice(-HELD_MAX))
+    return
+  }
+  for (const cb of listeners) deliver(cb, m)
+}
+
+function deliver(cb: AnyListener, m: Record<string, unknown>): void {
+  try {
+    cb(m)
+  } catch (e) {
+    console.error('push listener failed:', m.type, e)
   }
 }
 

@@ -417,6 +417,8 @@ test.describe('shared pop-up against the stand-in', () => {
       {
         title: '接线明细',
         confirmText: '我知道了',
+        // Options carry over between openings: the quota block above hid the confirm button.
+        showConfirmButton: true,
         showCancelButton: false,
         contentGrid:
           '<p>套餐A：<b>并网</b></p><img src="x" onerror="__ran.push(1)"><script>__ran.push(2)</script><a href="javascript:__ran.push(3)">链接</a><svg onload="__ran.push(4)"></svg>',

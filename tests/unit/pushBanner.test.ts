@@ -112,6 +112,22 @@ describe('push receive listener', () => {
     dispatchPushMessage({ type: 'receive', content: 'later' })
     expect(got).toEqual(['receive:x-y', 'chat:n'])
   })
+
+  it('system pushes that come before anyone listens reach the first listener, in order and once', () => {
+    onPushReceive(() => {})() // takes what earlier tests left
+    dispatchPushMessage({ type: 'receive', content: 'a-1' })
+    dispatchPushMessage({ type: 'receive', content: 'b-2' })
+    dispatchPushMessage({ type: 'other', content: 'c-3' })
+    const first: string[] = []
+    const second: string[] = []
+    const off1 = onPushReceive((m) => first.push(m.content))
+    const off2 = onPushReceive((m) => second.push(m.content))
+    dispatchPushMessage({ type: 'receive', content: 'd-4' })
+    off1()
+    off2()
+    expect(first).toEqual(['a-1', 'b-2', 'd-4'])
+    expect(second).toEqual(['d-4'])
+  })
 })
 
 describe('message-pop', () => {
