@@ -1,7 +1,7 @@
-// Everything CI runs, side by side where the steps do not wait on each other: the static checks,
-// the unit and server tests and the build at once; then the end-to-end tests beside the crawl (its
-// own development build and stand-ins), so the timed unit tests never share the machine with the
-// browsers. Each step's output is printed whole when it ends; the run fails when any step fails.
+// Everything CI runs: the static checks, the unit and server tests and the build side by side; then
+// the end-to-end tests, then the crawl (its own development build and stand-ins). The browser steps
+// run one after the other: side by side they overload the machine and time out. Each step's output
+// is printed whole when it ends; the run fails when any step fails.
 //   tsx scripts/test-all.ts [step ...]     (no names: every step)
 import { spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
@@ -15,10 +15,9 @@ interface Step {
 }
 
 const cores = availableParallelism()
-// The end-to-end tests and the crawl share the machine: about 40% and 20% of the cores,
-// a browser and a stand-in per worker.
-const e2eWorkers = String(Math.max(2, Math.min(8, Math.round(cores / 2.5))))
-const crawlWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 5))))
+// A browser and a stand-in per worker, about one worker for every two and a half cores.
+const e2eWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 2.5))))
+const crawlWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 2.5))))
 
 const FIRST = ['eslint', 'prettier', 'layers', 'typecheck', 'vitest', 'build']
 
@@ -34,7 +33,7 @@ const steps: Step[] = [
     name: 'crawl',
     cmd: `playwright test -c playwright.crawl.config.ts --workers ${crawlWorkers}`,
     env: { CRAWL_SEED: process.env.CRAWL_SEED || '1' },
-    after: FIRST,
+    after: [...FIRST, 'e2e'],
   },
 ]
 

@@ -400,7 +400,11 @@ test.describe('identity verification', () => {
     await expect.poll(() => topRoute(page)).not.toBe('pages/index/me')
     await page.locator('[data-tab-index="4"]').tap()
     await expect(me.getByTestId('me-auth')).toHaveText('已认证')
-    await expect(me.getByTestId('me-badge')).toHaveAttribute('src', '/QVimages/shiming.png')
+    // The tab's icons come from the content host.
+    await expect(me.getByTestId('me-badge')).toHaveAttribute('src', /\/app\/+QVimages\/shiming\.png$/)
+    await expect
+      .poll(() => me.getByTestId('me-badge').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
     await expect(dot).toHaveCount(0)
     await expect.poll(async () => JSON.parse(JSON.parse((await stored(page, 'accountDate'))!)).account.authStatus).toBe(2)
     await me.getByTestId('me-auth').tap()
