@@ -32,7 +32,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // The crawl has its own config (playwright.crawl.config.ts).
   testIgnore: '**/crawl.e2e.ts',
-  timeout: 30_000,
+  // Long walks (two phones in a chat, a whole order) under a busy CI machine.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

@@ -44,6 +44,8 @@ const idsOf = (loc: ReturnType<typeof cards>) => loc.evaluateAll((els) => els.ma
 async function openHome(page: Page): Promise<void> {
   await page.goto('/')
   await expect.poll(() => topRoute(page)).toBe(HOME)
+  // The city found starts the list again from page 1: wait for it, then for the list.
+  await expect(home(page).getByTestId('city')).not.toHaveText('获取城市')
   await expect(leftCards(page).first()).toBeVisible()
   await expect(home(page).getByTestId('load-pop')).toHaveCount(0)
 }
