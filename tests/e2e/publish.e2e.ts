@@ -158,6 +158,8 @@ test.describe('publish and find a listing', () => {
     await s.getByTestId('range-row').filter({ hasText: '全部' }).click()
     await s.getByTestId('filter-region').click()
     const picker = s.getByTestId('regional')
+    // It opens on the phone's city: back to the provinces first.
+    await picker.locator('.regional__tab').first().click()
     await picker.locator('.regional__row', { hasText: /^浙江省$/ }).click()
     await picker.locator('.regional__ok').click()
     await expect(s.getByTestId('empty')).toBeVisible()
