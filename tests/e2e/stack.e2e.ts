@@ -147,6 +147,10 @@ test.describe('page stack', () => {
     await form.locator('.field').fill('保留的文字')
     await form.locator('.q-page-scroll').evaluate((el) => (el.scrollTop = 400))
     await clearEvents(page)
+    // The place it was left at (the field's own scroll into view may still move it a few px).
+    const scroll = () => form.locator('.q-page-scroll').evaluate((el) => el.scrollTop)
+    const kept = await scroll()
+    expect(kept).toBeGreaterThan(350)
 
     expect(await nav(page, 'navigateTo', '/pages/life?tag=2')).toBe('ok')
     await expect(shown(page, 'pages/life')).toBeVisible()
@@ -160,7 +164,7 @@ test.describe('page stack', () => {
     await shown(page, 'pages/life').locator('.back').tap()
     await expect(form).toBeVisible()
     await expect(form.locator('.field')).toHaveValue('保留的文字')
-    expect(await form.locator('.q-page-scroll').evaluate((el) => el.scrollTop)).toBe(400)
+    expect(await scroll()).toBe(kept)
     expect(await events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
     expect(await stackRoutes(page)).toEqual(['/pages/a', '/pages/form'])
   })
