@@ -31,6 +31,8 @@ const SHARDS = Number(process.env.CRAWL_SHARDS || 12)
 /** Times a page is opened again in one visit after a tap left it. */
 const MAX_REOPEN = 6
 const SHOTS = 'test-results-crawl/shots'
+/** Pages that draw nothing of their own until something opens them: the chat with no conversation open. */
+const MAY_BE_EMPTY = new Set(['QeloKit/components/QeloChat/index'])
 /** CRAWL_VERBOSE=1 prints every visit and its taps. */
 const VERBOSE = process.env.CRAWL_VERBOSE === '1'
 /** The clean run also fails on small tap targets and critical axe-core findings; CRAWL_A11Y=0 skips them. */
@@ -410,7 +412,8 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
           `${((Date.now() - t0) / 1000).toFixed(1)}s visit ${visit.n} ${route.path}?${qs(query)}${opened ? '' : ' (did not stay open: ' + (await topRoute()) + ')'}`,
         )
       // A page may rightly stay empty for a bad query, or when its data did not arrive.
-      if (opened && valid && !faulty && (await isBlank())) problem('blank page: nothing visible in the page container')
+      if (opened && valid && !faulty && !MAY_BE_EMPTY.has(route.path) && (await isBlank()))
+        problem('blank page: nothing visible in the page container')
       if (opened && valid && !faulty) {
         const tl = Date.now()
         for (const p of await findOffThemeColours(page)) problem(p)
