@@ -11,7 +11,7 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '../lib/reply'
 import { isTimeText, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { DEMO_TYPES, type BusinessTypeRow } from './businessTypes'
-import { demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
+import { NO_PHOTO_BLOCK, demoCover, demoCoverStart, demoGuarantee, demoPictures } from './demoListings'
 import { applyMove, moveAllowed, moveOfBody } from '../../contracts/tradeStatus'
 import { feesOf } from '../../contracts/tradeFees'
 import { contactsForViewer, detailForViewer } from '../domain/listingAccess'
@@ -660,14 +660,7 @@ function seedOrders({ db, now }: Ctx): void {
       @powerImageUrls, @transformerImageUrls, @transformerRemark, @threeLineDistance, @gridLineDistance, @complete,
       @hasAmount, @amountFen, @taxFen, @serviceFen, @actualFen, @status, @oldStatus, @beforeRefund, @payTime, @certs,
       @refundReason, @refundTime, @refundFen, @browse, @createTime)`)
-  const plain = {
-    houseImageUrlsJson: '',
-    powerImageUrls: '',
-    transformerImageUrls: '',
-    transformerRemark: '',
-    threeLineDistance: '',
-    gridLineDistance: '',
-  }
+  const plain = NO_PHOTO_BLOCK
   const day = 86_400_000
   // Covers after those of the demo listings of the same type.
   const ofType: Record<string, number> = {}

@@ -6,6 +6,16 @@ import type { RouteModule } from '../context'
 import { DEMO, DEMO_MOBILE } from '../seedIds'
 import { DEMO_TYPES } from './businessTypes'
 
+/** The photo block of a listing without one (the guaranteed listings' extra pictures and distances). */
+export const NO_PHOTO_BLOCK = {
+  houseImageUrlsJson: '',
+  powerImageUrls: '',
+  transformerImageUrls: '',
+  transformerRemark: '',
+  threeLineDistance: '',
+  gridLineDistance: '',
+} as const
+
 const coverPath = (n: number) => `/app/demo/cover${String(n).padStart(2, '0')}.jpg`
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
@@ -235,14 +245,7 @@ const demoListingsModule: RouteModule = {
         @areaText, @boards, @cost, @contactName, @contactMobile, @cover, @detail, @images, @houseImageUrlsJson,
         @powerImageUrls, @transformerImageUrls, @transformerRemark, @threeLineDistance, @gridLineDistance, @complete,
         @hasAmount, @amountFen, @taxFen, @serviceFen, @actualFen, 1, @browse, @createTime)`)
-    const plain = {
-      houseImageUrlsJson: '',
-      powerImageUrls: '',
-      transformerImageUrls: '',
-      transformerRemark: '',
-      threeLineDistance: '',
-      gridLineDistance: '',
-    }
+    const plain = NO_PHOTO_BLOCK
     for (const l of demoListings()) {
       const [province, city, area, street] = l.place
       const boards = boardsOf(l.areaM2)
