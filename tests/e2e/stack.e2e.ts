@@ -149,7 +149,17 @@ test.describe('page stack', () => {
     await clearEvents(page)
     // The place it was left at (the field's own scroll into view may still move it a few px).
     const scroll = () => form.locator('.q-page-scroll').evaluate((el) => el.scrollTop)
-    const kept = await scroll()
+    // Wait for the place to settle: two reads a frame apart agree.
+    let kept = -1
+    await expect
+      .poll(async () => {
+        const a = await scroll()
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        const b = await scroll()
+        kept = b
+        return a === b
+      })
+      .toBe(true)
     expect(kept).toBeGreaterThan(350)
 
     expect(await nav(page, 'navigateTo', '/pages/life?tag=2')).toBe('ok')
@@ -164,8 +174,8 @@ test.describe('page stack', () => {
     await shown(page, 'pages/life').locator('.back').tap()
     await expect(form).toBeVisible()
     await expect(form.locator('.field')).toHaveValue('保留的文字')
-    expect(await scroll()).toBe(kept)
-    expect(await events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
+    await expect.poll(scroll).toBe(kept)
+    await expect.poll(() => events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
     expect(await stackRoutes(page)).toEqual(['/pages/a', '/pages/form'])
   })
 
