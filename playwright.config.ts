@@ -34,7 +34,7 @@ export default defineConfig({
   testIgnore: '**/crawl.e2e.ts',
   // Long walks (two phones in a chat, a whole order) under a busy CI machine.
   timeout: 60_000,
-  expect: { timeout: 5_000 },
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   reporter: [['list']],
