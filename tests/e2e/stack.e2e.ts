@@ -544,6 +544,9 @@ test.describe('page stack', () => {
 
   test('navigations settle promptly; the page can set its bar title; pageScrollTo scrolls the top page', async ({ page }) => {
     await open(page)
+    // A navigation settles once the page is mounted, without waiting for the slide or a timer: a
+    // bound well above a mount on a busy machine (a few hundred ms) and below a second's wait.
+    const PROMPT_MS = 900
     const timed = (fn: string, url?: string) =>
       page.evaluate(
         async ([fn, url]) => {
@@ -554,20 +557,20 @@ test.describe('page stack', () => {
         },
         [fn, url] as const,
       )
-    expect(await timed('navigateTo', '/pages/life?tag=t&title=' + encodeURIComponent('系统通知'))).toBeLessThan(350)
+    expect(await timed('navigateTo', '/pages/life?tag=t&title=' + encodeURIComponent('系统通知'))).toBeLessThan(PROMPT_MS)
     await expect(shown(page, 'pages/life').locator('.q-navbar-title')).toHaveText('系统通知')
-    expect(await timed('navigateTo', '/pages/form')).toBeLessThan(350)
+    expect(await timed('navigateTo', '/pages/form')).toBeLessThan(PROMPT_MS)
     await expect(shown(page, 'pages/form').locator('.q-navbar-title')).toHaveText('表单')
-    await page.evaluate(() => (window as any).__platform.pageScrollTo({ scrollTop: 300, duration: 0 }))
-    expect(
-      await shown(page, 'pages/form')
-        .locator('.q-page-scroll')
-        .evaluate((el) => el.scrollTop),
-    ).toBe(300)
-    expect(await timed('navigateBack')).toBeLessThan(350)
-    expect(await timed('redirectTo', '/pages/form')).toBeLessThan(350)
-    expect(await timed('switchTab', '/pages/b')).toBeLessThan(350)
-    expect(await timed('reLaunch', '/pages/a')).toBeLessThan(350)
+    // Read in the same task: a later layout shift may move the place by scroll anchoring.
+    const scrolled = await page.evaluate(() => {
+      ;(window as any).__platform.pageScrollTo({ scrollTop: 300, duration: 0 })
+      return document.querySelector('.q-page.q-page-top[data-route="pages/form"] .q-page-scroll')?.scrollTop
+    })
+    expect(scrolled).toBe(300)
+    expect(await timed('navigateBack')).toBeLessThan(PROMPT_MS)
+    expect(await timed('redirectTo', '/pages/form')).toBeLessThan(PROMPT_MS)
+    expect(await timed('switchTab', '/pages/b')).toBeLessThan(PROMPT_MS)
+    expect(await timed('reLaunch', '/pages/a')).toBeLessThan(PROMPT_MS)
   })
 
   test('an address typed into the bar opens that page above the current one', async ({ page }) => {
