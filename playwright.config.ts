@@ -32,6 +32,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // The crawl has its own config (playwright.crawl.config.ts).
   testIgnore: '**/crawl.e2e.ts',
+  // The harness apps, built once for the run.
+  globalSetup: './tests/e2e/harness.setup.ts',
   // Long walks (two phones in a chat, a whole order) under a busy CI machine.
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,16 +1,16 @@
 // The page stack in Chromium, against the small harness app in tests/e2e/harness.
 import { test, expect, type Page, type CDPSession } from '@playwright/test'
-import { build } from 'vite'
 import { createServer, type Server } from 'node:http'
-import { readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { reviewShot } from './reviewShot'
+import { harnessDist } from './harness.setup'
 
 const harness = fileURLToPath(new URL('./harness', import.meta.url))
-// One build per worker process, so parallel workers never overwrite each other's files.
-const outDir = join(harness, 'dist', `w${process.pid}`)
+// Built once for the run by the global set-up.
+const outDir = harnessDist('stack')
 let server: Server
 let baseURL = ''
 const port = () => {
@@ -26,7 +26,6 @@ const types: Record<string, string> = {
 }
 
 test.beforeAll(async () => {
-  await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'error' })
   server = createServer(async (req, res) => {
     const reqUrl = new URL(req.url ?? '/', 'http://x')
     const path = decodeURIComponent(reqUrl.pathname)
@@ -82,7 +81,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await new Promise<void>((r) => server?.close(() => r()))
-  await rm(outDir, { recursive: true, force: true })
 })
 
 type NavFn = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
