@@ -3,7 +3,7 @@ import type { Parameter } from '../../contracts/replies'
 import type { RouteModule } from '../context'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
-import * as texts from './parameterTexts'
+import * as texts from '../demo/parameterTexts'
 
 interface ParameterRow {
   id: string

@@ -19,8 +19,8 @@ import { ChatStore } from '../chat/store'
 import { IM_CHAN } from '../chat/socket'
 import { canMove, statusTexts } from '../../contracts/serviceStatus'
 import { addFlow } from '../domain/ledger'
-import { payInfoById, PAY_TYPE } from './payInfos'
-import { addLog, type ServiceOrderRow } from './serviceOrders'
+import { payInfoById, PAY_TYPE } from '../domain/payments'
+import { addLog, type ServiceOrderRow } from '../domain/serviceOrders'
 
 /** Dispatch follows payment after this long. */
 export const DISPATCH_AFTER_MS = 60 * SECOND_MS

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { newId } from '../../server/lib/ids'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { reviewShot } from './reviewShot'
 
 const harness = fileURLToPath(new URL('./blocks-harness', import.meta.url))
