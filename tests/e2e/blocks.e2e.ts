@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { newId } from '../../server/lib/ids'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { reviewShot } from './reviewShot'
 import { harnessDist } from './harness.setup'
 
