@@ -2,7 +2,7 @@
 // order, its pay record, then the payment and the result page.
 import { ref, type Ref } from 'vue'
 import { showToast } from '@/platform'
-import { failureShown } from '@/shell/api'
+import { toastFailure } from '@/shell/api'
 import { $common } from '@/shell/common'
 import type { UploadList } from '@/shell/uploadList'
 import type { ReplyWrapper } from '@/shell/types'
@@ -25,11 +25,6 @@ export interface OrderPayParts {
   payType: Ref<number>
   /** Shows the open-area notice; the order is not made. */
   notice: (text: string) => void
-}
-
-function toastFailure(res: ReplyWrapper | null): void {
-  const msg = res?.data?.msg
-  if (res && !failureShown(res) && msg && msg !== 'null') showToast({ title: String(msg), icon: 'none' })
 }
 
 export function useOrderPay({ s, uploads, openAreas, payType, notice }: OrderPayParts) {

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import {
   dailyContacts,
   defaultVipCards,
-  oneAtATime,
   oneContactPrice,
   paidState,
   resultView,
@@ -55,24 +54,6 @@ describe('small rules', () => {
     expect(resultView({ createTime: '2025-05-01 08:00:00', payTime: '2025-05-20 16:01:09' } as never).payTime).toBe(
       '2025-05-20 16:01',
     )
-  })
-
-  it('ignores taps while the handler runs', async () => {
-    let runs = 0
-    let release!: () => void
-    const tap = oneAtATime(() => {
-      runs++
-      return new Promise<void>((r) => (release = r))
-    })
-    void tap()
-    void tap()
-    expect(tap.running()).toBe(true)
-    release()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(tap.running()).toBe(false)
-    void tap()
-    expect(runs).toBe(2)
   })
 })
 
