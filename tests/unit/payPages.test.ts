@@ -1,14 +1,7 @@
 // The paying pages' logic: VIP prices, the single contact price, the result state, one tap at a
 // time, and the mini program's pay page road.
 import { describe, expect, it } from 'vitest'
-import {
-  dailyContacts,
-  defaultVipCards,
-  oneContactPrice,
-  paidState,
-  resultView,
-  vipCardsWithPrices,
-} from '@/trade/payPages'
+import { dailyContacts, defaultVipCards, oneContactPrice, paidState, resultView, vipCardsWithPrices } from '@/trade/payPages'
 import { newState, runAppPay, type AppPayDeps, type Reply } from '@/mini/appPay'
 
 const params = (...values: string[]) => ({
