@@ -2,6 +2,7 @@
 import { encodeForm, withQuery } from '@contracts/formEncoding'
 import { parseJsonLossless } from './json'
 import { showToast } from './ui'
+import type { UploadOptions } from './picked'
 
 export type Platform = 'android' | 'ios' | 'web'
 
@@ -162,7 +163,21 @@ export function previewImage({ current, urls }: { current?: string | number; url
     .catch(() => showToast({ title: '图片加载失败', icon: 'none' }))
 }
 
+// The code that reads, scales and uploads picked files loads on first use.
+const files = () => import('./files')
+
 export { getChosenFile, tempFilePathOf, type ChosenVideo, type UploadOptions } from './picked'
+
+/**
+ * A scaled-down copy of a picked image (longest edge at most `maxEdge`, JPEG), as a new temp
+ * path; the original path when it is already small or cannot be drawn.
+ */
+export const compressImage = (path: string, maxEdge = 480, quality = 0.85): Promise<string> =>
+  files().then((m) => m.compressImage(path, maxEdge, quality))
+
+/** Multipart upload of a picked file. Resolves with the HTTP status and the body text. */
+export const uploadFile = (opts: UploadOptions): Promise<{ statusCode: number; data: string }> =>
+  files().then((m) => m.uploadFile(opts))
 
 export interface RequestOptions {
   url: string

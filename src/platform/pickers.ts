@@ -1,16 +1,8 @@
-// Picking images and videos through a file input, and uploading picked files. Only the form
-// pages use these: they stay out of the code every page loads at start.
-import { chosen, tempFilePathOf, type ChosenVideo, type UploadOptions } from './picked'
+// Picking images and videos through a file input. Only the pages that pick files import this
+// module (not through the platform's index), so it stays out of the code loaded at start.
+import { chosen, tempFilePathOf, type ChosenVideo } from './picked'
 
-// The code that reads, scales and uploads picked files loads on first use.
 const files = () => import('./files')
-
-/**
- * A scaled-down copy of a picked image (longest edge at most `maxEdge`, JPEG), as a new temp
- * path; the original path when it is already small or cannot be drawn.
- */
-export const compressImage = (path: string, maxEdge = 480, quality = 0.85): Promise<string> =>
-  files().then((m) => m.compressImage(path, maxEdge, quality))
 
 export interface ChooseImageResult {
   tempFilePaths: string[]
@@ -58,10 +50,6 @@ export function chooseImage({
     input.click()
   })
 }
-
-/** Multipart upload of a picked file. Resolves with the HTTP status and the body text. */
-export const uploadFile = (opts: UploadOptions): Promise<{ statusCode: number; data: string }> =>
-  files().then((m) => m.uploadFile(opts))
 
 /** Picks one video through a file input; resolves null on cancel. */
 export function chooseVideo(): Promise<ChosenVideo | null> {
