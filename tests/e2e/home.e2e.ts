@@ -257,6 +257,51 @@ test.describe('home tab, logged in', () => {
     await expect(picker).toBeHidden()
     await expect(home(page).getByTestId('city')).toHaveText('黔东南苗')
   })
+
+  test('the city is looked up once the list is painted; on Android the location prompt is explained at the top of the tab meanwhile', async ({
+    page,
+    loginAs,
+  }) => {
+    // The prompt is held open: the permission reads "prompt" until the test releases the position.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __releaseGeo?: () => void; __cardsWhenAsked?: number }
+      const perms = navigator.permissions
+      const query = perms.query.bind(perms)
+      let state: PermissionState = 'prompt'
+      perms.query = ((d: PermissionDescriptor) =>
+        d.name === 'geolocation' ? Promise.resolve({ state } as PermissionStatus) : query(d)) as typeof perms.query
+      Object.defineProperty(navigator, 'geolocation', {
+        value: {
+          getCurrentPosition(ok: PositionCallback) {
+            // The list is on screen by the time the position is asked for.
+            w.__cardsWhenAsked = document.querySelectorAll('[data-route="pages/index/index"] [data-testid="listing-card"]').length
+            w.__releaseGeo = () => {
+              state = 'granted'
+              ok({
+                coords: { latitude: 31.29, longitude: 120.58, accuracy: 20, altitude: null, speed: null },
+              } as GeolocationPosition)
+            }
+          },
+        },
+      })
+    })
+    await loginAs(page)
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { __releaseGeo?: unknown }).__releaseGeo)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __cardsWhenAsked: number }).__cardsWhenAsked)).toBeGreaterThan(0)
+    await expect(home(page).getByTestId('city')).toHaveText('获取城市')
+
+    const dialog = home(page).getByTestId('custim-dialog')
+    if (test.info().project.name === 'android') {
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toHaveClass(/custim-dialog--top/)
+      await expect(dialog).toContainText('为了提供更贴近您所在地区的信息服务')
+    }
+    await page.evaluate(() => (window as unknown as { __releaseGeo: () => void }).__releaseGeo())
+    await expect(home(page).getByTestId('city')).toHaveText('苏州市')
+    await expect(dialog).toBeHidden()
+  })
 })
 
 test.describe('guests', () => {
