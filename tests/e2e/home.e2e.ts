@@ -112,7 +112,8 @@ test.describe('home tab, logged in', () => {
 
     await home(page).getByRole('tab', { name: '推荐业务' }).tap()
     await expect.poll(() => calls.at(-1)?.type).toBeNull()
-    expect(await idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
+    // The request is out; its reply replaces the skeleton.
+    await expect.poll(() => idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
   })
 
   test('reach-bottom loads the next page, appending without touching earlier cards, and stops at total', async ({
