@@ -10,7 +10,7 @@ import {
   hideTabBarRedDot,
 } from '@/platform'
 import { exposeHooks } from '@/platform/debug'
-import { holdFirstScreen, whenIdle, whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { whenIdle, whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { getRoute, loadRouteTables, prepareTab, routeTable } from '@/platform/router'
 import { $common } from '@/shell/common'
 import { configureHttp } from '@/shell/http'
@@ -24,12 +24,8 @@ import App from './App.vue'
 export function startApp(selector: string): void {
   moduleStart()
   configureHttp({ baseURL: $common.host, timeout: $common.timeout })
-  // A start on the home tab: its list's first page is asked for while the app draws, and for a
-  // logged-in user that list is the first screen that start-up's later work waits for.
-  if (startsOnEntry()) {
-    askHomeFirstPage()
-    if (getStorageSync(STORAGE.accountDate)) holdFirstScreen()
-  }
+  // A start on the home tab: its list's first page is asked for while the app draws.
+  if (startsOnEntry()) askHomeFirstPage()
   // Opens the entry page: its code starts loading now.
   defineRoutes(startRoutes, { entry: ENTRY, later: areaRouteTables })
   // A guest's start goes on to the login page: the tables load along with the first screen.

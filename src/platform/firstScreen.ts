@@ -1,23 +1,13 @@
 // The first screen: the page that draws it says when its content is painted (markFirstScreen);
 // work the first screen does not need waits for that (afterFirstScreen), or at most FALLBACK_MS
-// after start-up when no page says so (another entry page, a guest). A page whose first screen
-// waits on a reply holds it (holdFirstScreen): the wait then lasts up to HELD_MS.
+// after start-up when no page says so (another entry page, a guest).
 const FALLBACK_MS = 2500
-const HELD_MS = 10_000
 
 let done: () => void = () => {}
 const drawn = new Promise<void>((resolve) => (done = resolve))
 let marked = false
-let fallback: ReturnType<typeof setTimeout> | undefined
 
-if (typeof window !== 'undefined') fallback = setTimeout(() => done(), FALLBACK_MS)
-
-/** The page drawing the first screen is waiting for its content: the fallback waits longer. */
-export function holdFirstScreen(): void {
-  if (marked || fallback === undefined) return
-  clearTimeout(fallback)
-  fallback = setTimeout(() => done(), HELD_MS)
-}
+if (typeof window !== 'undefined') setTimeout(() => done(), FALLBACK_MS)
 
 /** Settles after the next frame is painted (at once where nothing is painted; at most 100 ms later). */
 export function afterNextPaint(): Promise<void> {
