@@ -191,7 +191,7 @@ async function settle(p: { page: Page; imInfo: () => number }) {
   let seen = -1
   while (seen !== p.imInfo()) {
     seen = p.imInfo()
-    await p.page.waitForTimeout(1500)
+    await p.page.waitForTimeout(1000)
   }
 }
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0
@@ -773,11 +773,11 @@ if (scene('chat')) {
   const big = await userWithChats(1, 1000)
   const small = await userWithChats(1, 15)
   // One opening first to warm the browser up, so that the first one timed is not the cold one.
-  // Then five of each, on new phones, in turn; the figure is their median.
+  // Then three of each, on new phones, in turn; the figure is their median.
   const warm = await phoneAs(small.me)
   await openTimed(warm.page, small.others[0].user.id)
   await warm.ctx.close()
-  const OPENS = 5
+  const OPENS = 3
   const t15: number[] = []
   const t1000: number[] = []
   let pages = 0
@@ -890,8 +890,8 @@ if (scene('chat')) {
 if (scene('tab')) {
   const many = await userWithChats(200, 1)
   const few = await userWithChats(10, 1)
-  // Each paint is taken five times (the me tab and back), the figure is their median.
-  const TAB_PAINTS = 5
+  // Each paint is taken three times (the me tab and back), the figure is their median.
+  const TAB_PAINTS = 3
   const tabRow = '[data-page="conversation"] [data-testid="conversation"] .ci-message__name'
   const paint = async (u: typeof many, n = TAB_PAINTS) => {
     const p = await phoneAs(u.me)

@@ -132,7 +132,7 @@ export function useFixedWindow(o: FixedWindowOptions) {
 /**
  * The window over rows of known or estimated heights (`heights[i]`, px): the rows that meet the
  * view `[scrollTop - over, scrollTop + viewHeight + over]`, the list's top lying `listTop` px into
- * the scrolled content.
+ * the scrolled content, the band's edges rounded out to multiples of `step` px.
  */
 export function variableWindow(
   heights: readonly number[],
@@ -140,9 +140,12 @@ export function variableWindow(
   viewHeight: number,
   listTop = 0,
   over = 0,
+  step = 1,
 ): RowWindow {
-  const from = scrollTop - listTop - over
-  const to = scrollTop - listTop + viewHeight + over
+  // the band's edges move in steps of `step` px, so that a small scroll keeps the same window
+  const q = Math.max(1, step)
+  const from = Math.floor((scrollTop - listTop - over) / q) * q
+  const to = Math.ceil((scrollTop - listTop + viewHeight + over) / q) * q
   let y = 0
   let start = heights.length
   let before = 0

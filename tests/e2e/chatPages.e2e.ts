@@ -499,6 +499,9 @@ test.describe('messages tab and chat page', () => {
       while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
     })
     await expect(a.page.locator('[data-testid="load-more"]')).toHaveCount(0)
+    // All 150 loaded: the rows near the screen are drawn, the others stand in spacers.
+    await expect.poll(() => loaded(a.page)).toBe(150)
+    expect(await rows(a.page).count()).toBeLessThan(100)
 
     // The first message is not acknowledged yet; scrolled into view, it gets its receipt.
     const receiptOf = (id: string) =>
