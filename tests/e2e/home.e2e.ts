@@ -172,6 +172,42 @@ test.describe('home tab, logged in', () => {
     ])
   })
 
+  test('after every page, only the cards near the screen are drawn; back at the top the first ones are where they were', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
+    await loginAs(page)
+    await openHome(page)
+    const { total } = await serverPage(stand, 1)
+    const all = (await Promise.all(Array.from({ length: Math.ceil(total / 10) }, (_, i) => serverPage(stand, i + 1)))).flatMap(
+      (p) => p.ids,
+    )
+    expect(all.length).toBeGreaterThanOrEqual(30)
+    const first = leftCards(page).first()
+    const firstId = await first.getAttribute('data-id')
+    const placeOf = (l: ReturnType<typeof cards>) =>
+      l.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+    const top0 = await placeOf(first)
+    for (let n = 2; n <= Math.ceil(total / 10); n++) {
+      await scrollToEnd(page)
+      await expect(home(page).locator(`[data-id="${all[Math.min(n * 10, total) - 1]}"]`)).toBeAttached()
+    }
+    await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
+    // At the end: the last cards are drawn, the first ones stand in a spacer of their height.
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(home(page).locator(`[data-id="${all[total - 1]}"]`)).toBeInViewport()
+    await expect(home(page).locator(`[data-id="${firstId}"]`)).toHaveCount(0)
+    expect(await cards(page).count()).toBeLessThan(total)
+    // Back at the top: the first card again, at the same place.
+    await scroller(page).evaluate((el) => (el.scrollTop = 0))
+    await expect(leftCards(page).first()).toHaveAttribute('data-id', firstId!)
+    expect(await placeOf(leftCards(page).first())).toBe(top0)
+    expect(await idsOf(leftCards(page).first().locator('xpath=..').getByTestId('listing-card'))).toEqual(
+      all.slice(0, 10).filter((_, i) => i % 2 === 0),
+    )
+  })
+
   test('pulling down reloads page 1 (and the list shrinks back to it)', async ({ page, loginAs }) => {
     const calls = trackList(page)
     await loginAs(page)
