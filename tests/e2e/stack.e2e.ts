@@ -172,7 +172,8 @@ test.describe('page stack', () => {
     await shown(page, 'pages/life').locator('.back').tap()
     await expect(form).toBeVisible()
     await expect(form.locator('.field')).toHaveValue('保留的文字')
-    await expect.poll(scroll).toBe(kept)
+    // Back at its place; scroll anchoring may shift it by a few px as the page is laid out again.
+    await expect.poll(async () => Math.abs((await scroll()) - kept)).toBeLessThanOrEqual(8)
     await expect.poll(() => events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
     expect(await stackRoutes(page)).toEqual(['/pages/a', '/pages/form'])
   })
