@@ -1,5 +1,6 @@
 // The home tab's list logic: the two columns, the swipe between business-type tabs, and the
 // paged list whose replies count only when they answer the latest request.
+import { listRows } from './listReply'
 
 export interface Columns<T> {
   left: T[]
@@ -128,7 +129,7 @@ export class PagedList<T extends { id: string | number }> {
     if (id !== this.seq) return
     this.outstanding = false
     const base = page === 1 ? [] : this.records
-    const got = reply?.code === 200 && Array.isArray(reply.data?.records) ? reply.data!.records! : []
+    const { ok, rows: got } = listRows<T>(reply)
     const seen = new Set(base.map((r) => String(r.id)))
     const added = got.filter((r) => {
       const k = String(r.id)
@@ -142,7 +143,7 @@ export class PagedList<T extends { id: string | number }> {
     this.shownKey = key
     if (page === 1 || added.length) this.page = page
     // A later page that brings nothing new ends the paging, whatever `total` says.
-    this.hasMore = next.length < total && (page === 1 || added.length > 0)
+    this.hasMore = ok && next.length < total && (page === 1 || added.length > 0)
     const snap = this.snapshot()
     this.opts.onChange?.(snap)
     this.opts.onSettled?.(true, snap)

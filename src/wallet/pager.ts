@@ -1,6 +1,7 @@
 // The paging rule of the card and flow lists: page 1 starts afresh; a later page appends.
 // A failed reply, on any page, empties the list and ends it. An empty reply ends the list; on a
 // later page the rows shown stay (the list ran out, nothing failed).
+import { listRows } from '@/shell/listReply'
 import type { ApiReply, PagedRecords } from '@/shell/types'
 
 export type LoadStatus = 'nomore' | 'loading' | 'loadmore'
@@ -24,7 +25,7 @@ export function afterReply<T>(
   reply: ApiReply<PagedRecords<T>> | null | undefined,
 ): ListState<T> {
   const good = !!reply && reply.code === 200 && !!reply.data && typeof reply.data === 'object'
-  const records = good && Array.isArray(reply!.data!.records) ? reply!.data!.records : []
+  const records = listRows<T>(reply).rows
   if (!good) return { rows: [], current: page, more: false, loadStatus: 'nomore' }
   if (!records.length) return { rows: page === 1 ? [] : state.rows, current: page, more: false, loadStatus: 'nomore' }
   const rows = (page === 1 ? [] : state.rows).concat(records)

@@ -121,16 +121,18 @@ describe('badges and the order tab dot', () => {
 
 // A fetch whose replies the test releases one by one, in any order.
 function controlledFetch() {
-  const calls: Array<{ page: number; answer: (r: ReplyWrapper<PagedRecords<string>>) => void; fail: () => void }> = []
+  const calls: Array<{ page: number; answer: (r: ReplyWrapper<PagedRecords<Row>>) => void; fail: () => void }> = []
   const fetch = (page: number) =>
-    new Promise<ReplyWrapper<PagedRecords<string>>>((answer, reject) =>
+    new Promise<ReplyWrapper<PagedRecords<Row>>>((answer, reject) =>
       calls.push({ page, answer, fail: () => reject(new Error('down')) }),
     )
   return { calls, fetch }
 }
-const reply = (records: string[], total: number, code = 200): ReplyWrapper<PagedRecords<string>> => ({
-  data: { code, data: { records, total } },
+type Row = { id: string }
+const reply = (ids: string[], total: number, code = 200): ReplyWrapper<PagedRecords<Row>> => ({
+  data: { code, data: { records: ids.map((id) => ({ id })), total } },
 })
+const ids = (list: { state: { records: Row[] } }) => list.state.records.map((r) => r.id)
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('paged list', () => {
@@ -143,7 +145,7 @@ describe('paged list', () => {
     calls[0].answer(reply(['a1'], 1))
     expect(await second).toBe('applied')
     expect(await first).toBe('stale')
-    expect(list.state.records).toEqual(['b1', 'b2'])
+    expect(ids(list)).toEqual(['b1', 'b2'])
     expect(list.state.hasMore).toBe(false)
   })
 
@@ -162,7 +164,7 @@ describe('paged list', () => {
       calls[i].answer(reply([...recs], 5))
       expect(await p).toBe('applied')
     }
-    expect(list.state.records).toEqual(['1', '2', '3', '4', '5'])
+    expect(ids(list)).toEqual(['1', '2', '3', '4', '5'])
     expect(await list.more()).toBe('busy')
     expect(calls.length).toBe(3)
   })
@@ -184,7 +186,7 @@ describe('paged list', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2, 2])
     calls[3].answer(reply(['3', '4'], 4))
     await again
-    expect(list.state.records).toEqual(['1', '2', '3', '4'])
+    expect(ids(list)).toEqual(['1', '2', '3', '4'])
   })
 
   it('page 1 refused or beyond the last page: empty on page 1, unchanged later', async () => {
@@ -196,11 +198,11 @@ describe('paged list', () => {
     const beyond = list.more()
     calls[1].answer(reply([], 3))
     await beyond
-    expect(list.state.records).toEqual(['1'])
+    expect(ids(list)).toEqual(['1'])
     const r = list.reload()
     calls[2].answer(reply([], 0, 401))
     await r
-    expect(list.state.records).toEqual([])
+    expect(ids(list)).toEqual([])
     expect(list.state.hasMore).toBe(false)
     await tick()
   })

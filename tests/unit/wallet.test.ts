@@ -135,15 +135,16 @@ describe('bank card form', () => {
 })
 
 describe('list paging', () => {
-  const page = (records: number[], total: number, code = 200) => ({ code, data: { records, total } })
+  const recs = (...ids: number[]) => ids.map((id) => ({ id }))
+  const page = (ids: number[], total: number, code = 200) => ({ code, data: { records: recs(...ids), total } })
   it('appends pages; a failed later page empties the list and ends it; an empty one ends it, keeping the rows', () => {
-    let s = afterReply(initialList<number>(), 1, page([1, 2], 4))
-    expect(s).toMatchObject({ rows: [1, 2], current: 1, more: true, loadStatus: 'loadmore' })
+    let s = afterReply(initialList<{ id: number }>(), 1, page([1, 2], 4))
+    expect(s).toMatchObject({ rows: recs(1, 2), current: 1, more: true, loadStatus: 'loadmore' })
     const failed = afterReply(s, 2, { code: 500, msg: 'x' })
     expect(failed).toMatchObject({ rows: [], more: false, loadStatus: 'nomore' })
     s = afterReply(s, 2, page([3, 4], 4))
-    expect(s).toMatchObject({ rows: [1, 2, 3, 4], current: 2, more: false, loadStatus: 'nomore' })
-    expect(afterReply(s, 3, page([], 4))).toMatchObject({ rows: [1, 2, 3, 4], more: false, loadStatus: 'nomore' })
+    expect(s).toMatchObject({ rows: recs(1, 2, 3, 4), current: 2, more: false, loadStatus: 'nomore' })
+    expect(afterReply(s, 3, page([], 4))).toMatchObject({ rows: recs(1, 2, 3, 4), more: false, loadStatus: 'nomore' })
     expect(afterReply(s, 1, page([], 0))).toMatchObject({ rows: [], more: false, loadStatus: 'nomore' })
     expect(afterReply(s, 1, { code: 500 })).toMatchObject({ rows: [], loadStatus: 'nomore' })
   })

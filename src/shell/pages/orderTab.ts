@@ -4,6 +4,7 @@ import { shallowReactive } from 'vue'
 import { orderTabText } from '@contracts/tradeStatus'
 import { minuteText } from '@/shell/timeText'
 import { addressesOf } from '@/shell/fields'
+import { listRows } from '@/shell/listReply'
 import type { OrderCount, PagedRecords, ReplyWrapper } from '@/shell/types'
 
 export const PAGE_SIZE = 10
@@ -185,13 +186,12 @@ export function createPagedList<T>(fetchPage: (page: number) => Promise<ReplyWra
     if (mine !== seq) return 'stale'
     const reply = res?.data
     const data = reply?.data
-    const ok = reply?.code === 200 && !!data && Array.isArray(data.records)
+    const { ok, rows: records } = listRows<T>(reply)
     if (!ok && page > 1) return 'failed'
-    const records = ok ? data.records : []
     const start = page === 1 ? [] : state.records
     state.records = records.length ? start.concat(records) : start
     state.page = page
-    state.total = ok ? Number(data.total) || 0 : 0
+    state.total = ok ? Number(data?.total) || 0 : 0
     state.hasMore = state.records.length < state.total
     return 'applied'
   }
