@@ -41,10 +41,11 @@ const PAGES: ListPage[] = [
     url: '/mepage/invite/inviteNew',
     api: /\/api\/fe\/users\/my-inviter-(order-)?list/,
     rows: 'invitee-row',
-    before: (page) =>
-      page.route(/\/api\/fe\/users\/partner-status/, (r) =>
+    before: async (page) => {
+      await page.route(/\/api\/fe\/users\/partner-status/, (r) =>
         r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: 2 }) }),
-      ),
+      )
+    },
     open: async (page) => {
       const p = view(page, '/mepage/invite/inviteNew')
       await p.getByTestId('tab-1').tap()
