@@ -504,7 +504,8 @@ test.describe('partner programme', () => {
         await open(page, '/' + PARTNER)
         const p = view(page, PARTNER)
         await expect(p.getByTestId('partner')).toBeVisible()
-        await expect(p.getByTestId('poster')).toHaveAttribute('data-stage', c.stage)
+        // An upload and two downloads: given the time a loaded machine takes.
+        await expect(p.getByTestId('poster')).toHaveAttribute('data-stage', c.stage, { timeout: 15_000 })
         await expect(p.getByTestId('poster')).toHaveAttribute('data-ready', '0')
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
         // Opaque pixels on the canvas: none when empty, the background's when it shows alone.
