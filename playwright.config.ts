@@ -32,9 +32,11 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // The crawl has its own config (playwright.crawl.config.ts).
   testIgnore: '**/crawl.e2e.ts',
+  // The harness apps, built once for the run.
+  globalSetup: './tests/e2e/harness.setup.ts',
   // Long walks (two phones in a chat, a whole order) under a busy CI machine.
   timeout: 60_000,
-  expect: { timeout: 5_000 },
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   reporter: [['list']],

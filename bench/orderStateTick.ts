@@ -11,7 +11,7 @@ import { buildServer } from '../server/app'
 import { createUser, loginStorageEntries } from '../server/testing'
 import { newId } from '../server/lib/ids'
 import { timeText, MINUTE_MS } from '../server/lib/time'
-import { putServiceOrder } from '../server/routes/serviceOrders'
+import { putServiceOrder } from '../server/domain/serviceOrders'
 import { encodeStored } from '../src/platform/storage'
 
 const app = await buildServer({

@@ -1,6 +1,7 @@
 // The business confirmation dialogue: the custom chat messages the trade pages send into the
 // buyer's and seller's one-to-one chat, and the cards read back. Shared by the app's sender
 // and the chat module's cards.
+import type { CustomPayload } from './chatWire'
 
 /** The data of the app's custom chat messages (JSON text in the payload's `data`), keys in this order. */
 export interface ConfirmMessageData {
@@ -12,13 +13,6 @@ export interface ConfirmMessageData {
   postType: string
   /** Keys of the follow-up rows, joined by ","; "" for none. */
   postMsg: string
-}
-
-/** The chat service's custom element payload. */
-export interface CustomPayload {
-  data: string
-  description: string
-  extension: string
 }
 
 /** The same payload as the backend's send takes it. */

@@ -259,16 +259,3 @@ export function breakdownRows(o: { serviceNo?: unknown; feeType?: unknown; amoun
     return list.map((d) => ({ name: d.name ?? '', amount: d.amount ?? 0 }))
   return []
 }
-
-// ---- the order tab
-
-export const SERVICE_TABS = [
-  { text: '全部', statuses: '0,2,3,4,5,6,7,8', badge: null },
-  { text: '待接单', statuses: '3', badge: 'orderStatus3' },
-  { text: '已接单', statuses: '4', badge: 'orderStatus4' },
-  { text: '进行中', statuses: '5', badge: 'orderStatus5' },
-  { text: '待验收', statuses: '6', badge: 'orderStatus6' },
-  { text: '已完工', statuses: '7', badge: null },
-] as const
-
-export const orderTabText = (code: unknown): string => statusTexts(code).card

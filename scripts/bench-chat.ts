@@ -4,11 +4,14 @@
 //    previous first message kept in place by an older page.
 // 2. The messages tab with 200 chats against 10: paint, ImInfo requests per show and per message,
 //    rows redrawn by a new message, scroll frames; and the service's list of 200 chats.
+// 3. The input scene (keys, the emoji picker, an upload, the forward dialog), and 4. the home feed
+//    scrolled after 30 pages of listings.
 // BENCH_FLOOR=1 adds each fling at 4x and 1x on two floors: a script-free copy of the page as
-// drawn, and bare text rows of the same count and height.
+// drawn, and bare text rows of the same count and height. BENCH_ONLY=chat|tab|input|home runs one
+// scene; BENCH_DIST=dir serves another build. The figures go to bench/results/bench-chat-<time>.json.
 import { chromium, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,12 +22,18 @@ import { imMsgTable } from '../contracts/imMsg'
 import { encodeStored } from '../src/platform/storage'
 import { encodePng } from './png'
 
-if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+const DIST = process.env.BENCH_DIST || 'dist'
+if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/ is missing: run \`npm run build\` first`)
+const startedAt = Date.now()
+const ONLY = process.env.BENCH_ONLY ?? ''
+const scene = (name: string) => !ONLY || ONLY === name
+/** The figures by their JSON keys, in ms or as ratios. */
+const figures: Record<string, number> = {}
 const TAB = 'QeloKit/components/QeloConversation/index'
 const app = await buildServer({
   dbFile: ':memory:',
   seed: false,
-  config: { dataDir: mkdtempSync(join(tmpdir(), 'q-bench-')), distDir: 'dist' },
+  config: { dataDir: mkdtempSync(join(tmpdir(), 'q-bench-')), distDir: DIST },
 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
@@ -182,7 +191,7 @@ async function settle(p: { page: Page; imInfo: () => number }) {
   let seen = -1
   while (seen !== p.imInfo()) {
     seen = p.imInfo()
-    await p.page.waitForTimeout(1500)
+    await p.page.waitForTimeout(1000)
   }
 }
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0
@@ -400,8 +409,10 @@ async function traceOff(phase: string) {
 async function inputScene(): Promise<Record<string, string>> {
   const out: Record<string, string> = {}
   const frame = 1000 / 60
-  // BENCH_PARTS=floor,keys,picker,upload,forward picks some (all by default)
-  const part = (p: string) => !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(p)
+  // BENCH_PARTS=floor,keys,picker,upload,drawn,forward picks some (all but the upload by default:
+  // a 10 MB file through a throttled phone takes long, and its figure is no list's)
+  const parts = (process.env.BENCH_PARTS || 'floor,keys,picker,drawn,forward').split(',')
+  const part = (p: string) => parts.includes(p)
   if (part('floor')) {
     // the floor: a bare text field on an empty page, same phone and throttling
     const ctx = await browser.newContext({
@@ -523,10 +534,10 @@ async function inputScene(): Promise<Record<string, string>> {
     }
     await b.page.locator(emoji).click()
     const pickerChunk = pickerScripts.find((s) => s.startsWith('emoji-picker-dialog-'))
-    const pickerInChat = chatScripts.some((s) => readFileSync(join('dist/assets', s), 'utf8').includes('`emoji-picker`'))
-    const chatChunks = chatScripts.filter((s) => /^chat-/.test(s)).map((s) => readFileSync(join('dist/assets', s)))
+    const pickerInChat = chatScripts.some((s) => readFileSync(join(DIST, 'assets', s), 'utf8').includes('`emoji-picker`'))
+    const chatChunks = chatScripts.filter((s) => /^chat-/.test(s)).map((s) => readFileSync(join(DIST, 'assets', s)))
     out['picker: own chunk'] =
-      `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join('dist/assets', pickerChunk))).length : 0} B gzip) on first open; ` +
+      `${pickerChunk ?? 'none'} (${pickerChunk ? gzipSync(readFileSync(join(DIST, 'assets', pickerChunk))).length : 0} B gzip) on first open; ` +
       `picker code in the chat's chunks: ${pickerInChat ? 'yes' : 'no'}; chat chunks ${chatChunks.map((c) => (gzipSync(c).length / 1024).toFixed(1) + ' kB').join(' + ')} gzip`
     out['picker: open, first / second+'] = `${ms(first)} / median ${ms(medianOf(opens))} (goal 100 ms)`
   }
@@ -592,7 +603,7 @@ async function inputScene(): Promise<Record<string, string>> {
       const e = (window as any).__quorvelChat.engine
       while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
     })
-    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="message-row"]').length > 1000)
+    await b.page.waitForFunction(() => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length > 1000)
     await b.page.locator(field).fill('')
     await typeKeys(b.page, 5)
     await b.page.locator(field).fill('')
@@ -612,7 +623,8 @@ async function inputScene(): Promise<Record<string, string>> {
       await b.page.locator(emoji).click()
       await b.page.waitForSelector(picker, { state: 'detached' })
     }
-    out['picker: second open, 1000 drawn'] = `median ${ms(medianOf(again))} of ${again.length} (goal 100 ms)`
+    figures.pickerOpenMs = medianOf(again)
+    out['picker: second open, 1000 loaded'] = `median ${ms(medianOf(again))} of ${again.length} (goal 100 ms)`
   }
   await b.ctx.close()
 
@@ -620,7 +632,8 @@ async function inputScene(): Promise<Record<string, string>> {
     // forward dialog with 200 chats
     const many = await userWithChats(200, 1)
     const f = await phoneAs(many.me)
-    await openTimed(f.page, many.others[0].user.id)
+    // the newest chat: the first row of the tab
+    await openTimed(f.page, many.others[many.others.length - 1].user.id)
     const bubble = CHAT_TOP + ' [data-testid="bubble"]'
     const times: number[] = []
     for (let i = 0; i < 5; i++) {
@@ -641,43 +654,130 @@ async function inputScene(): Promise<Record<string, string>> {
       )
       if (i === 2) await traceOff('forward')
       const all = await f.page.evaluate(() => performance.now())
-      await f.page.waitForFunction(() => document.querySelectorAll('[data-testid="forward-target"]').length >= 200)
+      // every target is there: drawn, or in the list's height (a windowed list)
+      await f.page.waitForFunction(() => {
+        const rows = document.querySelectorAll<HTMLElement>('[data-testid="forward-target"]')
+        const list = rows[0]?.parentElement
+        return !!list && (rows.length >= 200 || list.scrollHeight >= 199 * rows[0].getBoundingClientRect().height)
+      })
       if (i === 0)
         out['forward: all 200 targets listed'] =
-          `${ms((await f.page.evaluate(() => performance.now())) - all + times[0])} after the tap (polled)`
+          `${ms((await f.page.evaluate(() => performance.now())) - all + times[0])} after the tap (polled), ` +
+          `${await f.page.evaluate(() => document.querySelectorAll('[data-testid="forward-target"]').length)} rows drawn`
       await f.page.locator('[data-testid="forward-cancel"]').click()
       await f.page.waitForSelector('[data-testid="forward-dialog"]', { state: 'detached' })
     }
+    figures.forwardOpenMs = medianOf(times)
     out['forward: open, 200 chats'] = `${ms(medianOf(times))} (goal 100 ms; ${runsText(times)})`
     await f.ctx.close()
   }
   return out
 }
 
-if (process.env.BENCH_ONLY === 'input') {
-  console.table(
-    await inputScene().catch(async (e) => {
-      for (const c of browser.contexts()) for (const p of c.pages()) await p.screenshot({ path: '/tmp/bench-input-fail.png' })
-      throw e
-    }),
+// ---- the home scene (BENCH_ONLY=home): the feed after 30 pages of ten listings, scrolled at 4x CPU
+async function homeScene(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  const PAGES = 30
+  const h = await buildServer({
+    dbFile: ':memory:',
+    seed: true,
+    config: { dataDir: mkdtempSync(join(tmpdir(), 'q-bench-home-')), distDir: DIST },
+  })
+  await h.listen({ port: 0, host: '127.0.0.1' })
+  const a = h.server.address()
+  const hBase = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+  // The demo listings copied until there are more than 30 pages of them, each copy a little older.
+  const db = h.ctx.db
+  const cols = (db.prepare('PRAGMA table_info(business_orders)').all() as { name: string }[]).map((c) => c.name)
+  const approved = () => (db.prepare('SELECT COUNT(*) AS n FROM business_orders WHERE status = 1').get() as { n: number }).n
+  const base0 = approved()
+  for (let k = 1; approved() < PAGES * 10 + 10; k++) {
+    const pick = cols.map((c) =>
+      c === 'id' ? `'13' || printf('%017d', ${k} * 100000 + rowid)` : c === 'create_time' ? `create_time - ${k * 7_200_000}` : c,
+    )
+    db.prepare(
+      `INSERT INTO business_orders (${cols.join(', ')}) SELECT ${pick.join(', ')} FROM business_orders WHERE status = 1 AND id NOT LIKE '13%'`,
+    ).run()
+  }
+  const u = await createUser(h, { nickName: '首页' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  })
+  await ctx.grantPermissions(['notifications', 'geolocation'], { origin: hBase })
+  await ctx.setGeolocation({ latitude: 31.299, longitude: 120.5853 })
+  await ctx.addInitScript('window.__name = (f) => f')
+  const entries = Object.fromEntries(Object.entries(loginStorageEntries(u.user, u.token)).map(([k, v]) => [k, encodeStored(v)]))
+  await ctx.addInitScript((items: Record<string, string>) => {
+    for (const [k, v] of Object.entries(items)) if (!localStorage.getItem(k)) localStorage.setItem(k, v)
+  }, entries)
+  const page = await ctx.newPage()
+  let lastPage = 0
+  page.on('response', (r) => {
+    const q = new URL(r.url())
+    if (q.pathname === '/api/fe/businessOrders/list' && !q.searchParams.get('type'))
+      lastPage = Math.max(lastPage, Number(q.searchParams.get('current')) || 0)
+  })
+  await page.goto(hBase + '/')
+  const scroller = '[data-route="pages/index/index"] .q-page-scroll'
+  await page.waitForSelector('[data-route="pages/index/index"] [data-testid="listing-card"]')
+  await page.waitForFunction(() => document.querySelector('[data-testid="city"]')?.textContent?.trim() !== '获取城市')
+  // page after page, by reaching the end
+  while (lastPage < PAGES) {
+    const want = lastPage + 1
+    const came = page
+      .waitForResponse((r) => r.url().includes('/api/fe/businessOrders/list') && r.url().includes('current=' + want), {
+        timeout: 3000,
+      })
+      .catch(() => null)
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }, scroller)
+    await came
+    if (lastPage < want) {
+      // the end is reached again from a little above it
+      await page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 3)
+        el.dispatchEvent(new Event('scroll'))
+      }, scroller)
+    }
+  }
+  await page.waitForFunction(({ sel, n }) => (document.querySelector(sel) as HTMLElement).scrollHeight > n * 5 * 200, {
+    sel: scroller,
+    n: PAGES,
+  })
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await fling(page, scroller, 'top')
+  await fling(page, scroller, 'bottom')
+  const frames = await fling(page, scroller, 'top')
+  figures.homeScroll30P95Ms = p95(frames)
+  const drawn = await page.evaluate(
+    () => document.querySelectorAll('[data-route="pages/index/index"] [data-testid="listing-card"]').length,
   )
-  await browser.close()
-  await app.close()
-  process.exit(0)
+  out[`home: scroll after ${PAGES} pages`] =
+    `${framesText(frames)} (goal 16.7 ms), ${drawn} cards drawn, ${approved()} listings (${base0} seeded), pages fetched ${lastPage}`
+  await ctx.close()
+  await h.close()
+  return out
 }
 
 // ---- scene 1
-const big = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 1000)
-const small = await userWithChats(1, process.env.BENCH_ONLY === 'tab' ? 0 : 15)
 const results: Record<string, string> = {}
-// BENCH_ONLY=chat runs scene 1 alone, BENCH_ONLY=tab scene 2 alone.
-if (process.env.BENCH_ONLY !== 'tab') {
+if (scene('chat')) {
+  const big = await userWithChats(1, 1000)
+  const small = await userWithChats(1, 15)
   // One opening first to warm the browser up, so that the first one timed is not the cold one.
-  // Then five of each, on new phones, in turn; the figure is their median.
+  // Then three of each, on new phones, in turn; the figure is their median.
   const warm = await phoneAs(small.me)
   await openTimed(warm.page, small.others[0].user.id)
   await warm.ctx.close()
-  const OPENS = 5
+  const OPENS = 3
   const t15: number[] = []
   const t1000: number[] = []
   let pages = 0
@@ -729,6 +829,7 @@ if (process.env.BENCH_ONLY !== 'tab') {
   const m0 = await Promise.all(names.map(b.metric))
   const busy0 = await b.busy()
   const frames = await fling(b.page, area, 'top')
+  figures.flingTopP95Ms = p95(frames)
   const busy = (await b.busy()) - busy0
   const m1 = await Promise.all(names.map(b.metric))
   if (process.env.BENCH_DETAIL) console.log(names.map((n, i) => `${n} ${(m1[i] - m0[i]).toFixed(3)}`).join(', '))
@@ -786,15 +887,11 @@ if (process.env.BENCH_ONLY !== 'tab') {
 }
 
 // ---- scene 2
-if (process.env.BENCH_ONLY === 'chat') {
-  console.table(results)
-  process.exit(0)
-}
-const many = await userWithChats(200, 1)
-const few = await userWithChats(10, 1)
-{
-  // Each paint is taken five times (the me tab and back), the figure is their median.
-  const TAB_PAINTS = 5
+if (scene('tab')) {
+  const many = await userWithChats(200, 1)
+  const few = await userWithChats(10, 1)
+  // Each paint is taken three times (the me tab and back), the figure is their median.
+  const TAB_PAINTS = 3
   const tabRow = '[data-page="conversation"] [data-testid="conversation"] .ci-message__name'
   const paint = async (u: typeof many, n = TAB_PAINTS) => {
     const p = await phoneAs(u.me)
@@ -830,6 +927,7 @@ const few = await userWithChats(10, 1)
   const m = await paint(many)
   results['tab: paint, 10 chats'] = `${ms(f.ms)} (${runsText(f.times)})`
   results['tab: paint, 200 chats'] = `${ms(m.ms)} (${(m.ms / f.ms).toFixed(2)}x; ${runsText(m.times)})`
+  figures.tabPaintRatio = m.ms / f.ms
   const perShow = m.p.imInfo()
   results['tab: ImInfo requests in one show (200 peers)'] = String(m.perShow)
   const rowsBefore = await m.p.page.evaluate(() => {
@@ -884,6 +982,7 @@ const few = await userWithChats(10, 1)
   const busy0 = await m.p.busy()
   const frames2 = scroller ? await fling(m.p.page, '#bench-tab-scroll', 'bottom') : frames
   const busy = (await m.p.busy()) - busy0
+  figures.tabScrollP95Ms = p95(frames2)
   const drawn = await m.p.page.evaluate(
     () => document.querySelectorAll('[data-page="conversation"] [data-testid="conversation"]').length,
   )
@@ -906,8 +1005,6 @@ const few = await userWithChats(10, 1)
     results['tab 1x: scroll 200 chats'] = framesText(await fling(m.p.page, '#bench-tab-scroll', 'bottom'))
   }
   await m.p.ctx.close()
-}
-{
   const runs: number[] = []
   for (let i = 0; i < 5; i++) {
     const s = performance.now()
@@ -917,6 +1014,41 @@ const few = await userWithChats(10, 1)
   results['service: list of 200 chats'] = ms([...runs].sort((a, b) => a - b)[2])
 }
 
+// ---- scene 3
+if (scene('input'))
+  Object.assign(
+    results,
+    await inputScene().catch(async (e) => {
+      console.error('input scene failed:', e)
+      for (const c of browser.contexts())
+        for (const p of c.pages()) await p.screenshot({ path: '/tmp/bench-input-fail.png', timeout: 5000 }).catch(() => {})
+      throw e
+    }),
+  )
+
+// ---- scene 4
+if (scene('home')) Object.assign(results, await homeScene())
+
+results['bench: whole run'] = ((Date.now() - startedAt) / 1000).toFixed(0) + ' s'
 console.table(results)
+const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+mkdirSync('bench/results', { recursive: true })
+const file = join('bench/results', `bench-chat-${stamp}.json`)
+writeFileSync(
+  file,
+  JSON.stringify(
+    {
+      at: new Date().toISOString(),
+      dist: DIST,
+      only: ONLY || 'all',
+      runSeconds: (Date.now() - startedAt) / 1000,
+      ...figures,
+      results,
+    },
+    null,
+    2,
+  ),
+)
+console.log('figures written to', file)
 await browser.close()
 await app.close()

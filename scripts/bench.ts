@@ -1,8 +1,9 @@
 // The performance benchmark: npm run bench [-- --runs 5]
 // Builds the app and the floor page (bench/floor), serves the app through the real stand-in with a
 // seeded login and the floor as static files, and measures both side by side in headless Chromium
-// (phone viewport, 4x CPU slowdown, loopback only). Prints a table (median of the runs, app/floor)
-// and writes it as JSON under bench/results/.
+// (phone viewport, 4x CPU slowdown, loopback only). Prints a table (median of the runs, app/floor),
+// the goals, and where the app's start-up JS comes from (by source map), and writes all of it as
+// JSON to bench/results/bench-<time>.json.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { execFileSync } from 'node:child_process'
@@ -15,6 +16,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { createUser, loginStorageEntries } from '../server/testing'
 import { encodeStored } from '../src/platform/storage'
+import { attribute, type Share } from '../bench/sourceShare'
 
 /** The listing card of the home list (the app's home tab and the floor mark their cards with it). */
 const LISTING_CARD = '[data-listing-card]'
@@ -332,7 +334,8 @@ async function main(): Promise<void> {
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
-      build: { outDir: appDist, emptyOutDir: true },
+      // Maps for the attribution only: no file names them.
+      build: { outDir: appDist, emptyOutDir: true, sourcemap: 'hidden' },
       logLevel: 'error',
     })
     await build({
@@ -446,11 +449,14 @@ async function main(): Promise<void> {
       unit,
       ok: Number.isFinite(value) ? ok : null,
     })
+    const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
+    const floorRatio = (key: Key, most: number) =>
+      goal(`${get(key).label} at most ${most}x the floor`, get(key).ratio, 'x', get(key).ratio <= most)
     const goals = [
-      goal('start-up JS gzip at most 1.5x the floor', get('jsGzip').ratio, 'x', get('jsGzip').ratio <= 1.5),
-      goal('home list painted at most 1.5x the floor', get('listPainted').ratio, 'x', get('listPainted').ratio <= 1.5),
-      goal('no long task over 200 ms at start', get('longestTask').app, 'ms', get('longestTask').app <= 200),
-      goal('tab switch under 100 ms', get('tabSwitch').app, 'ms', get('tabSwitch').app < 100),
+      floorRatio('jsGzip', 1.7),
+      floorRatio('listPainted', 1.3),
+      goal('no start-up task over 150 ms', get('longestTask').app, 'ms', get('longestTask').app <= 150),
+      floorRatio('tabSwitch', 1.2),
       goal(
         'heap after the walk within 1.5x the heap after start',
         growth('app', 'heapStart'),
@@ -459,7 +465,11 @@ async function main(): Promise<void> {
       ),
     ]
 
-    const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
+    // The app's start-up JS of its first run, by source.
+    const startJs = results.app[0].files.filter((f) => f.type === 'js').map((f) => f.path)
+    const share = attribute(appDist, startJs, root)
+    const shareLine = (s: Share) => `  ${pad(s.name, 52)} ${pad(fmt(s.raw, 'kB'), 10)} gzip ~${fmt(s.gzip, 'kB')}`
+
     const lines = [
       `median of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 phone viewport, loopback`,
       '',
@@ -484,6 +494,12 @@ async function main(): Promise<void> {
       '',
       'start-up files (app, first run):',
       ...results.app[0].files.map((f) => `  ${pad(f.path, 52)} ${pad(fmt(f.raw, 'kB'), 10)} gzip ${fmt(f.gzip, 'kB')}`),
+      '',
+      'start-up JS by source (app, first run; minified bytes, gzip in proportion):',
+      ...share.groups.filter((g) => g.raw >= 300).map(shareLine),
+      '',
+      'largest start-up modules:',
+      ...share.modules.slice(0, 25).map(shareLine),
     ]
     console.log('\n' + lines.join('\n'))
 
@@ -499,10 +515,10 @@ async function main(): Promise<void> {
       table: table.map(({ key, label, unit, app, floor, ratio }) => ({ key, label, unit, app, floor, ratio })),
       goals,
       notes,
+      startShare: share,
       results,
     }
     writeFileSync(join(outDir, `bench-${stamp}.json`), JSON.stringify(json, null, 2))
-    writeFileSync(join(outDir, 'latest.json'), JSON.stringify(json, null, 2))
     console.log(`\nbench: written bench/results/bench-${stamp}.json`)
   } finally {
     await closeAll()

@@ -39,15 +39,17 @@ export const layerConfig: LayerConfig = {
       may: ['server lib', 'contracts'],
     },
     { name: 'server domain', prefixes: ['server/domain/'], may: ['server lib', 'server domain', 'server edges', 'contracts'] },
+    // Demo rows the stand-in starts with, written through the shared moves.
+    { name: 'server demo', prefixes: ['server/demo/'], may: ['server lib', 'server domain', 'server demo', 'contracts'] },
     {
       name: 'server',
       prefixes: ['server/routes/index.ts', 'server/app.ts', 'server/main.ts', 'server/testing.ts'],
-      may: ['server', 'server lib', 'server domain', 'server routes', 'server edges', 'contracts'],
+      may: ['server', 'server lib', 'server domain', 'server demo', 'server routes', 'server edges', 'contracts'],
     },
     {
       name: 'server routes',
       prefixes: ['server/routes/'],
-      may: ['server lib', 'server domain', 'server edges', 'contracts'],
+      may: ['server lib', 'server domain', 'server demo', 'server edges', 'contracts'],
     },
     {
       name: 'server edges',
@@ -66,33 +68,7 @@ export const layerConfig: LayerConfig = {
     { name: 'app', prefixes: ['src/app/', 'src/main.ts', 'src/mini/'], may: ['platform', 'base', 'areas', 'app', 'contracts'] },
   ],
   acyclic: ['src/', 'server/', 'contracts/'],
-  // Resources that still import each other: their shared moves go to server/domain, the demo rows
-  // (DEMO_TYPES, DEMO_ORDERS, WALLET_DEMO, the parameter texts) to server/demo.
-  toMove: [
-    { from: 'server/routes/businessOrderAdditionCosts.ts', to: 'server/routes/businessOrders.ts' },
-    { from: 'server/routes/businessOrderAdditionCosts.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/businessOrders.ts', to: 'server/routes/businessTypes.ts' },
-    { from: 'server/routes/businessOrders.ts', to: 'server/routes/demoListings.ts' },
-    { from: 'server/routes/invoices.ts', to: 'server/routes/demoListings.ts' },
-    { from: 'server/routes/partners.ts', to: 'server/routes/businessTypes.ts' },
-    { from: 'server/routes/partners.ts', to: 'server/routes/demoListings.ts' },
-    { from: 'server/routes/payInfos.ts', to: 'server/routes/demoListings.ts' },
-    { from: 'server/routes/businessOrders.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/demoListings.ts', to: 'server/routes/businessTypes.ts' },
-    { from: 'server/routes/invoices.ts', to: 'server/routes/businessTypes.ts' },
-    { from: 'server/routes/invoices.ts', to: 'server/routes/partners.ts' },
-    { from: 'server/routes/invoices.ts', to: 'server/routes/serviceOrders.ts' },
-    { from: 'server/routes/parameters.ts', to: 'server/routes/parameterTexts.ts' },
-    { from: 'server/routes/partners.ts', to: 'server/routes/serviceOrders.ts' },
-    { from: 'server/routes/payInfos.ts', to: 'server/routes/businessTypes.ts' },
-    { from: 'server/routes/pays.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/profile.ts', to: 'server/routes/identity.ts' },
-    { from: 'server/routes/serviceCharges.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/serviceMoves.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/serviceMoves.ts', to: 'server/routes/serviceOrders.ts' },
-    { from: 'server/routes/serviceOrders.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/users.ts', to: 'server/routes/serviceOrders.ts' },
-    { from: 'server/routes/vipOrders.ts', to: 'server/routes/payInfos.ts' },
-    { from: 'server/routes/withdraws.ts', to: 'server/routes/bankCards.ts' },
-  ],
+  // Resources import no other resource: their shared moves are in server/domain, the demo rows in
+  // server/demo.
+  toMove: [],
 }

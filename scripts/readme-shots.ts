@@ -26,6 +26,7 @@ const addr = app.server.address()
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 })
 try {
   const context = await browser.newContext({
@@ -49,9 +50,16 @@ try {
     const page = await context.newPage()
     await page.goto(`${base}/#/${route}`)
     await page.locator(ready).first().waitFor({ timeout: 20_000 })
-    await page.waitForLoadState('networkidle')
-    // Pictures decoded, so none is caught half drawn.
-    await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))))
+    // Pictures on the screen decoded, so none is caught half drawn; a lazy picture below the fold
+    // never decodes, so it is not waited for, and no picture is waited for past a few seconds.
+    await page.evaluate(() => {
+      const onScreen = [...document.images].filter((i) => {
+        const r = i.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight && r.width > 0
+      })
+      const all = Promise.all(onScreen.map((i) => i.decode().catch(() => {})))
+      return Promise.race([all, new Promise((r) => setTimeout(r, 5000))])
+    })
     const out = join('docs', file)
     await page.screenshot({ path: out, type: 'jpeg', quality: 80 })
     console.log(`${out} ${(statSync(out).size / 1024).toFixed(0)} kB`)

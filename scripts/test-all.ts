@@ -15,9 +15,11 @@ interface Step {
 }
 
 const cores = availableParallelism()
-// A browser and a stand-in per worker, about one worker for every two and a half cores.
-const e2eWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 2.5))))
-const crawlWorkers = String(Math.max(2, Math.min(6, Math.round(cores / 2.5))))
+// A browser and a stand-in per worker, a worker using a core and a bit: five on eight cores.
+// The e2e tests and the crawl run one after the other, so each has the machine to itself.
+const workers = String(Math.max(2, Math.min(8, Math.round(cores * 0.6))))
+const e2eWorkers = workers
+const crawlWorkers = workers
 
 const FIRST = ['eslint', 'prettier', 'layers', 'typecheck', 'vitest', 'build']
 

@@ -9,7 +9,8 @@ import { ImError } from './errors'
 import { chatSchema, upgradeChat } from './schema'
 import { seedChat } from './seed'
 import { chatSocket, deliverHeld, type ChatSock } from './socket'
-import { MSG_CUSTOM, tableRowOfService } from './store'
+import { MSG_CUSTOM } from '../../contracts/chatWire'
+import { tableRowOfService } from './payloads'
 
 onPushBound.push(deliverHeld)
 

@@ -5,7 +5,8 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { KIT_ID } from '../../contracts/chatCards'
 import { imMsgTable } from '../../contracts/imMsg'
-import { ChatStore, MSG_CUSTOM, MSG_IMAGE, MSG_TEXT } from './store'
+import { MSG_CUSTOM, MSG_IMAGE, MSG_TEXT } from '../../contracts/chatWire'
+import { ChatStore } from './store'
 
 type Item = [at: number, from: string, to: string, type: string, payload: unknown]
 

@@ -10,7 +10,11 @@ import { sessionLives } from '../lib/auth'
 import { sendToDevice } from '../sim/push'
 import { IM_ERR, ImError } from './errors'
 import { chatUploads } from './uploads'
-import { C2C, ChatStore, peerOf, type MessageRow, type WireMessage } from './store'
+import { C2C } from '../../contracts/chatWire'
+import { peerOf } from './payloads'
+import { ChatStore, type MessageRow } from './store'
+import { PushDevices } from './devices'
+import type { WireMessage } from './wire'
 
 export const IM_CHAN = 'im'
 const CID = /^[0-9A-Za-z_-]{8,64}$/
@@ -66,9 +70,9 @@ export function chatSocket(ctx: Ctx) {
     // The entity is built here from the signed-in sender, never taken from the client.
     const entity = { sender: from, nickName: store.profile(from).nick, chatType: 1, version: 1, action: 1 }
     const notification = withEntity ? JSON.stringify({ entity }) : undefined
-    for (const cid of store.devicesOf(to)) {
+    for (const cid of store.devices.devicesOf(to)) {
       const got = sendToDevice(ctx, to, cid, notification ? { type: 'offline-chat', notification } : { type: 'offline-chat' })
-      if (!got && notification) store.hold(cid, to, notification)
+      if (!got && notification) store.devices.hold(cid, to, notification)
     }
   }
 
@@ -102,7 +106,7 @@ export function chatSocket(ctx: Ctx) {
     untrack(s)
     if (!s.userID) return
     const user = s.userID
-    if (unregister && s.device) store.unregisterDevice(s.device, user)
+    if (unregister && s.device) store.devices.unregisterDevice(s.device, user)
     s.off?.()
     s.off = null
     s.userID = ''
@@ -134,8 +138,8 @@ export function chatSocket(ctx: Ctx) {
     }
     track(s, check.sid ?? '')
     if (typeof d.pushDevice === 'string' && CID.test(d.pushDevice)) {
-      if (s.device && s.device !== d.pushDevice) store.unregisterDevice(s.device, s.userID)
-      store.registerDevice(d.pushDevice, s.userID)
+      if (s.device && s.device !== d.pushDevice) store.devices.unregisterDevice(s.device, s.userID)
+      store.devices.registerDevice(d.pushDevice, s.userID)
       s.device = d.pushDevice
     }
     return {
@@ -382,7 +386,7 @@ export function chatSocket(ctx: Ctx) {
 
 /** Hands a device, once bound to the user, the offline push it missed while away. */
 export function deliverHeld(ctx: Ctx, cid: string, userId: string): void {
-  const notification = new ChatStore(ctx.db, ctx.now).takeHeld(cid, userId)
+  const notification = new PushDevices(ctx.db, ctx.now).takeHeld(cid, userId)
   if (notification) sendToDevice(ctx, userId, cid, { type: 'offline-chat', notification })
 }
 

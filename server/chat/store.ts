@@ -1,100 +1,27 @@
-// Stored state of the chat service: messages, conversations with read marks, profiles,
-// push devices. Every record handed out is seen from one user (`viewer`).
+// Stored state of the chat service: messages, conversations with read marks and profiles.
+// Every record handed out is seen from one user (`viewer`).
 import type { DB } from '../db'
 import { newId } from '../lib/ids'
 import { IM_ERR, ImError } from './errors'
-import { QVLSYS_ID, QVL_ID, SYS_EXTENSION, cardMoveAllowed, confirmKind, type CardSide } from '../../contracts/chatCards'
+import { QVLSYS_ID, QVL_ID, SYS_EXTENSION, confirmKind } from '../../contracts/chatCards'
 import { knownFace } from '../../contracts/emoji'
-import { imMsgTable } from '../../contracts/imMsg'
+import {
+  C2C,
+  MAX_CLOUD_DATA_BYTES,
+  MSG_CUSTOM,
+  MSG_FACE,
+  MSG_IMAGE,
+  MSG_TEXT,
+  MSG_VIDEO,
+  type CustomPayload,
+  type Payload,
+} from '../../contracts/chatWire'
+import { bytes, cardWrite, cleanPayload, isTableCard, isUserId, pairOf, parseObj } from './payloads'
+import { PushDevices } from './devices'
+import type { Profile, WireConversation, WireMessage } from './wire'
 
-export const MSG_TEXT = 'text'
-export const MSG_CUSTOM = 'custom'
-export const MSG_IMAGE = 'image'
-export const MSG_VIDEO = 'video'
-export const MSG_FACE = 'face'
 /** The sender may revoke a message this long after sending it. */
 export const REVOKE_MS = 120 * 1000
-export const C2C = 'C2C'
-
-/** 12 KB, the size limit of one message's content. */
-export const MAX_CONTENT_BYTES = 12 * 1024
-const MAX_CLOUD_DATA_BYTES = 8 * 1024
-
-export interface TextPayload {
-  text: string
-}
-export interface CustomPayload {
-  data: string
-  description: string
-  extension: string
-}
-export interface ImageInfo {
-  url: string
-  width: number
-  height: number
-  /** 1 original, 2 large, 3 thumbnail. */
-  type: number
-}
-export interface ImagePayload {
-  /** Thumbnail, large and original; the third entry is what the full-screen preview shows. */
-  imageInfoArray: ImageInfo[]
-}
-export interface VideoPayload {
-  videoUrl: string
-  snapshotUrl: string
-  videoSecond: number
-  snapshotWidth: number
-  snapshotHeight: number
-}
-export interface FacePayload {
-  index: number
-  data: string
-}
-export type Payload = TextPayload | CustomPayload | ImagePayload | VideoPayload | FacePayload
-
-export interface WireMessage {
-  ID: string
-  conversationID: string
-  conversationType: 'C2C'
-  from: string
-  to: string
-  flow: 'in' | 'out'
-  /** Seconds. */
-  time: number
-  type: string
-  payload: Payload
-  cloudCustomData: string
-  needReadReceipt: boolean
-  readReceiptInfo: { isPeerRead: boolean }
-  /** Own message: the peer has read the conversation past it. */
-  isPeerRead: boolean
-  /** Peer's message: the viewer has read it. */
-  isRead: boolean
-  isModified: boolean
-  isRevoked: boolean
-  isDeleted: boolean
-  hasRiskContent: boolean
-  sequence: number
-  random: number
-  nick: string
-  avatar: string
-}
-
-export interface Profile {
-  userID: string
-  nick: string
-  avatar: string
-}
-
-export interface WireConversation {
-  conversationID: string
-  type: 'C2C'
-  userProfile: Profile
-  unreadCount: number
-  lastMessage: WireMessage | null
-  isPinned: boolean
-  isMuted: boolean
-}
 
 export interface MessageRow {
   seq: number
@@ -124,133 +51,18 @@ interface ConvRow {
   cleared_seq: number
 }
 
-export const pairOf = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`)
-const bytes = (s: string) => Buffer.byteLength(s, 'utf8')
-const isUserId = (v: unknown): v is string => typeof v === 'string' && /^\d{1,19}$/.test(v)
-
-/** The peer's user id of a one-to-one conversation id; throws on anything else. */
-export function peerOf(conversationID: unknown): string {
-  if (typeof conversationID !== 'string') throw new ImError(IM_ERR.badParam)
-  if (!conversationID.startsWith(C2C)) throw new ImError(IM_ERR.unsupported, '仅支持单聊会话')
-  const peer = conversationID.slice(C2C.length)
-  if (!isUserId(peer)) throw new ImError(IM_ERR.badParam)
-  return peer
-}
-
-const fileAddress = (v: unknown) => typeof v === 'string' && /^(https?:\/\/[^\s<>"]+|\/(app|files)\/[^\s<>"]+)$/.test(v)
-
-/**
- * Checks a payload of the given type; returns the clean copy that is stored. Images and videos
- * come only from the service's own writers (`trusted`) until the app sends them.
- */
-export function cleanPayload(type: unknown, payload: unknown, trusted = false): Payload {
-  const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
-  const str = (v: unknown, name: string) => {
-    if (v === undefined || v === null) return ''
-    if (typeof v !== 'string') throw new ImError(IM_ERR.badParam, `${name} 必须是文本`)
-    return v
-  }
-  if (type === MSG_TEXT) {
-    const text = str(p.text, 'text')
-    if (!text) throw new ImError(IM_ERR.badParam, '消息内容不能为空')
-    if (bytes(text) > MAX_CONTENT_BYTES) throw new ImError(IM_ERR.tooLong)
-    return { text }
-  }
-  if (type === MSG_CUSTOM) {
-    const out = {
-      data: str(p.data, 'data'),
-      description: str(p.description, 'description'),
-      extension: str(p.extension, 'extension'),
-    }
-    if (bytes(out.data) + bytes(out.description) + bytes(out.extension) > MAX_CONTENT_BYTES) throw new ImError(IM_ERR.tooLong)
-    return out
-  }
-  if (type === MSG_FACE) {
-    const index = Number(p.index ?? 0)
-    const data = str(p.data, 'data')
-    if (!Number.isInteger(index) || index < 0 || index > 9999 || bytes(data) > 256) throw new ImError(IM_ERR.badParam)
-    return { index, data }
-  }
-  if (trusted && type === MSG_IMAGE) {
-    const list = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Record<string, unknown>[]) : []
-    if (list.length !== 3 || !list.every((i) => fileAddress(i?.url))) throw new ImError(IM_ERR.badParam, '图片地址无效')
-    return {
-      imageInfoArray: list.map((i) => ({
-        url: String(i.url),
-        width: Number(i.width) || 0,
-        height: Number(i.height) || 0,
-        type: Number(i.type) || 0,
-      })),
-    }
-  }
-  if (trusted && type === MSG_VIDEO) {
-    if (!fileAddress(p.videoUrl) || !fileAddress(p.snapshotUrl)) throw new ImError(IM_ERR.badParam, '视频地址无效')
-    return {
-      videoUrl: String(p.videoUrl),
-      snapshotUrl: String(p.snapshotUrl),
-      videoSecond: Number(p.videoSecond) || 0,
-      snapshotWidth: Number(p.snapshotWidth) || 0,
-      snapshotHeight: Number(p.snapshotHeight) || 0,
-    }
-  }
-  throw new ImError(IM_ERR.unsupported, '不支持的消息类型')
-}
-
-const parseObj = (text: string): Record<string, unknown> | null => {
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
-
-/** Start states of the dialogue's rows, as the app's sends and the backend's sends carry them. */
-const tableRows = Object.values(imMsgTable.business)
-
-/** A new confirmation card must be one of the table's rows at its start state. */
-export function isTableCard(p: CustomPayload): boolean {
-  return tableRows.some((r) => r.sendJson.data === p.data && r.sendJson.extension === p.extension && p.description === '')
-}
-
-/** The payload of a server-side send (`ServerCustomElement` text), when it is a table row. */
-export function tableRowOfService(json: unknown): CustomPayload | null {
-  const el = typeof json === 'string' ? parseObj(json) : null
-  if (!el) return null
-  const row = tableRows.find(
-    (r) => r.sendJsonService.Data === el.Data && r.sendJsonService.Desc === el.Desc && r.sendJsonService.Ext === el.Ext,
-  )
-  return row
-    ? { data: row.sendJsonService.Data, description: row.sendJsonService.Desc, extension: row.sendJsonService.Ext }
-    : null
-}
-
-/**
- * Judges a card write against the stored card: only `statusDiy` may change, by the side the
- * state machine names. Returns the payload to store (the stored data with the new state).
- */
-export function cardWrite(stored: CustomPayload, next: CustomPayload, side: CardSide): CustomPayload {
-  const kind = confirmKind(stored)
-  if (!kind) throw new ImError(IM_ERR.notAllowed, '该消息不可修改')
-  const old = parseObj(stored.data)
-  const neu = parseObj(next.data)
-  if (!old || !neu || next.description !== stored.description || next.extension !== stored.extension)
-    throw new ImError(IM_ERR.notAllowed, '只能修改确认状态')
-  const keys = Object.keys(old)
-  if (Object.keys(neu).join('\n') !== keys.join('\n') || keys.some((k) => k !== 'statusDiy' && neu[k] !== old[k]))
-    throw new ImError(IM_ERR.notAllowed, '只能修改确认状态')
-  if (!cardMoveAllowed(kind, String(old.statusDiy), String(neu.statusDiy), side))
-    throw new ImError(IM_ERR.notAllowed, '确认状态已变化，请重试')
-  return { ...stored, data: JSON.stringify({ ...old, statusDiy: String(neu.statusDiy) }) }
-}
-
 export class ChatStore {
   constructor(
     private db: DB,
     private now: () => number,
     /** Words that refuse a text or a forward. */
     private blockedWords: string[] = [],
-  ) {}
+  ) {
+    this.devices = new PushDevices(db, now)
+  }
+
+  /** Offline push devices and their held pushes. */
+  readonly devices: PushDevices
 
   /** An image or video message built from files this sender uploaded (else 7004). */
   private mediaPayload(from: string, type: string, raw: unknown): Payload {
@@ -747,44 +559,6 @@ export class ChatStore {
         isMuted: !!r.muted,
       }
     })
-  }
-
-  // ---- offline push devices
-
-  /** The user wants offline pushes on that device; they reach it only while it is bound to the user. */
-  registerDevice(cid: string, userID: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO im_push_devices (cid, user_id) VALUES (?, ?)').run(cid, userID)
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
-  }
-
-  unregisterDevice(cid: string, userID: string): void {
-    this.db.prepare('DELETE FROM im_push_devices WHERE cid = ? AND user_id = ?').run(cid, userID)
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
-  }
-
-  devicesOf(userID: string): string[] {
-    return (this.db.prepare('SELECT cid FROM im_push_devices WHERE user_id = ?').all(userID) as { cid: string }[]).map(
-      (r) => r.cid,
-    )
-  }
-
-  hold(cid: string, userID: string, notification: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO im_held_pushes (cid, user_id, notification, time_ms) VALUES (?, ?, ?, ?)
-         ON CONFLICT(cid, user_id) DO UPDATE SET notification = excluded.notification, time_ms = excluded.time_ms`,
-      )
-      .run(cid, userID, notification, this.now())
-  }
-
-  /** Takes the held push of a user's device (at most a week old). */
-  takeHeld(cid: string, userID: string): string | null {
-    const r = this.db
-      .prepare('SELECT notification, time_ms FROM im_held_pushes WHERE cid = ? AND user_id = ?')
-      .get(cid, userID) as { notification: string; time_ms: number } | undefined
-    if (!r) return null
-    this.db.prepare('DELETE FROM im_held_pushes WHERE cid = ? AND user_id = ?').run(cid, userID)
-    return this.now() - r.time_ms <= 7 * 24 * 3600 * 1000 ? r.notification : null
   }
 }
 

@@ -8,6 +8,7 @@ import { requireUser, type UserRow } from '../lib/auth'
 import { isId, newId } from '../lib/ids'
 import { badRequest, forbidden, notFound, unauthorized } from '../lib/reply'
 import { dateText, timeText } from '../lib/time'
+import type { ListingSummaryRow, WatchCount } from '../../contracts/replies'
 
 /** Free contacts a day for users without a membership. */
 export const FREE_DAILY_CONTACTS = 3
@@ -33,13 +34,6 @@ CREATE TABLE IF NOT EXISTS contact_credits (
   credits INTEGER NOT NULL DEFAULT 0 CHECK (credits >= 0)
 );
 `
-
-/** The viewer's quota, as `users/watch-count` answers it. */
-export interface WatchCount {
-  watchCount: number
-  remainWatchCount: number
-  vipType: number
-}
 
 export function isMember(u: Pick<UserRow, 'vip_type' | 'vip_expired_time'>, nowMs: number): boolean {
   if (!u.vip_type) return false
@@ -177,25 +171,6 @@ export function watchListing(ctx: Ctx, me: UserRow, orderId: unknown): void {
 }
 
 // ---- rows of the follows and call-record lists
-
-/** A listing of the follows or call-record lists, keyed by the list's own row id. */
-export interface ListingSummaryRow {
-  id: string
-  businessId: string
-  coverUrls: string
-  city: string
-  area: string
-  title: string
-  businessType: string
-  availableArea: string
-  estimateBoardNumber: number
-  contactAvatarUrl: string
-  contactMobile: string
-  browseCount: number
-  isComplete: boolean
-  status: number
-  createTime: string
-}
 
 export interface SummarySource {
   row_id: string

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
 import { unauthorized } from './reply'
 import { DAY_MS, HOUR_MS } from './time'
+import type { Account } from '../../contracts/replies'
 
 export interface UserRow {
   id: string
@@ -28,21 +29,7 @@ export interface UserRow {
   create_time: string
 }
 
-/** The Account record the app reads. */
-export type Account = {
-  id: string
-  nickName: string
-  userName: string
-  actualName: string
-  headImageUrl: string
-  mobile: string
-  roleCode: string
-  authStatus: number
-  sex: number | null
-  idCardNo: string
-  idCardPositiveImg: string
-  idCardNegativeImg: string
-}
+export type { Account }
 
 // Tokens are kept only as their SHA-256, so a copy of the database signs nobody in.
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')

@@ -3,19 +3,14 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import type { Ctx, RouteModule } from '../context'
 import type { DB } from '../db'
-import { accountOf, issueToken, type Account, type UserRow } from '../lib/auth'
+import type { LoginResult } from '../../contracts/replies'
+import { accountOf, issueToken, type UserRow } from '../lib/auth'
 import { newId } from '../lib/ids'
 import { timeText } from '../lib/time'
 import { ApiError, badRequest, forbidden, ok } from '../lib/reply'
 import { RESEND_SEC, mobileOf, sameText, sendCode, smsCodesSchema, useCode } from '../domain/smsCodes'
 import { consumeCarrierToken } from '../sim/carrier'
 import { verifyAppleToken } from '../sim/apple'
-
-export interface LoginResult {
-  userInfo: Account
-  token: string
-  tokenName: 'zqtoken'
-}
 
 const MAX_PASSWORD = 32
 const MIN_PASSWORD = 6

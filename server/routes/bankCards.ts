@@ -4,15 +4,16 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
 import type { DB } from '../db'
 import { requireUser, type UserRow } from '../lib/auth'
-import { given, id as idCheck } from '../lib/check'
+import { given } from '../lib/check'
 import { isIdCardNo } from '../lib/idCard'
 import { newId } from '../lib/ids'
 import { ListQuery, pageOf } from '../lib/list'
 import { recordMapper } from '../lib/records'
-import { badRequest, forbidden, notFound, ok } from '../lib/reply'
+import { badRequest, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { MOBILE, useCode } from '../domain/smsCodes'
+import { cardsOf, ownAccount, ownCard, str, type BankCardRow } from '../domain/bankCards'
 
 export const bankCardsSchema = `
 CREATE TABLE IF NOT EXISTS bank_cards (
@@ -30,19 +31,6 @@ CREATE TABLE IF NOT EXISTS bank_cards (
 CREATE INDEX IF NOT EXISTS bank_cards_account ON bank_cards(account_id, create_time);
 `
 
-export interface BankCardRow {
-  id: string
-  account_id: string
-  account_type: number
-  account_name: string
-  bank_card_number: string
-  bank_name: string
-  id_card_no: string
-  phone: string
-  def_flag: number
-  create_time: string
-}
-
 const toRecord = recordMapper<BankCardRow>({ bool: ['def_flag'] })
 
 /** True when the last digit is the Luhn check digit of the others. */
@@ -59,28 +47,9 @@ export function luhnOk(digits: string): boolean {
   return sum % 10 === 0
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 /** A holder's name: 2-15 characters of Chinese (with the middle dot) or Latin letters and spaces. */
 const HOLDER = /^(?:[\u4e00-\u9fa5·]{2,15}|[A-Za-z][A-Za-z .]{1,14})$/
 const BANK = /^[\u4e00-\u9fa5A-Za-z()（）]{2,18}$/
-
-/** The caller's account id, refusing someone else's. */
-export function ownAccount(me: UserRow, accountId: unknown): void {
-  if (given(accountId) && str(accountId) !== me.id) throw forbidden('无权查看他人的信息')
-}
-
-export function cardsOf(db: DB, userId: string): BankCardRow[] {
-  return db.prepare('SELECT * FROM bank_cards WHERE account_id = ? ORDER BY create_time, id').all(userId) as BankCardRow[]
-}
-
-export function ownCard(db: DB, userId: string, cardId: unknown): BankCardRow {
-  const cid = idCheck(cardId, '银行卡')
-  const row = db.prepare('SELECT * FROM bank_cards WHERE id = ?').get(cid) as BankCardRow | undefined
-  if (!row) throw notFound('银行卡不存在')
-  if (row.account_id !== userId) throw forbidden('无权使用该银行卡')
-  return row
-}
 
 /** Checks a new card's fields; answers them clean. */
 function cardOf(me: UserRow, b: Record<string, unknown>) {

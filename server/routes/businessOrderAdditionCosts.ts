@@ -11,8 +11,8 @@ import { requireParty } from '../lib/party'
 import { recordMapper } from '../lib/records'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { timeText } from '../lib/time'
-import { createPayInfo, onPaid } from './payInfos'
-import { DEMO_ORDERS } from './businessOrders'
+import { createPayInfo, onPaid } from '../domain/payments'
+import { DEMO_ORDERS } from '../demo/businessOrders'
 
 export const additionCostsSchema = `
 CREATE TABLE IF NOT EXISTS business_order_addition_costs (

@@ -1,16 +1,9 @@
 // Administrative districts for the district picker: provinces, cities and areas from
 // @vant/area-data; three streets per area, generated.
 import { areaList } from '@vant/area-data'
+import type { MapDistrict } from '../../contracts/replies'
 import type { RouteModule } from '../context'
 import { badRequest, ok } from '../lib/reply'
-
-export interface MapDistrict {
-  id: string
-  adcode: string
-  fullname: string
-  /** 1 province, 2 city, 3 area, 4 street. */
-  type: number
-}
 
 const STREET_STEMS = [
   '城关',

@@ -1,16 +1,9 @@
 // Server parameter groups: business tunables and agreement texts.
+import type { Parameter } from '../../contracts/replies'
 import type { RouteModule } from '../context'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
-import * as texts from './parameterTexts'
-
-export interface Parameter {
-  id: string
-  groupCode: string
-  paraName: string
-  paraValue: string
-  sort: number
-}
+import * as texts from '../demo/parameterTexts'
 
 interface ParameterRow {
   id: string

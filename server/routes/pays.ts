@@ -7,7 +7,7 @@ import { requireUser } from '../lib/auth'
 import { given, oneOf } from '../lib/check'
 import { badRequest, ok } from '../lib/reply'
 import { MINUTE_MS } from '../lib/time'
-import { PAY_TYPE, payableRecord, settlePayment, type PayInfoRow } from './payInfos'
+import { PAY_TYPE, payableRecord, settlePayment, type PayInfoRow } from '../domain/payments'
 
 export const paysSchema = `
 -- Alipay QR codes handed out; the simulated Alipay pays the record behind one.

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context'
 import { accountOf, endUserLogins, requireUser, type UserRow } from '../lib/auth'
 import { isOwnAddress, ownHosts, text } from '../lib/check'
 import { badRequest, forbidden, ok } from '../lib/reply'
-import { latestRegistration } from './identity'
+import { latestRegistration } from '../domain/identity'
 import { passedCheckOf, useCheck } from '../sim/face'
 
 type Body = Record<string, unknown>

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context'
 import { requireUser } from '../lib/auth'
 import { id } from '../lib/check'
 import { badRequest, forbidden, notFound, ok } from '../lib/reply'
-import { createPayInfo, onPaid } from './payInfos'
+import { createPayInfo, onPaid } from '../domain/payments'
 
 export const SERVICE_CHARGE_ORDER_TYPE = 'SERVICE_ORDER_ADDITIONAL'
 

@@ -14,12 +14,13 @@ import { badRequest, forbidden, notFound, ok } from '../lib/reply'
 import { DAY_MS, HOUR_MS, MINUTE_MS, SECOND_MS, parseTime, timeText } from '../lib/time'
 import { DEMO, demoAvatar } from '../seedIds'
 import { sendPush } from '../sim/push'
-import { ChatStore, MSG_TEXT } from '../chat/store'
+import { MSG_TEXT } from '../../contracts/chatWire'
+import { ChatStore } from '../chat/store'
 import { IM_CHAN } from '../chat/socket'
 import { canMove, statusTexts } from '../../contracts/serviceStatus'
 import { addFlow } from '../domain/ledger'
-import { payInfoById, PAY_TYPE } from './payInfos'
-import { addLog, type ServiceOrderRow } from './serviceOrders'
+import { payInfoById, PAY_TYPE } from '../domain/payments'
+import { addLog, type ServiceOrderRow } from '../domain/serviceOrders'
 
 /** Dispatch follows payment after this long. */
 export const DISPATCH_AFTER_MS = 60 * SECOND_MS

@@ -5,7 +5,7 @@ import { forbidden, ok } from '../lib/reply'
 import { signUserSig } from '../lib/usersig'
 import { DEMO, DEMO_MOBILE, demoAvatar } from '../seedIds'
 import { toYuan } from '../lib/money'
-import { openOrderCounts } from './serviceOrders'
+import { openOrderCounts } from '../domain/serviceOrders'
 import { isMember } from '../domain/listingAccess'
 
 /** The sample ID card of a verified (or reviewed) demo user, as the simulated recognition serves it. */

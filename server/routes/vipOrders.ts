@@ -8,7 +8,7 @@ import { fenOf } from '../lib/check'
 import { newId } from '../lib/ids'
 import { badRequest, ok } from '../lib/reply'
 import { DAY_MS, parseTime, timeText } from '../lib/time'
-import { createPayInfo, onPaid } from './payInfos'
+import { createPayInfo, onPaid } from '../domain/payments'
 
 export const vipOrdersSchema = `
 CREATE TABLE IF NOT EXISTS vip_orders (

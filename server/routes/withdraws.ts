@@ -10,7 +10,7 @@ import { badRequest, ok } from '../lib/reply'
 import { DAY_MS, timeText } from '../lib/time'
 import { DEMO } from '../seedIds'
 import { FLOW, addFlow } from '../domain/ledger'
-import { ownAccount, ownCard } from './bankCards'
+import { ownAccount, ownCard } from '../domain/bankCards'
 
 export const withdrawsSchema = `
 -- withdraw_status 0 under review, 1 paid out, -1 refused (the amount back in the balance)

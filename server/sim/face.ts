@@ -4,7 +4,7 @@
 // them. PUT users (routes/profile) takes a passed, unused check of the caller as the one proof.
 import { randomBytes } from 'node:crypto'
 import type { Ctx, RouteModule } from '../context'
-import { freshRegistration, type Registration } from '../routes/identity'
+import { freshRegistration, type Registration } from '../domain/identity'
 import { MINUTE_MS } from '../lib/time'
 
 /** Scores above this pass (both of them). */

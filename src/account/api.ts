@@ -11,12 +11,12 @@ import {
 } from '@/shell/api'
 import { http } from '@/shell/http'
 import type { Account, PagedRecords, Parameter, ReplyWrapper } from '@/shell/types'
+import type { LoginResult as LoginReply } from '@contracts/replies'
 
 /** The `data` of a successful login reply. */
-export interface LoginResult {
+export interface LoginResult extends Partial<Pick<LoginReply, 'token'>> {
   userInfo?: Account
   loginInfo?: Account
-  token?: string
   tokenName?: string
 }
 

@@ -18,10 +18,8 @@ export function forwardTargets(list: ChatConversation[]): ForwardTarget[] {
   }))
 }
 
-/** Rows the forward dialog draws at once: more than a phone screen holds. */
-export const FORWARD_FIRST = 20
-/** Rows added per step after the first paint. */
-export const FORWARD_STEP = 40
+/** A target row's height in px (the dialog takes the drawn height once open). */
+export const FORWARD_ROW_HEIGHT = 61
 
 /** Each target's own push record, keyed by its conversation id. */
 export function forwardPushInfo(targets: ChatConversation[], me: UserProfile | null): Record<string, OfflinePushInfo> {

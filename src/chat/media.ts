@@ -1,5 +1,6 @@
 // Picking the media tools' files; a cancel gives nothing.
-import { chooseImage, chooseVideo, type ChosenVideo } from '@/platform'
+import type { ChosenVideo } from '@/platform'
+import { chooseImage, chooseVideo } from '@/platform/pickers'
 
 /** Up to 9 album images, or one camera photo, as temp paths in the picked order. */
 export async function pickImages(camera: boolean): Promise<string[]> {

@@ -2,20 +2,15 @@
 // the failure toast, and the forms' fixed lists and checks.
 import { reactive, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
-import { failureShown } from '@/shell/api'
+import { replyOf, toastFailure } from '@/shell/api'
 import { uploadList, type UploadEntry, type Uploader } from '@/shell/uploadList'
 import type { ReplyWrapper } from '@/shell/types'
 import { getServiceOrder } from './api'
 import type { ServiceOrder } from './types'
 
-export const good = (res: ReplyWrapper | undefined | null): boolean =>
-  res?.data?.code === 200 && res.data.data !== undefined && res.data.data !== null
+export const good = (res: ReplyWrapper | undefined | null): boolean => replyOf(res?.data).ok
 
-/** Shows a refused reply's `msg` unless the HTTP client already did. */
-export function toastFailure(res: ReplyWrapper): void {
-  const msg = res.data?.msg == null ? '' : String(res.data.msg)
-  if (!failureShown(res) && msg && msg !== 'null') showToast({ title: msg, icon: 'none' })
-}
+export { toastFailure }
 
 /** The page's order: only `id` until a good reply replaces the whole record. */
 export function useOrder() {
@@ -36,21 +31,6 @@ export function useOrder() {
     return res.data.data
   }
   return { order, loaded, load }
-}
-
-/** Runs one request at a time: taps while it runs are ignored. */
-export function oneAtATime(fn: () => Promise<void>) {
-  const running = ref(false)
-  const run = async () => {
-    if (running.value) return
-    running.value = true
-    try {
-      await fn()
-    } finally {
-      running.value = false
-    }
-  }
-  return { running, run }
 }
 
 export const UPLOADING_WAIT = '图片上传中，请稍候'

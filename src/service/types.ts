@@ -1,23 +1,18 @@
 // Service order records with the backend's field names; ids are text, every list may be absent.
 import type { AdditionalRecord, AmountDetail, LogRecord } from '@contracts/serviceStatus'
-import type { AdditionalConfig, HouseType, PlateConfig, ServiceOpenAreaEntry } from '@/shell/serviceTypes'
+import type {
+  AdditionalConfig,
+  HouseType,
+  PlateConfig,
+  ServiceOpenAreaEntry,
+  ServiceType as ListedServiceType,
+} from '@/shell/serviceTypes'
 
 export type { AdditionalConfig, AdditionalRecord, AmountDetail, HouseType, LogRecord, PlateConfig, ServiceOpenAreaEntry }
 
-export interface ServiceType {
+/** A service type as its detail reply gives it: any field but the id may be absent. */
+export interface ServiceType extends Partial<Omit<ListedServiceType, 'id'>> {
   id: string
-  name?: string
-  serviceName?: string
-  serviceNo?: number
-  onEnable?: boolean | number
-  price?: number
-  packagePrice?: number
-  thumbnailUrl?: string
-  sales?: number
-  serviceDesc?: string
-  additionalConfigList?: AdditionalConfig[]
-  plateConfigList?: PlateConfig[]
-  houseTypeList?: HouseType[]
 }
 
 export interface MasterInfo {

@@ -1,9 +1,10 @@
 // The request functions every page uses. Each resolves with {data: ApiReply};
 // only a transport failure rejects. `failureShown` tells whether the client already showed
-// a failure reply.
-import { http } from './http'
+// a failure reply; `replyOf` says whether a reply counts as good under the caller's rule.
+import { showToast } from '@/platform'
+import { failureShown, http } from './http'
 import { settings } from '@/settings'
-import type { ReplyWrapper } from './types'
+import type { ApiReply, ReplyWrapper } from './types'
 
 type Body = Record<string, unknown> | unknown[]
 export { failureShown } from './http'
@@ -65,3 +66,28 @@ export function putPassword<T = any>(body: Body): Promise<ReplyWrapper<T>> {
 
 /** An id from outside input as one path segment: encoded, so it can never change the path. */
 export const pathId = (id: unknown): string => '/' + encodeURIComponent(String(id ?? ''))
+
+/**
+ * What a caller counts as a good reply, always with `code` 200: `'code'` the code alone;
+ * `'data'` (the usual rule) with `data` present; `'notFalse'` with `data` present and not
+ * `false`, for moves the backend refuses with `data: false`.
+ */
+export type ReplyRule = 'code' | 'data' | 'notFalse'
+
+export type Reply<T> = { ok: true; data: T; msg: string } | { ok: false; data: undefined; msg: string }
+
+/** The reply under the caller's rule; `msg` as text ('' when absent). */
+export function replyOf<T>(reply: ApiReply<T> | null | undefined, rule: ReplyRule = 'data'): Reply<T> {
+  const msg = reply?.msg == null ? '' : String(reply.msg)
+  const data = reply?.data
+  let ok = reply?.code === 200
+  if (ok && rule !== 'code') ok = data !== undefined && data !== null
+  if (ok && rule === 'notFalse') ok = (data as unknown) !== false
+  return ok ? { ok: true, data: data as T, msg } : { ok: false, data: undefined, msg }
+}
+
+/** Shows a failed reply's `msg` unless the HTTP client already did. */
+export function toastFailure(res: ReplyWrapper | null | undefined): void {
+  const msg = res?.data?.msg == null ? '' : String(res.data.msg)
+  if (res && !failureShown(res) && msg && msg !== 'null') showToast({ title: msg, icon: 'none' })
+}

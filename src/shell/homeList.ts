@@ -1,6 +1,7 @@
 // The home tab's list logic: the two columns, the swipe between business-type tabs, and the
 // paged list whose replies count only when they answer the latest request.
-import { listRows } from './listReply'
+import { usePagedList, type LoadResult } from './pagedList'
+import type { ApiReply, PagedRecords } from './types'
 
 export interface Columns<T> {
   left: T[]
@@ -57,44 +58,49 @@ export interface PagedListOptions<T> {
 }
 
 /**
- * A paged list. `reset` asks for page 1 after a short delay (a burst of resets sends one
- * request); `more` asks for the next page while fewer than `total` are loaded and no request is
- * outstanding. Only the reply to the latest request is applied, so an overlapping older reply
- * (another tab, an earlier page) never replaces a newer list. Records are keyed by `id`: a
- * record already shown is not added again.
+ * The home feed over the shared paged list. `reset` asks for page 1 after a short delay (a burst
+ * of resets sends one request); `more` asks for the next page while fewer than `total` are
+ * loaded and no request is outstanding. Only the reply to the latest request is applied, so an
+ * overlapping older reply (another tab, an earlier page) never replaces a newer list. A refused
+ * or malformed page counts as an empty one. Records are keyed by `id`: a record already shown is not added again.
  */
 export class PagedList<T extends { id: string | number }> {
-  private records: T[] = []
-  private page = 0
-  private hasMore = false
   private shownKey = ''
-  private seq = 0
-  private outstanding = false
+  private asking = { page: 0, key: '' }
   private timer: ReturnType<typeof setTimeout> | null = null
+  private readonly list: ReturnType<typeof usePagedList<T>>
 
-  constructor(private readonly opts: PagedListOptions<T>) {}
+  constructor(private readonly opts: PagedListOptions<T>) {
+    this.list = usePagedList<T>(
+      (page) => this.opts.fetch(page, this.asking.key) as Promise<ApiReply<PagedRecords<T>> | undefined>,
+      { failedPage: 'end', rowsOf: (records, page) => this.fresh(records, page) },
+    )
+  }
 
   snapshot(): ListSnapshot<T> {
-    return { records: this.records, page: this.page, more: this.hasMore, key: this.shownKey }
+    const s = this.list.state
+    return { records: s.records, page: s.page, more: s.more, key: this.shownKey }
   }
 
   /** Whether a request is outstanding or scheduled. */
   get busy(): boolean {
-    return this.outstanding || this.timer !== null
+    return this.list.state.loading > 0 || this.timer !== null
   }
 
   reset(): void {
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = setTimeout(() => {
       this.timer = null
-      this.send(1, this.opts.key())
+      this.asking = { page: 1, key: this.opts.key() }
+      void this.settle(this.list.reload(), this.asking.key)
     }, this.opts.resetDelayMs ?? 10)
   }
 
   /** Next page on reach-bottom; false when nothing was asked. */
   more(): boolean {
-    if (!this.hasMore || this.busy) return false
-    this.send(this.page + 1, this.shownKey)
+    if (!this.list.state.more || this.busy) return false
+    this.asking = { page: this.list.state.page + 1, key: this.shownKey }
+    void this.settle(this.list.more(), this.asking.key)
     return true
   }
 
@@ -102,50 +108,27 @@ export class PagedList<T extends { id: string | number }> {
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
-    this.seq++
-    this.outstanding = false
+    this.list.drop()
   }
 
-  private send(page: number, key: string): void {
-    const id = ++this.seq
-    this.outstanding = true
-    let reply: Promise<PageReply<T> | undefined>
-    try {
-      reply = this.opts.fetch(page, key)
-    } catch (e) {
-      reply = Promise.reject(e)
-    }
-    reply.then(
-      (r) => this.apply(id, page, key, r),
-      () => {
-        if (id !== this.seq) return
-        this.outstanding = false
-        this.opts.onSettled?.(false, this.snapshot())
-      },
-    )
-  }
-
-  private apply(id: number, page: number, key: string, reply: PageReply<T> | undefined): void {
-    if (id !== this.seq) return
-    this.outstanding = false
-    const base = page === 1 ? [] : this.records
-    const { ok, rows: got } = listRows<T>(reply)
-    const seen = new Set(base.map((r) => String(r.id)))
-    const added = got.filter((r) => {
+  /** The records of the latest reply not shown yet. */
+  private fresh(got: T[], page: number): T[] {
+    const seen = new Set((page === 1 ? [] : this.list.state.records).map((r) => String(r.id)))
+    return got.filter((r) => {
       const k = String(r.id)
       if (seen.has(k)) return false
       seen.add(k)
       return true
     })
-    const next = added.length ? [...base, ...added] : base
-    const total = Number(reply?.data?.total) || 0
-    this.records = next
-    this.shownKey = key
-    if (page === 1 || added.length) this.page = page
-    // A later page that brings nothing new ends the paging, whatever `total` says.
-    this.hasMore = ok && next.length < total && (page === 1 || added.length > 0)
-    const snap = this.snapshot()
-    this.opts.onChange?.(snap)
-    this.opts.onSettled?.(true, snap)
+  }
+
+  private async settle(result: Promise<LoadResult>, key: string): Promise<void> {
+    const r = await result
+    if (r === 'applied') {
+      this.shownKey = key
+      const snap = this.snapshot()
+      this.opts.onChange?.(snap)
+      this.opts.onSettled?.(true, snap)
+    } else if (r === 'failed') this.opts.onSettled?.(false, this.snapshot())
   }
 }

@@ -18,17 +18,29 @@ export interface ExplanationDialog {
 
 /**
  * For a listening page: shows the page's message dialog at the top with the explanation while
- * a permission prompt is on screen. Handlers are added at load and removed at unload.
+ * a permission prompt is on screen. Handlers are added at load and removed at unload. The
+ * dialog is a ref, or a loader for a dialog mounted on first use (the latest event wins).
  */
-export function usePermissionDialog(dialog: Ref<ExplanationDialog | null | undefined>): void {
-  const open = (payload?: PermissionExplanation) => {
-    const d = dialog.value
+export function usePermissionDialog(
+  dialog: Ref<ExplanationDialog | null | undefined> | (() => Promise<ExplanationDialog | null>),
+): void {
+  let wanted: PermissionExplanation | null = null
+  const apply = (d: ExplanationDialog | null | undefined) => {
     if (!d) return
+    if (!wanted) return d.hideDialog()
     d.showDialog()
-    d.ctitle = payload?.title ?? ''
+    d.ctitle = wanted.title ?? ''
     d.position = 'top'
   }
-  const close = () => dialog.value?.hideDialog()
+  const update = () => (typeof dialog === 'function' ? void dialog().then(apply, () => {}) : apply(dialog.value))
+  const open = (payload?: PermissionExplanation) => {
+    wanted = { title: payload?.title ?? '' }
+    update()
+  }
+  const close = () => {
+    wanted = null
+    update()
+  }
   onLoad(() => {
     eventBus.$on('open-permission', open)
     eventBus.$on('close-permission', close)

@@ -1,5 +1,6 @@
 // Technician service types (resource "serviceTypes") and the open-area entries of the parameter
 // group "serviceOpenArea", as the home and service tabs read them.
+import type { ServiceOpenAreaEntry as OpenAreaReply } from '@contracts/replies'
 import type { ApiReply, Parameter } from './types'
 
 export interface AdditionalConfig {
@@ -39,14 +40,7 @@ export interface ServiceType {
   houseTypeList: HouseType[]
 }
 
-export interface ServiceOpenAreaEntry {
-  /** Shown at most once a day before a card opens an enabled service. */
-  alert?: string
-  /** ","-separated province, city or area names where the service is open. */
-  area?: string
-  /** The order form's text when the address matches none of `area`. */
-  postAlert?: string
-}
+export type ServiceOpenAreaEntry = Partial<OpenAreaReply>
 
 export const OPEN_AREA_GROUP = 'serviceOpenArea'
 

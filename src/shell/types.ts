@@ -1,4 +1,5 @@
 // Records shared across the app, with the backend's field names. Ids are text.
+import type { Account as AccountReply, Parameter as ParameterReply, WatchCount as WatchCountReply } from '@contracts/replies'
 
 export interface ApiReply<T = any> {
   code: number
@@ -32,19 +33,11 @@ export interface PagedRecords<T> {
 /** -1 rejected, 0 or absent not verified, 1 under review, 2 verified. */
 export type AuthStatus = -1 | 0 | 1 | 2
 
-export interface Account {
+/** The account as the app keeps it: any field but the id may be absent, and others may come. */
+export interface Account extends Partial<Omit<AccountReply, 'id' | 'authStatus' | 'sex'>> {
   id: string
-  nickName?: string
-  userName?: string
-  actualName?: string
-  headImageUrl?: string
-  mobile?: string
-  roleCode?: string
   authStatus?: AuthStatus | number
   sex?: unknown
-  idCardNo?: string
-  idCardPositiveImg?: string
-  idCardNegativeImg?: string
   [field: string]: unknown
 }
 
@@ -55,12 +48,8 @@ export interface LoginRecord {
   menuList?: unknown
 }
 
-export interface Parameter {
-  id?: string
-  groupCode?: string
-  paraName?: string
+export interface Parameter extends Partial<Omit<ParameterReply, 'paraValue'>> {
   paraValue: string
-  sort?: number
 }
 
 export interface UploadResult {
@@ -70,9 +59,7 @@ export interface UploadResult {
 }
 
 /** The viewer's contact quota (users "/watch-count"). */
-export interface WatchCount {
-  watchCount?: number
-  remainWatchCount?: number
+export interface WatchCount extends Partial<Omit<WatchCountReply, 'vipType'>> {
   vipType?: number | boolean
 }
 

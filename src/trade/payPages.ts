@@ -1,31 +1,9 @@
-// What the paying pages of the trade area compute: the pay button's one-at-a-time rule, the
-// confirm and result views of an order, the VIP cards and their prices, the single contact price.
+// What the paying pages of the trade area compute: the confirm and result views of an order,
+// the VIP cards and their prices, the single contact price.
 import { maskName, maskPhone } from '@/shell/masks'
 import { minuteText } from '@/shell/timeText'
 import type { Parameter, ReplyWrapper } from '@/shell/types'
 import type { BusinessOrderRecord } from './types'
-
-/**
- * Wraps a tap handler so that taps while it runs are ignored: one tap, one pay record, one
- * payment. `running()` tells whether it runs now.
- */
-export function oneAtATime<A extends unknown[]>(
-  fn: (...args: A) => Promise<void>,
-): ((...args: A) => Promise<void>) & { running(): boolean } {
-  let busy = false
-  const run = async (...args: A) => {
-    if (busy) return
-    busy = true
-    try {
-      await fn(...args)
-    } catch (e) {
-      console.error('pay tap failed', e)
-    } finally {
-      busy = false
-    }
-  }
-  return Object.assign(run, { running: () => busy })
-}
 
 export const REMARK_MAX = 200
 export const AGREE_FIRST = '请先阅读并同意《交易服务协议》'

@@ -1,6 +1,7 @@
 // The publish form's logic: upload lists, the required checks in their order, the submit body,
 // and the date window of my listings. Nothing here draws.
 import { addressesOf as addressList, textOf } from '@/shell/fields'
+import type { UploadEntry as ShellUploadEntry } from '@/shell/uploadList'
 import {
   emptyBusinessOrder,
   estimateBoardNumber,
@@ -11,13 +12,7 @@ import {
 } from './types'
 
 /** An entry of an uploader's list. Only uploaded ("done") and loaded entries give an address. */
-export interface UploadEntry {
-  url?: string
-  /** The uploader's states: '' just picked, "done" uploaded. */
-  status?: '' | 'uploading' | 'done' | 'failed'
-  message?: string
-  /** The picked file, while it is not uploaded. */
-  file?: File
+export interface UploadEntry extends ShellUploadEntry {
   isImage?: boolean
   isVideo?: boolean
 }

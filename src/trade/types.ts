@@ -1,5 +1,6 @@
 // Trade records, with the backend's field names. Ids are decimal text of up to 19 digits.
 import type { BusinessOrderStatusCode } from '@contracts/tradeStatus'
+import type { ListingSummaryRow as ListingSummaryReply } from '@contracts/replies'
 
 /** Keys of `houseImageUrlsJson`: each a comma-separated list of up to 5 image addresses. */
 export interface HouseImageUrls {
@@ -229,20 +230,8 @@ export interface FollowWrite {
 }
 
 /** A row of the follows or call-record lists. */
-export interface ListingSummaryRow {
-  id: string
-  businessId: string
-  coverUrls: string
-  city: string
-  area: string
-  title: string
-  businessType: string
+export interface ListingSummaryRow extends Omit<ListingSummaryReply, 'availableArea' | 'status' | 'createTime'> {
   availableArea: number | string
-  estimateBoardNumber: number
-  contactAvatarUrl: string
-  contactMobile: string
-  browseCount: number
-  isComplete: boolean
 }
 
 export type Follow = ListingSummaryRow

@@ -1,6 +1,7 @@
 // The listing detail's logic: what it shows of a listing, the dialogs it opens and the
 // contact flow (quota dialog, one contact spent, then a call or a chat).
 import { browseCount } from '@/shell/masks'
+import { replyOf } from '@/shell/api'
 import type { PopOptions, PopRequest } from '@/shell/commonPop'
 import type { ApiReply, ReplyWrapper } from '@/shell/types'
 import { houseImages, type BusinessOrderRecord, type HouseImageUrls, type WatchCount } from './types'
@@ -138,8 +139,7 @@ export function shareRequest(callback: () => void): PopRequest {
 const PASSED = new Set([200, 1, 0])
 const SILENT = new Set(['', 'null', '未找到授权租户'])
 
-export const succeeded = (r: ApiReply | undefined): boolean =>
-  r?.code === 200 && r.data !== undefined && r.data !== null && r.data !== false
+export const succeeded = (r: ApiReply | undefined): boolean => replyOf(r, 'notFalse').ok
 
 /** The text the page still has to show for a failed reply ('' when none or already shown). */
 export function failureText(r: ApiReply | undefined, quiet: boolean): string {

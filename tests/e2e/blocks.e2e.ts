@@ -4,27 +4,16 @@
 import { test, expect, topRoute, type Stand } from './fixtures'
 import { settled } from './settled'
 import type { Page } from '@playwright/test'
-import { build } from 'vite'
-import { readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { newId } from '../../server/lib/ids'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { reviewShot } from './reviewShot'
+import { harnessDist } from './harness.setup'
 
-const harness = fileURLToPath(new URL('./blocks-harness', import.meta.url))
-// One build per worker, outside the tree.
-const outDir = mkdtempSync(join(tmpdir(), 'quorvel-blocks-'))
+// Built once for the run by the global set-up.
+const outDir = harnessDist('blocks')
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
-
-test.beforeAll(async () => {
-  await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'error' })
-})
-test.afterAll(async () => {
-  await rm(outDir, { recursive: true, force: true })
-})
 
 const SHOTS = 'test-results/blocks'
 const LOCATION_TEXT_START = '为了提供更贴近您所在地区的信息服务'

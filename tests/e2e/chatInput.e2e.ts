@@ -366,10 +366,19 @@ test.describe('chat input', () => {
     await a.page.locator(`[data-message-id="${src}"][data-testid="bubble"]`).click({ button: 'right' })
     await a.page.locator('[data-testid="message-menu"]').getByText('转发').click()
     const dialog = a.page.locator('[data-testid="forward-dialog"]')
-    await expect(dialog.locator('[data-testid="forward-target"]')).toHaveCount(45)
+    const targets = dialog.locator('[data-testid="forward-target"]')
+    await expect(targets.first()).toBeVisible()
+    // only the rows near the screen are drawn; the list is as tall as all 45
+    expect(await targets.count()).toBeLessThan(45)
+    const list = dialog.locator('.fw-list')
+    const rowH = (await targets.first().boundingBox())!.height
+    expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThanOrEqual(Math.floor(45 * rowH))
     // the oldest chat is at the end of the list
     const last = dialog.locator(`[data-conversation-id="C2C${others[0]}"]`)
-    await last.scrollIntoViewIfNeeded()
+    await expect(last).toHaveCount(0)
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(last).toBeInViewport()
+    await expect(targets.last()).toHaveAttribute('data-conversation-id', `C2C${others[0]}`)
     await last.click()
     await dialog.locator('[data-testid="forward-submit"]').click()
     await expect(dialog).toHaveCount(0)

@@ -105,14 +105,19 @@ async function openChat(page: Page, peerId: string) {
   await expect(page.locator('[data-page="chat"]')).toHaveAttribute('data-conversation-id', 'C2C' + peerId)
 }
 
-/** Whether a row's top lies inside the visible part of the message list. */
+/** Whether a row lies inside the visible part of the message list (a row not drawn does not). */
 const inArea = (row: ReturnType<Page['locator']>) =>
-  row.evaluate((el) => {
-    const a = el.closest('[data-testid="message-area"]')!.getBoundingClientRect()
-    const r = el.getBoundingClientRect()
-    return r.bottom > a.top + 1 && r.top < a.bottom - 1
-  })
+  row.evaluateAll((els) =>
+    els.some((el) => {
+      const a = el.closest('[data-testid="message-area"]')!.getBoundingClientRect()
+      const r = el.getBoundingClientRect()
+      return r.bottom > a.top + 1 && r.top < a.bottom - 1
+    }),
+  )
 
+/** The messages of the open chat in the chat store (drawn or not). */
+const loaded = (page: Page) =>
+  page.evaluate(() => (window as any).__quorvelChat.engine.stores.CHAT.get('messageList').length as number)
 const cardOf = (page: Page, id: string) => page.locator(`[data-page="chat"] [data-testid="message-row"][data-message-id="${id}"]`)
 const storedState = (stand: Stand, id: string) =>
   JSON.parse(
@@ -197,9 +202,10 @@ test.describe('messages tab and chat page', () => {
       const firstId = await rows(zhang.page).first().getAttribute('data-message-id')
       const before = await cardOf(zhang.page, firstId!).evaluate((el) => el.lastElementChild!.getBoundingClientRect().top)
       await zhang.page.locator('[data-testid="load-more"]').click()
-      await expect(rows(zhang.page)).toHaveCount(count)
+      // loaded: the rows near the screen are drawn, the others stand in spacers
+      await expect.poll(() => loaded(zhang.page)).toBe(count)
       const kept = cardOf(zhang.page, firstId!)
-      expect(await inArea(kept)).toBe(true)
+      await expect.poll(() => inArea(kept)).toBe(true)
       const after = await kept.evaluate((el) => el.lastElementChild!.getBoundingClientRect().top)
       expect(Math.abs(after - before)).toBeLessThanOrEqual(2)
     }
@@ -402,7 +408,7 @@ test.describe('messages tab and chat page', () => {
     for (const p of [a, b]) await p.ctx.close()
   })
 
-  test('a tab of 45 chats lists every one, newest first, named by the app, also shown again; the oldest opens', async ({
+  test('a tab of 45 chats lists every one, newest first, named by the app, drawing the rows near the screen; the oldest opens', async ({
     browser,
     stand,
   }, info) => {
@@ -418,30 +424,48 @@ test.describe('messages tab and chat page', () => {
     })()
     const a = await phone(browser, stand, info, me.user.id)
     const list = a.page.locator('[data-page="conversation"] [data-testid="conversation"]')
-    await expect(list).toHaveCount(45)
-    expect(await list.evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')))).toEqual(
-      peers.map((p) => 'C2C' + p.user.id).reverse(),
-    )
-    // Left at the top, the hidden tab keeps its first screen alone; shown again, it lists all.
+    await expect(list.first()).toHaveAttribute('data-conversation-id', 'C2C' + peers[44].user.id)
+    // Only the rows near the screen are drawn; spacers stand for the rest.
+    const drawn = await list.count()
+    expect(drawn).toBeGreaterThanOrEqual(11)
+    expect(drawn).toBeLessThan(45)
+    const scroller = list.first().locator('xpath=ancestor::*[contains(@class, "q-page-scroll")]')
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(45 * 70)
+    // Scrolled through, it lists every one, newest first: the row in the middle of the screen is
+    // always a drawn row.
+    const ids: string[] = []
+    for (let top = 0; ; top += 400) {
+      const end = await scroller.evaluate((el, top) => {
+        el.scrollTop = top
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      }, top)
+      await expect
+        .poll(() =>
+          scroller.evaluate((el) => {
+            const r = el.getBoundingClientRect()
+            return !!document
+              .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+              ?.closest('[data-testid="conversation"]')
+          }),
+        )
+        .toBe(true)
+      for (const id of await list.evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id') ?? '')))
+        if (!ids.includes(id)) ids.push(id)
+      if (end) break
+    }
+    expect(ids).toEqual(peers.map((p) => 'C2C' + p.user.id).reverse())
     const meTab = a.page.locator('[data-tab-index="4"]')
     const chatsTab = a.page.locator('[data-tab-index="2"]')
-    await meTab.tap()
-    await expect(list).toHaveCount(20)
-    await chatsTab.tap()
-    await expect(list).toHaveCount(45)
-    // Left scrolled down, it keeps every row and its place.
+    // Left scrolled down, the tab keeps its place and its rows there.
     const oldest = row(a.page, peers[0].user.id)
-    await oldest.scrollIntoViewIfNeeded()
-    const place = await oldest.evaluate((el) => (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+    await expect(oldest).toBeInViewport()
+    const place = await scroller.evaluate((el) => el.scrollTop)
     expect(place).toBeGreaterThan(1000)
     await meTab.tap()
     await expect.poll(() => topRoute(a.page)).toBe('pages/index/me')
-    // The hidden tab's rows would go in an idle callback: one asked after it runs after it.
-    await a.page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 1000 })))
-    await expect(list).toHaveCount(45)
     await chatsTab.tap()
     await expect(oldest).toBeInViewport()
-    expect(await oldest.evaluate((el) => (el.closest('.q-page-scroll') as HTMLElement).scrollTop)).toBeCloseTo(place, -1)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeCloseTo(place, -1)
     await expect(oldest).toContainText('同行0')
     await oldest.click()
     await expect.poll(() => topRoute(a.page)).toBe(CHAT_PAGE)
@@ -475,6 +499,9 @@ test.describe('messages tab and chat page', () => {
       while (!e.stores.CHAT.get('isCompleted')) await e.messageService.getMessageList()
     })
     await expect(a.page.locator('[data-testid="load-more"]')).toHaveCount(0)
+    // All 150 loaded: the rows near the screen are drawn, the others stand in spacers.
+    await expect.poll(() => loaded(a.page)).toBe(150)
+    expect(await rows(a.page).count()).toBeLessThan(100)
 
     // The first message is not acknowledged yet; scrolled into view, it gets its receipt.
     const receiptOf = (id: string) =>
@@ -488,7 +515,7 @@ test.describe('messages tab and chat page', () => {
     await expect(cardOf(a.page, ids[0]).locator('[data-testid="bubble"]')).toHaveText(
       '第1条，说得长一些：屋顶朝向、面积、承重和并网容量都要在踏勘时确认清楚',
     )
-    expect(await inArea(cardOf(a.page, ids[0]))).toBe(true)
+    await expect.poll(() => inArea(cardOf(a.page, ids[0]))).toBe(true)
     await expect.poll(() => receiptOf(ids[0])).toBe(1)
 
     // Back at the newest message, a quote of the first one scrolls to it and blinks it.

@@ -1,6 +1,6 @@
 // Shared end-to-end fixtures: a stand-in per worker (fresh in-memory database,
 // seeded, serving the built app) and helpers to start the app logged in.
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { test as base, expect as baseExpect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -96,7 +96,19 @@ export const test = base.extend<Fixtures, { stand: Stand }>({
   },
 })
 
-export { expect }
+/**
+ * Polls soon and often: the stock back-off (100, 250, 500 ms, then every second) leaves most
+ * waits for a route or a stand-in row idle for hundreds of milliseconds after the state is there.
+ */
+const POLL_INTERVALS = [25, 50, 100, 100, 250]
+const poll: typeof baseExpect.poll = (fn, options) =>
+  baseExpect.poll(
+    fn,
+    typeof options === 'string' ? { message: options, intervals: POLL_INTERVALS } : { intervals: POLL_INTERVALS, ...options },
+  )
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  get: (target, key, receiver) => (key === 'poll' ? poll : Reflect.get(target, key, receiver)),
+})
 
 /**
  * Scrolls a page's scroller to its top and then to its end, each with its scroll event handled at

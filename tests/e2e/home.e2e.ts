@@ -44,8 +44,9 @@ const idsOf = (loc: ReturnType<typeof cards>) => loc.evaluateAll((els) => els.ma
 async function openHome(page: Page): Promise<void> {
   await page.goto('/')
   await expect.poll(() => topRoute(page)).toBe(HOME)
-  // The city found starts the list again from page 1: wait for it, then for the list.
-  await expect(home(page).getByTestId('city')).not.toHaveText('获取城市')
+  // The city found starts the list again from page 1: wait for it, then for the list. The city is
+  // looked up once the list is painted, so it comes a lookup later than the list.
+  await expect(home(page).getByTestId('city')).not.toHaveText('获取城市', { timeout: 15_000 })
   await expect(leftCards(page).first()).toBeVisible()
   await expect(home(page).getByTestId('load-pop')).toHaveCount(0)
 }
@@ -111,7 +112,8 @@ test.describe('home tab, logged in', () => {
 
     await home(page).getByRole('tab', { name: '推荐业务' }).tap()
     await expect.poll(() => calls.at(-1)?.type).toBeNull()
-    expect(await idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
+    // The request is out; its reply replaces the skeleton.
+    await expect.poll(() => idsOf(leftCards(page))).toEqual(first.ids.filter((_, i) => i % 2 === 0))
   })
 
   test('reach-bottom loads the next page, appending without touching earlier cards, and stops at total', async ({
@@ -168,6 +170,42 @@ test.describe('home tab, logged in', () => {
       [1, '并网容量'],
       [1, '电站转让'],
     ])
+  })
+
+  test('after every page, only the cards near the screen are drawn; back at the top the first ones are where they were', async ({
+    page,
+    loginAs,
+    stand,
+  }) => {
+    await loginAs(page)
+    await openHome(page)
+    const { total } = await serverPage(stand, 1)
+    const all = (await Promise.all(Array.from({ length: Math.ceil(total / 10) }, (_, i) => serverPage(stand, i + 1)))).flatMap(
+      (p) => p.ids,
+    )
+    expect(all.length).toBeGreaterThanOrEqual(30)
+    const first = leftCards(page).first()
+    const firstId = await first.getAttribute('data-id')
+    const placeOf = (l: ReturnType<typeof cards>) =>
+      l.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
+    const top0 = await placeOf(first)
+    for (let n = 2; n <= Math.ceil(total / 10); n++) {
+      await scrollToEnd(page)
+      await expect(home(page).locator(`[data-id="${all[Math.min(n * 10, total) - 1]}"]`)).toBeAttached()
+    }
+    await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
+    // At the end: the last cards are drawn, the first ones stand in a spacer of their height.
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(home(page).locator(`[data-id="${all[total - 1]}"]`)).toBeInViewport()
+    await expect(home(page).locator(`[data-id="${firstId}"]`)).toHaveCount(0)
+    expect(await cards(page).count()).toBeLessThan(total)
+    // Back at the top: the first card again, at the same place.
+    await scroller(page).evaluate((el) => (el.scrollTop = 0))
+    await expect(leftCards(page).first()).toHaveAttribute('data-id', firstId!)
+    expect(await placeOf(leftCards(page).first())).toBe(top0)
+    expect(await idsOf(leftCards(page).first().locator('xpath=..').getByTestId('listing-card'))).toEqual(
+      all.slice(0, 10).filter((_, i) => i % 2 === 0),
+    )
   })
 
   test('pulling down reloads page 1 (and the list shrinks back to it)', async ({ page, loginAs }) => {
@@ -256,6 +294,57 @@ test.describe('home tab, logged in', () => {
     await picker.getByText('取消').tap()
     await expect(picker).toBeHidden()
     await expect(home(page).getByTestId('city')).toHaveText('黔东南苗')
+  })
+
+  test('the city is looked up once the list is painted; on Android the location prompt is explained at the top of the tab meanwhile', async ({
+    page,
+    loginAs,
+  }) => {
+    // The prompt is held open: the permission reads "prompt" until the test releases the positions
+    // asked for (the home tab's city and start-up's position fix).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __releaseGeo?: () => void; __cardsWhenAsked?: number }
+      const perms = navigator.permissions
+      const query = perms.query.bind(perms)
+      let state: PermissionState = 'prompt'
+      const waiting: PositionCallback[] = []
+      perms.query = ((d: PermissionDescriptor) =>
+        d.name === 'geolocation' ? Promise.resolve({ state } as PermissionStatus) : query(d)) as typeof perms.query
+      Object.defineProperty(navigator, 'geolocation', {
+        value: {
+          getCurrentPosition(ok: PositionCallback) {
+            // The list is on screen by the time a position is first asked for.
+            w.__cardsWhenAsked ??= document.querySelectorAll(
+              '[data-route="pages/index/index"] [data-testid="listing-card"]',
+            ).length
+            waiting.push(ok)
+            w.__releaseGeo = () => {
+              state = 'granted'
+              for (const cb of waiting.splice(0))
+                cb({
+                  coords: { latitude: 31.29, longitude: 120.58, accuracy: 20, altitude: null, speed: null },
+                } as GeolocationPosition)
+            }
+          },
+        },
+      })
+    })
+    await loginAs(page)
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { __releaseGeo?: unknown }).__releaseGeo)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __cardsWhenAsked: number }).__cardsWhenAsked)).toBeGreaterThan(0)
+    await expect(home(page).getByTestId('city')).toHaveText('获取城市')
+
+    const dialog = home(page).getByTestId('custim-dialog')
+    if (test.info().project.name === 'android') {
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toHaveClass(/custim-dialog--top/)
+      await expect(dialog).toContainText('为了提供更贴近您所在地区的信息服务')
+    }
+    await page.evaluate(() => (window as unknown as { __releaseGeo: () => void }).__releaseGeo())
+    await expect(home(page).getByTestId('city')).toHaveText('苏州市', { timeout: 15_000 })
+    await expect(dialog).toBeHidden()
   })
 })
 

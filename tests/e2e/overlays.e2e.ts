@@ -3,25 +3,14 @@
 // of overlay) is served under /overlay/ on the stand-in's origin, so its requests reach the stand-in.
 import { test, expect, topRoute, type Stand } from './fixtures'
 import type { Page } from '@playwright/test'
-import { build } from 'vite'
-import { readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { reviewShot } from './reviewShot'
+import { harnessDist } from './harness.setup'
 
-const harness = fileURLToPath(new URL('./overlay-harness', import.meta.url))
-// One build per worker, outside the tree.
-const outDir = mkdtempSync(join(tmpdir(), 'quorvel-overlay-'))
+// Built once for the run by the global set-up.
+const outDir = harnessDist('overlay')
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
-
-test.beforeAll(async () => {
-  await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'error' })
-})
-test.afterAll(async () => {
-  await rm(outDir, { recursive: true, force: true })
-})
 
 async function openHarness(page: Page, stand: Stand): Promise<void> {
   await page.route(`${stand.baseURL}/overlay/**`, async (route) => {

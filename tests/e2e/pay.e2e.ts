@@ -2,8 +2,8 @@
 // through the simulated Alipay; a refused payment and a double tap; VIP and single contacts.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type Stand } from './fixtures'
-import { PAY_DEMO } from '../../server/routes/payInfos'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { PAY_DEMO } from '../../server/demo/payInfos'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { issueToken } from '../../server/lib/auth'
 import { DEMO } from '../../server/seedIds'
 import { reviewShot } from './reviewShot'

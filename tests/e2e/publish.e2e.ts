@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, type LoggedIn, type Stand } from './fixtures'
 import { settled } from './settled'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { reviewShot } from './reviewShot'
 
 const QUICK = 'subpages/workQuick/workQuick'

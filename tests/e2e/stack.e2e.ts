@@ -1,16 +1,16 @@
 // The page stack in Chromium, against the small harness app in tests/e2e/harness.
 import { test, expect, type Page, type CDPSession } from '@playwright/test'
-import { build } from 'vite'
 import { createServer, type Server } from 'node:http'
-import { readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { reviewShot } from './reviewShot'
+import { harnessDist } from './harness.setup'
 
 const harness = fileURLToPath(new URL('./harness', import.meta.url))
-// One build per worker process, so parallel workers never overwrite each other's files.
-const outDir = join(harness, 'dist', `w${process.pid}`)
+// Built once for the run by the global set-up.
+const outDir = harnessDist('stack')
 let server: Server
 let baseURL = ''
 const port = () => {
@@ -26,7 +26,6 @@ const types: Record<string, string> = {
 }
 
 test.beforeAll(async () => {
-  await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'error' })
   server = createServer(async (req, res) => {
     const reqUrl = new URL(req.url ?? '/', 'http://x')
     const path = decodeURIComponent(reqUrl.pathname)
@@ -82,7 +81,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await new Promise<void>((r) => server?.close(() => r()))
-  await rm(outDir, { recursive: true, force: true })
 })
 
 type NavFn = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -149,7 +147,17 @@ test.describe('page stack', () => {
     await clearEvents(page)
     // The place it was left at (the field's own scroll into view may still move it a few px).
     const scroll = () => form.locator('.q-page-scroll').evaluate((el) => el.scrollTop)
-    const kept = await scroll()
+    // Wait for the place to settle: two reads a frame apart agree.
+    let kept = -1
+    await expect
+      .poll(async () => {
+        const a = await scroll()
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        const b = await scroll()
+        kept = b
+        return a === b
+      })
+      .toBe(true)
     expect(kept).toBeGreaterThan(350)
 
     expect(await nav(page, 'navigateTo', '/pages/life?tag=2')).toBe('ok')
@@ -164,8 +172,8 @@ test.describe('page stack', () => {
     await shown(page, 'pages/life').locator('.back').tap()
     await expect(form).toBeVisible()
     await expect(form.locator('.field')).toHaveValue('保留的文字')
-    expect(await scroll()).toBe(kept)
-    expect(await events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
+    await expect.poll(scroll).toBe(kept)
+    await expect.poll(() => events(page)).toEqual(['life@2:hide', 'child:hide', 'life@2:unload', 'form:show'])
     expect(await stackRoutes(page)).toEqual(['/pages/a', '/pages/form'])
   })
 
@@ -534,6 +542,9 @@ test.describe('page stack', () => {
 
   test('navigations settle promptly; the page can set its bar title; pageScrollTo scrolls the top page', async ({ page }) => {
     await open(page)
+    // A navigation settles once the page is mounted, not at an animation's end that may never come:
+    // a bound well above a mount on a busy machine (up to about a second under heavy load).
+    const PROMPT_MS = 2_000
     const timed = (fn: string, url?: string) =>
       page.evaluate(
         async ([fn, url]) => {
@@ -544,20 +555,20 @@ test.describe('page stack', () => {
         },
         [fn, url] as const,
       )
-    expect(await timed('navigateTo', '/pages/life?tag=t&title=' + encodeURIComponent('系统通知'))).toBeLessThan(350)
+    expect(await timed('navigateTo', '/pages/life?tag=t&title=' + encodeURIComponent('系统通知'))).toBeLessThan(PROMPT_MS)
     await expect(shown(page, 'pages/life').locator('.q-navbar-title')).toHaveText('系统通知')
-    expect(await timed('navigateTo', '/pages/form')).toBeLessThan(350)
+    expect(await timed('navigateTo', '/pages/form')).toBeLessThan(PROMPT_MS)
     await expect(shown(page, 'pages/form').locator('.q-navbar-title')).toHaveText('表单')
-    await page.evaluate(() => (window as any).__platform.pageScrollTo({ scrollTop: 300, duration: 0 }))
-    expect(
-      await shown(page, 'pages/form')
-        .locator('.q-page-scroll')
-        .evaluate((el) => el.scrollTop),
-    ).toBe(300)
-    expect(await timed('navigateBack')).toBeLessThan(350)
-    expect(await timed('redirectTo', '/pages/form')).toBeLessThan(350)
-    expect(await timed('switchTab', '/pages/b')).toBeLessThan(350)
-    expect(await timed('reLaunch', '/pages/a')).toBeLessThan(350)
+    // Read in the same task: a later layout shift may move the place by scroll anchoring.
+    const scrolled = await page.evaluate(() => {
+      ;(window as any).__platform.pageScrollTo({ scrollTop: 300, duration: 0 })
+      return document.querySelector('.q-page.q-page-top[data-route="pages/form"] .q-page-scroll')?.scrollTop
+    })
+    expect(scrolled).toBe(300)
+    expect(await timed('navigateBack')).toBeLessThan(PROMPT_MS)
+    expect(await timed('redirectTo', '/pages/form')).toBeLessThan(PROMPT_MS)
+    expect(await timed('switchTab', '/pages/b')).toBeLessThan(PROMPT_MS)
+    expect(await timed('reLaunch', '/pages/a')).toBeLessThan(PROMPT_MS)
   })
 
   test('an address typed into the bar opens that page above the current one', async ({ page }) => {

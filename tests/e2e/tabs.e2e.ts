@@ -2,7 +2,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
 import { settled } from './settled'
-import { putServiceOrder } from '../../server/routes/serviceOrders'
+import { putServiceOrder } from '../../server/domain/serviceOrders'
 import { timeText } from '../../server/lib/time'
 import { issueToken } from '../../server/lib/auth'
 import { newId } from '../../server/lib/ids'

@@ -6,8 +6,8 @@ import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
 import { test, expect, scrollToEnd, topRoute, type Stand } from './fixtures'
 import { putCard } from '../../server/routes/bankCards'
-import { putBoughtTradeOrder } from '../../server/routes/invoices'
-import { putServiceOrder } from '../../server/routes/serviceOrders'
+import { putBoughtTradeOrder } from '../../server/demo/invoices'
+import { putServiceOrder } from '../../server/domain/serviceOrders'
 import { timeText } from '../../server/lib/time'
 
 const view = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)

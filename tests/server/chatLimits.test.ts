@@ -11,7 +11,7 @@ import Database from 'better-sqlite3'
 import { buildServer } from '../../server/app'
 import { signUserSig } from '../../server/lib/usersig'
 import { MAX_FRAME_BYTES } from '../../server/lib/hub'
-import { pairOf } from '../../server/chat/store'
+import { pairOf } from '../../server/chat/payloads'
 import { startStandIn, type StandIn } from '../../server/testing'
 import { chatClient, type ChatClient } from './sockets'
 

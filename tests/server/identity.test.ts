@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { CARD_DIR, SAMPLE_CARDS, cardFile } from '../../server/sim/idcards'
-import { REGISTRATION_TTL_MS } from '../../server/routes/identity'
+import { REGISTRATION_TTL_MS } from '../../server/domain/identity'
 import { isIdCardNo } from '../../server/lib/idCard'
 import { multipart } from './multipart'
 

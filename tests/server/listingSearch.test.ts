@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { performance } from 'node:perf_hooks'
 import { startStandIn, type StandIn } from '../../server/testing'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { DEMO } from '../../server/seedIds'
 import { likeAnywhere } from '../../server/lib/list'
 import { gramsOf, rebuildListingSearch, SEARCH_COLUMNS } from '../../server/lib/listingSearch'

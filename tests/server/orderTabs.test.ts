@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from '../../server/testing'
 import { DEMO } from '../../server/seedIds'
-import { DEMO_SERVICE_ORDER_BASE, putServiceOrder } from '../../server/routes/serviceOrders'
+import { DEMO_SERVICE_ORDER_BASE } from '../../server/demo/serviceOrders'
+import { putServiceOrder } from '../../server/domain/serviceOrders'
 import { timeText } from '../../server/lib/time'
 
 let s: StandIn

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
-import { onPaid, PAY_DEMO } from '../../server/routes/payInfos'
+import { onPaid } from '../../server/domain/payments'
+import { PAY_DEMO } from '../../server/demo/payInfos'
 import { codeOfQr } from '../../server/sim/alipay'
 import { DEMO } from '../../server/seedIds'
 

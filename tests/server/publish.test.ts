@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { PROOF_TTL_MS } from '../../server/domain/listingForm'
 import { MINUTE_MS } from '../../server/lib/time'
 import { rawSocket } from './sockets'

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { newId } from '../../server/lib/ids'
 import { DAY_MS, timeText } from '../../server/lib/time'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { codeOfQr } from '../../server/sim/alipay'
 
 let s: StandIn

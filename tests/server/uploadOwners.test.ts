@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
-import { DEMO_TYPES } from '../../server/routes/businessTypes'
+import { DEMO_TYPES } from '../../server/demo/businessTypes'
 import { multipart } from './multipart'
 
 const PNG = readFileSync(new URL('../../server/assets/app/common/head.png', import.meta.url))

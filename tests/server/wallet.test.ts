@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
 import { DEMO } from '../../server/seedIds'
 import { flowNetFen } from '../../server/domain/ledger'
-import { putBoughtTradeOrder } from '../../server/routes/invoices'
-import { WALLET_DEMO } from '../../server/routes/partners'
-import { putServiceOrder } from '../../server/routes/serviceOrders'
+import { putBoughtTradeOrder } from '../../server/demo/invoices'
+import { WALLET_DEMO } from '../../server/demo/partners'
+import { putServiceOrder } from '../../server/domain/serviceOrders'
 import { DAY_MS, timeText } from '../../server/lib/time'
 
 let s: StandIn

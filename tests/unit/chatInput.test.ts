@@ -19,8 +19,7 @@ import {
   TypingNotices,
   type InputExtension,
 } from '@/chat/input'
-import { FORWARD_FIRST, FORWARD_STEP, forwardPushInfo, forwardTargets } from '@/chat/forward'
-import { nextShown } from '@/chat/steppedList'
+import { forwardPushInfo, forwardTargets } from '@/chat/forward'
 import { quickPhrases } from '@/chat/quickPhrases'
 import { EMOJI_GROUPS, emojiFileTable, emojiKeyOfName, emojiNameTable, knownFace, type EmojiGroup } from '@contracts/emoji'
 import type { ChatConversation } from '@/chat/engine'
@@ -200,26 +199,6 @@ describe('emoji set', () => {
 })
 
 describe('forward targets', () => {
-  it.each([
-    // shown, total, step → next
-    [20, 200, 40, 60],
-    [180, 200, 40, 200],
-    [200, 200, 40, 200],
-    [20, 3, 40, 3],
-    [-5, 10, 4, 4],
-  ])('after %i of %i rows a step of %i draws %i', (shown, total, step, next) => {
-    expect(nextShown(shown, total, step)).toBe(next)
-  })
-  it('the first screen and the steps reach every target of a long list', () => {
-    let shown = FORWARD_FIRST
-    let steps = 0
-    while (shown < 200) {
-      shown = nextShown(shown, 200, FORWARD_STEP)
-      steps++
-    }
-    expect(shown).toBe(200)
-    expect(steps).toBe(Math.ceil((200 - FORWARD_FIRST) / FORWARD_STEP))
-  })
   const conv = (id: string, extra: Partial<ChatConversation> = {}) =>
     ({ conversationID: 'C2C' + id, type: 'C2C', showName: 'chat-' + id, avatar: 'a-' + id, ...extra }) as ChatConversation
   it('the app’s name first, else the engine’s; one push record per target keyed by its id', () => {

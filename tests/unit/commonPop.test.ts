@@ -11,8 +11,11 @@ vi.mock('@/platform', async (importOriginal) => ({
 // The reply goes through the real client's reply handling (toasts and `shown` included).
 vi.mock('@/shell/api', async () => {
   const { onResponse, failureShown } = await import('@/shell/http')
+  const { replyOf, toastFailure } = await vi.importActual<typeof import('@/shell/api')>('@/shell/api')
   return {
     failureShown,
+    replyOf,
+    toastFailure,
     putResource: async (body: unknown) => {
       calls.puts.push(body)
       if (calls.reply instanceof Error) throw calls.reply

@@ -210,6 +210,49 @@ describe('whether the client already showed a failure', () => {
   })
 })
 
+describe('the good-reply rule', () => {
+  const R = (code: number, data?: unknown, msg?: unknown) => ({ code, data, msg }) as import('@/shell/types').ApiReply
+  // reply -> good under 'code', 'data' (the default), 'notFalse'
+  const cases: Array<[string, import('@/shell/types').ApiReply | null | undefined, boolean, boolean, boolean]> = [
+    ['200 with a record', R(200, { id: '1' }), true, true, true],
+    ['200 with 0', R(200, 0), true, true, true],
+    ['200 with an empty text', R(200, ''), true, true, true],
+    ['200 with false', R(200, false), true, true, false],
+    ['200 with null', R(200, null), true, false, false],
+    ['200 with no data', R(200), true, false, false],
+    ['code 1 with data', R(1, true), false, false, false],
+    ['code 0 with data', R(0, { id: '1' }), false, false, false],
+    ['500 with data', R(500, { id: '1' }), false, false, false],
+    ['no reply', null, false, false, false],
+  ]
+  it.each(cases)('%s', (_name, r, byCode, byData, byNotFalse) => {
+    expect(api.replyOf(r, 'code').ok).toBe(byCode)
+    expect(api.replyOf(r).ok).toBe(byData)
+    expect(api.replyOf(r, 'notFalse').ok).toBe(byNotFalse)
+  })
+
+  it('gives the data only with a good reply, and msg as text', () => {
+    expect(api.replyOf(R(200, { id: '7' }, '成功'))).toEqual({ ok: true, data: { id: '7' }, msg: '成功' })
+    expect(api.replyOf(R(500, { id: '7' }, '失败'))).toEqual({ ok: false, data: undefined, msg: '失败' })
+    expect(api.replyOf(R(500, undefined, null)).msg).toBe('')
+  })
+
+  it('toastFailure shows a refused reply of a quiet request once, and nothing the client already showed', async () => {
+    script = reply(500, '列表加载失败')
+    const quiet = await api.getResource({ current: 1, size: 10 }, '/list', false, 'businessOrders')
+    expect(ui.toasts).toEqual([])
+    api.toastFailure(quiet)
+    expect(ui.toasts).toEqual(['列表加载失败'])
+    script = reply(400, '当前订单状态不允许该操作')
+    const loud = await api.putResource({ id: '1' }, '', true, 'businessOrders')
+    api.toastFailure(loud)
+    expect(ui.toasts).toEqual(['列表加载失败', '当前订单状态不允许该操作'])
+    api.toastFailure({ data: { code: 500, msg: 'null' } })
+    api.toastFailure(null)
+    expect(ui.toasts).toHaveLength(2)
+  })
+})
+
 describe('401', () => {
   beforeEach(() => {
     vi.useFakeTimers()

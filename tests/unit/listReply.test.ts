@@ -1,5 +1,5 @@
 // Malformed list replies: the shared reading (rows, toast) and what each list's paging does with
-// one (the home tab, the order tab, the notices, the wallet lists).
+// one (the home tab, the order tab, the notices, the wallet lists, the lists that end).
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformMock, resetPlatform, ui } from './platformMock'
 
@@ -7,9 +7,8 @@ vi.mock('@/platform', () => platformMock)
 
 const { MALFORMED_LIST, arrayRows, listRows, readList, replyRecords } = await import('@/shell/listReply')
 const { PagedList } = await import('@/shell/homeList')
-const { createPagedList } = await import('@/shell/pages/orderTab')
+const { usePagedList } = await import('@/shell/pagedList')
 const { applyNoticePage, emptyNotices } = await import('@/account/notices')
-const { afterReply, initialList } = await import('@/wallet/pager')
 
 beforeEach(() => resetPlatform())
 
@@ -51,13 +50,14 @@ describe('reading a list reply', () => {
   })
 })
 
-// The wallet lists take a reply without data as failed (emptied), one without a list as empty.
+// A malformed page counts as a refused one: each list's rule for a refused page decides.
 const MALFORMED = [
-  ['records no list', { code: 200, data: { records: { id: '1' }, total: 3 } }, true],
-  ['data null', { code: 200, data: null }, false],
+  ['records no list', { code: 200, data: { records: { id: '1' }, total: 3 } }],
+  ['data null', { code: 200, data: null }],
 ] as const
+const GOOD = { code: 200, data: { records: [A], total: 5 } }
 
-describe.each(MALFORMED)('a list given %s', (_n, bad, walletKeeps) => {
+describe.each(MALFORMED)('a list given %s', (_n, bad) => {
   it('the home tab shows page 1 empty and stops paging; a later page keeps the rows', async () => {
     vi.useFakeTimers()
     try {
@@ -82,23 +82,63 @@ describe.each(MALFORMED)('a list given %s', (_n, bad, walletKeeps) => {
     }
   })
 
-  it('the order tab keeps the list on a later page and shows page 1 empty', async () => {
-    const answers: unknown[] = [{ code: 200, data: { records: [A], total: 5 } }, bad, bad]
-    const list = createPagedList<{ id: string }>(async () => ({ data: answers.shift() }) as never)
+  it('the order tab keeps the list and its page on a later page, to be asked again, and shows page 1 empty', async () => {
+    const answers: unknown[] = [GOOD, bad, bad]
+    const list = usePagedList<{ id: string }>(async () => answers.shift() as never, { failedPage: 'keep' })
     expect(await list.reload()).toBe('applied')
     expect(await list.more()).toBe('failed')
-    expect(list.state.records).toEqual([A])
+    expect(list.state).toMatchObject({ records: [A], page: 1, more: true })
     expect(await list.reload()).toBe('applied')
-    expect([list.state.records, list.state.hasMore]).toEqual([[], false])
+    expect([list.state.records, list.state.more]).toEqual([[], false])
     expect(ui.toasts).toEqual([MALFORMED_LIST, MALFORMED_LIST])
   })
 
-  it('the notices and the wallet lists empty and end', () => {
-    const notices = applyNoticePage(emptyNotices(), 1, { code: 200, data: { records: [A], total: 5 } } as never).next
-    expect(applyNoticePage(notices, 2, bad as never).next).toMatchObject({ list: [], more: false })
-    const rows = afterReply(initialList<{ id: string }>(), 1, { code: 200, data: { records: [A], total: 5 } })
-    expect(afterReply(rows, 2, bad as never)).toMatchObject({ rows: walletKeeps ? [A] : [], more: false, loadStatus: 'nomore' })
-    expect(afterReply(rows, 1, bad as never)).toMatchObject({ rows: [], more: false })
-    expect(ui.toasts).toEqual([MALFORMED_LIST, MALFORMED_LIST, MALFORMED_LIST])
+  it.each([
+    ['the cards and flows empty and end', 'empty', []],
+    ['the invoices, my listings and follows keep the rows and end', 'end', [A]],
+  ] as const)('on a later page, %s; page 1 shows empty', async (_m, failedPage, kept) => {
+    const answers: unknown[] = [GOOD, bad, bad]
+    const list = usePagedList<{ id: string }>(async () => answers.shift() as never, { failedPage })
+    await list.reload()
+    expect(await list.more()).toBe('applied')
+    expect(list.state).toMatchObject({ records: kept, more: false })
+    expect(await list.more()).toBe('busy')
+    await list.reload()
+    expect(list.state).toMatchObject({ records: [], page: 1, more: false, total: 0 })
+    expect(ui.toasts).toEqual([MALFORMED_LIST, MALFORMED_LIST])
   })
+
+  it('a malformed reply to a request no longer the latest is neither drawn nor toasted', async () => {
+    const replies: Array<(r: unknown) => void> = []
+    const list = usePagedList<{ id: string }>(() => new Promise((answer) => replies.push(answer as never)), {
+      failedPage: 'empty',
+    })
+    const old = list.reload()
+    const fresh = list.reload()
+    replies[1](GOOD)
+    replies[0](bad)
+    expect([await old, await fresh]).toEqual(['stale', 'applied'])
+    expect(list.state.records).toEqual([A])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('the notices empty and end', () => {
+    const notices = applyNoticePage(emptyNotices(), 1, GOOD as never).next
+    expect(applyNoticePage(notices, 2, bad as never).next).toMatchObject({ list: [], more: false })
+    expect(ui.toasts).toEqual([MALFORMED_LIST])
+  })
+})
+
+it('a page whose entries are partly no records shows the records, with a toast, and pages on', async () => {
+  const answers: unknown[] = [
+    { code: 200, data: { records: [A, null, 'x'], total: 3 } },
+    { code: 200, data: { records: [B], total: 3 } },
+  ]
+  const list = usePagedList<{ id: string }>(async () => answers.shift() as never, { failedPage: 'empty' })
+  await list.reload()
+  expect(list.state).toMatchObject({ records: [A], more: true })
+  expect(ui.toasts).toEqual([MALFORMED_LIST])
+  await list.more()
+  expect(list.state).toMatchObject({ records: [A, B], page: 2 })
+  expect(ui.toasts).toEqual([MALFORMED_LIST])
 })

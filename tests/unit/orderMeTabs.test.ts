@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   badgesOf,
-  createPagedList,
   extraChargeText,
   listRequest,
   payLabel,
@@ -12,7 +11,6 @@ import {
 } from '@/shell/pages/orderTab'
 import { DEFAULT_SUMMARY, authText, displayName, nextSummary, realNameBadge, vipCard } from '@/shell/pages/meTab'
 import { openOrderSum } from '@/shell/tabMarks'
-import type { PagedRecords, ReplyWrapper } from '@/shell/types'
 
 const filter = { kind: 0 as const, serviceTab: 0, sideTab: 0, search: '', userId: '1000000000000000101' }
 
@@ -116,95 +114,6 @@ describe('badges and the order tab dot', () => {
     [null, 0],
   ])('sum %o = %i', (c, sum) => {
     expect(openOrderSum(c)).toBe(sum)
-  })
-})
-
-// A fetch whose replies the test releases one by one, in any order.
-function controlledFetch() {
-  const calls: Array<{ page: number; answer: (r: ReplyWrapper<PagedRecords<Row>>) => void; fail: () => void }> = []
-  const fetch = (page: number) =>
-    new Promise<ReplyWrapper<PagedRecords<Row>>>((answer, reject) =>
-      calls.push({ page, answer, fail: () => reject(new Error('down')) }),
-    )
-  return { calls, fetch }
-}
-type Row = { id: string }
-const reply = (ids: string[], total: number, code = 200): ReplyWrapper<PagedRecords<Row>> => ({
-  data: { code, data: { records: ids.map((id) => ({ id })), total } },
-})
-const ids = (list: { state: { records: Row[] } }) => list.state.records.map((r) => r.id)
-const tick = () => new Promise((r) => setTimeout(r, 0))
-
-describe('paged list', () => {
-  it('applies only the latest request: an older reply arriving last changes nothing', async () => {
-    const { calls, fetch } = controlledFetch()
-    const list = createPagedList(fetch)
-    const first = list.reload()
-    const second = list.reload()
-    calls[1].answer(reply(['b1', 'b2'], 2))
-    calls[0].answer(reply(['a1'], 1))
-    expect(await second).toBe('applied')
-    expect(await first).toBe('stale')
-    expect(ids(list)).toEqual(['b1', 'b2'])
-    expect(list.state.hasMore).toBe(false)
-  })
-
-  it('pages until total, then asks nothing more', async () => {
-    const { calls, fetch } = controlledFetch()
-    const list = createPagedList(fetch)
-    const p1 = list.reload()
-    calls[0].answer(reply(['1', '2'], 5))
-    await p1
-    for (const [i, recs] of [
-      [1, ['3', '4']],
-      [2, ['5']],
-    ] as const) {
-      const p = list.more()
-      expect(calls[i].page).toBe(i + 1)
-      calls[i].answer(reply([...recs], 5))
-      expect(await p).toBe('applied')
-    }
-    expect(ids(list)).toEqual(['1', '2', '3', '4', '5'])
-    expect(await list.more()).toBe('busy')
-    expect(calls.length).toBe(3)
-  })
-
-  it('a failed page keeps the list and its page number, so the next reach-bottom asks it again', async () => {
-    const { calls, fetch } = controlledFetch()
-    const list = createPagedList(fetch)
-    const p1 = list.reload()
-    calls[0].answer(reply(['1', '2'], 4))
-    await p1
-    const failing = list.more()
-    expect(await list.more()).toBe('busy') // one page request at a time
-    calls[1].fail()
-    expect(await failing).toBe('failed')
-    const refused = list.more()
-    calls[2].answer(reply([], 0, 500))
-    expect(await refused).toBe('failed')
-    const again = list.more()
-    expect(calls.map((c) => c.page)).toEqual([1, 2, 2, 2])
-    calls[3].answer(reply(['3', '4'], 4))
-    await again
-    expect(ids(list)).toEqual(['1', '2', '3', '4'])
-  })
-
-  it('page 1 refused or beyond the last page: empty on page 1, unchanged later', async () => {
-    const { calls, fetch } = controlledFetch()
-    const list = createPagedList(fetch)
-    const p1 = list.reload()
-    calls[0].answer(reply(['1'], 3))
-    await p1
-    const beyond = list.more()
-    calls[1].answer(reply([], 3))
-    await beyond
-    expect(ids(list)).toEqual(['1'])
-    const r = list.reload()
-    calls[2].answer(reply([], 0, 401))
-    await r
-    expect(ids(list)).toEqual([])
-    expect(list.state.hasMore).toBe(false)
-    await tick()
   })
 })
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { FastifyInstance } from 'fastify'
 import { impl, platformMock, resetPlatform, store, ui } from './platformMock'
 import { startStandIn, type StandIn, type UserClient } from '../../server/testing'
-import { PAY_DEMO } from '../../server/routes/payInfos'
+import { PAY_DEMO } from '../../server/demo/payInfos'
 
 vi.mock('@/platform', () => platformMock)
 const launches: Array<{ kind: string; url: string }> = []

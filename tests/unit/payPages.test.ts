@@ -1,15 +1,7 @@
 // The paying pages' logic: VIP prices, the single contact price, the result state, one tap at a
 // time, and the mini program's pay page road.
 import { describe, expect, it } from 'vitest'
-import {
-  dailyContacts,
-  defaultVipCards,
-  oneAtATime,
-  oneContactPrice,
-  paidState,
-  resultView,
-  vipCardsWithPrices,
-} from '@/trade/payPages'
+import { dailyContacts, defaultVipCards, oneContactPrice, paidState, resultView, vipCardsWithPrices } from '@/trade/payPages'
 import { newState, runAppPay, type AppPayDeps, type Reply } from '@/mini/appPay'
 
 const params = (...values: string[]) => ({
@@ -55,24 +47,6 @@ describe('small rules', () => {
     expect(resultView({ createTime: '2025-05-01 08:00:00', payTime: '2025-05-20 16:01:09' } as never).payTime).toBe(
       '2025-05-20 16:01',
     )
-  })
-
-  it('ignores taps while the handler runs', async () => {
-    let runs = 0
-    let release!: () => void
-    const tap = oneAtATime(() => {
-      runs++
-      return new Promise<void>((r) => (release = r))
-    })
-    void tap()
-    void tap()
-    expect(tap.running()).toBe(true)
-    release()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(tap.running()).toBe(false)
-    void tap()
-    expect(runs).toBe(2)
   })
 })
 

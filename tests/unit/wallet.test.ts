@@ -5,7 +5,6 @@ import { sumYuan, yuanText } from '@/wallet/money'
 import { allTicked, applyAddress, rowAmount, rowName, tickedCount, tickedSum, type InvoiceRow } from '@/wallet/invoiceList'
 import { applyBody, applyFailure, inviteLink, isPartner, maskPartnerName } from '@/wallet/partner'
 import { bindBody, bindFailure, codePhoneFailure, emptyCardForm, overlayCard } from '@/wallet/cardForm'
-import { afterReply, initialList } from '@/wallet/pager'
 import { canSubmit, emptyWithdrawCard, nextSummary, withdrawBody, withdrawCardOf, DEFAULT_SUMMARY } from '@/wallet/withdraw'
 
 describe('sums in fen', () => {
@@ -131,22 +130,6 @@ describe('bank card form', () => {
       bankName: '建设银行',
       phone: '',
     })
-  })
-})
-
-describe('list paging', () => {
-  const recs = (...ids: number[]) => ids.map((id) => ({ id }))
-  const page = (ids: number[], total: number, code = 200) => ({ code, data: { records: recs(...ids), total } })
-  it('appends pages; a failed later page empties the list and ends it; an empty one ends it, keeping the rows', () => {
-    let s = afterReply(initialList<{ id: number }>(), 1, page([1, 2], 4))
-    expect(s).toMatchObject({ rows: recs(1, 2), current: 1, more: true, loadStatus: 'loadmore' })
-    const failed = afterReply(s, 2, { code: 500, msg: 'x' })
-    expect(failed).toMatchObject({ rows: [], more: false, loadStatus: 'nomore' })
-    s = afterReply(s, 2, page([3, 4], 4))
-    expect(s).toMatchObject({ rows: recs(1, 2, 3, 4), current: 2, more: false, loadStatus: 'nomore' })
-    expect(afterReply(s, 3, page([], 4))).toMatchObject({ rows: recs(1, 2, 3, 4), more: false, loadStatus: 'nomore' })
-    expect(afterReply(s, 1, page([], 0))).toMatchObject({ rows: [], more: false, loadStatus: 'nomore' })
-    expect(afterReply(s, 1, { code: 500 })).toMatchObject({ rows: [], loadStatus: 'nomore' })
   })
 })
 

@@ -5,8 +5,11 @@ import { CHAT_ERR, chatError } from './errors'
 import { Translator } from './i18n'
 import { ChatSDK, SDK_EVENT, type ChatSDKOptions, type Credentials } from './sdk'
 import { messageAbstract } from './abstract'
-import { listTimeText } from './timeText'
 import { createStores, type ChatStores } from './store'
+import { toConversation, toMessage, type Wire } from './wire'
+import { keepLocal, placeStored } from './messageOrder'
+import { byLatest, keepNames } from './conversations'
+import { userServiceOf } from './users'
 import {
   CONV_C2C,
   MSG_CUSTOM,
@@ -24,8 +27,6 @@ import {
   type MessagePayload,
   type SendOptions,
   type TextPayload,
-  type UserProfile,
-  type UserStatus,
 } from './types'
 
 /** What the login service takes (the app's chat login options carry more; the rest is ignored). */
@@ -56,61 +57,6 @@ export interface SendResult {
   data: { message: ChatMessage }
 }
 
-type Wire = Record<string, any>
-
-/** Picture addresses are taken only as text. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-export function toMessage(w: Wire): ChatMessage {
-  return {
-    ID: String(w.ID),
-    conversationID: String(w.conversationID),
-    conversationType: CONV_C2C,
-    from: String(w.from),
-    to: String(w.to),
-    flow: w.flow === 'out' ? 'out' : 'in',
-    time: Number(w.time) || 0,
-    type: String(w.type),
-    payload: (w.payload ?? {}) as MessagePayload,
-    status: 'success',
-    cloudCustomData: String(w.cloudCustomData ?? ''),
-    needReadReceipt: !!w.needReadReceipt,
-    readReceiptInfo: { isPeerRead: !!w.readReceiptInfo?.isPeerRead },
-    isPeerRead: !!w.isPeerRead,
-    isRead: !!w.isRead,
-    isModified: !!w.isModified,
-    isDeleted: !!w.isDeleted,
-    isRevoked: !!w.isRevoked,
-    hasRiskContent: !!w.hasRiskContent,
-    sequence: Number(w.sequence) || 0,
-    random: Number(w.random) || 0,
-    nick: String(w.nick ?? ''),
-    avatar: text(w.avatar),
-  }
-}
-
-export function toConversation(w: Wire, t?: (key: string) => string): ChatConversation {
-  const profile: UserProfile = {
-    userID: String(w.userProfile?.userID ?? ''),
-    nick: String(w.userProfile?.nick ?? ''),
-    avatar: text(w.userProfile?.avatar),
-  }
-  const lastMessage = w.lastMessage ? toMessage(w.lastMessage) : null
-  return {
-    conversationID: String(w.conversationID),
-    type: CONV_C2C,
-    userProfile: profile,
-    unreadCount: Number(w.unreadCount) || 0,
-    lastMessage,
-    showName: profile.nick || profile.userID,
-    avatar: profile.avatar,
-    isPinned: !!w.isPinned,
-    isMuted: !!w.isMuted,
-    abstract: messageAbstract(lastMessage),
-    lastTime: lastMessage ? listTimeText(lastMessage.time, Date.now(), t) : '',
-  }
-}
-
 /** How long a typing notice lasts without a new one, ms. */
 export const TYPING_HOLD_MS = 5000
 
@@ -118,65 +64,6 @@ export const TYPING_HOLD_MS = 5000
 export const CHAT_OPENED = 'chatOpened'
 
 const newRandom = () => 1 + Math.floor(Math.random() * 0x7ffffffe)
-/** Pinned first, then the newest last message. */
-const byLatest = (a: ChatConversation, b: ChatConversation) =>
-  Number(b.isPinned) - Number(a.isPinned) || (b.lastMessage?.sequence ?? 0) - (a.lastMessage?.sequence ?? 0)
-
-const isStored = (m: ChatMessage) => m.status === 'success' && m.sequence > 0
-
-/**
- * A stored message that came in: after the last stored one older than it. The newest goes at the
- * end, below own messages on their way or failed, which keep the place they were sent in.
- */
-export function placeStored(list: ChatMessage[], m: ChatMessage): ChatMessage[] {
-  let before = -1
-  let newest = true
-  list.forEach((x, i) => {
-    if (!isStored(x)) return
-    if (x.sequence < m.sequence) before = i
-    else newest = false
-  })
-  if (newest) return [...list, m]
-  return [...list.slice(0, before + 1), m, ...list.slice(before + 1)]
-}
-
-/**
- * A fresh page of stored messages with the own messages of the earlier list that it does not hold
- * (on their way or failed, not deleted), each after the stored message that came before it.
- */
-export function keepLocal(prior: ChatMessage[], fresh: ChatMessage[]): ChatMessage[] {
-  const out = [...fresh]
-  let anchor: ChatMessage | null = null
-  let at = -1
-  for (const m of prior) {
-    if (isStored(m)) {
-      anchor = m
-      at = -1
-      continue
-    }
-    if (m.status === 'success' || m.isDeleted || fresh.some((f) => f.random === m.random && f.flow === 'out')) continue
-    if (at < 0) {
-      // after the anchor itself, or after the last stored one not newer than it
-      const seq = anchor?.sequence ?? 0
-      let i = anchor ? out.findIndex((f) => f.ID === anchor!.ID) : -1
-      if (i < 0) i = out.reduce((last, f, j) => (isStored(f) && f.sequence <= seq ? j : last), -1)
-      at = i + 1
-      while (at < out.length && !isStored(out[at])) at++
-    }
-    out.splice(at++, 0, m)
-  }
-  return out
-}
-
-/** The backend's name and avatar that the messages tab wrote stay on a new copy of the record. */
-function keepNames(conv: ChatConversation, prior: ChatConversation | undefined): ChatConversation {
-  if (!prior) return conv
-  const out = { ...conv }
-  if (prior.nickName !== undefined) out.nickName = prior.nickName
-  if (prior.headImageUrl !== undefined) out.headImageUrl = prior.headImageUrl
-  return out
-}
-
 export type EngineOptions = ChatSDKOptions
 
 export class ChatEngine {
@@ -809,32 +696,7 @@ export class ChatEngine {
     return this.deliver(again, {})
   }
 
-  // ---- users
-
-  readonly userService = {
-    /** Whether chat pieces show online status; on, the peers' status is fetched. */
-    switchUserStatus: ({ displayOnlineStatus }: { displayOnlineStatus: boolean }): void => {
-      this.stores.USER.set('displayOnlineStatus', !!displayOnlineStatus)
-      if (!displayOnlineStatus || !this.attached) return
-      const peers = this.stores.CONV.get('conversationList').map((c) => c.userProfile.userID)
-      if (peers.length) void this.userService.getUserStatus(peers).catch(() => {})
-    },
-    getUserStatus: async (userIDList: string[]): Promise<UserStatus[]> => {
-      const res = await this.chat.call('getUserStatus', { userIDList })
-      const list = res.statusList as UserStatus[]
-      const map = { ...this.stores.USER.get('userStatusList') }
-      for (const s of list) map[s.userID] = s.statusType
-      this.stores.USER.set('userStatusList', map)
-      return list
-    },
-    updateMyProfile: async (changes: { nick?: string; avatar?: string }): Promise<UserProfile> => {
-      const res = await this.chat.call('updateMyProfile', changes)
-      const profile = res.profile as UserProfile
-      this.chat.profile = profile
-      this.stores.USER.set('userProfile', profile)
-      return profile
-    },
-  }
+  readonly userService = userServiceOf({ chat: () => this.chat, stores: this.stores, attached: () => this.attached })
 }
 
 interface MediaFile {

@@ -1,8 +1,6 @@
 // The chat engine: a stand-in for the cloud chat SDK and its chat UI engine.
 export {
   ChatEngine,
-  toMessage,
-  toConversation,
   TYPING_HOLD_MS,
   CHAT_OPENED,
   type LoginOptions,
@@ -10,6 +8,7 @@ export {
   type SendResult,
   type EngineOptions,
 } from './engine'
+export { toMessage, toConversation } from './wire'
 export { ChatSDK, SDK_EVENT, type SocketLike, type SocketFactory, type Credentials, type NetState } from './sdk'
 export { ChatCore, CORE_EVENT, CORE_SUB, CORE_SERVICE, type CoreListener, type EngineGlobal } from './core'
 export {

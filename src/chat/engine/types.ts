@@ -1,52 +1,28 @@
 // Records of the chat engine. Ids are text; times are seconds.
 
-export const CONV_C2C = 'C2C'
+import { C2C, MSG_CUSTOM, MSG_FACE, MSG_IMAGE, MSG_TEXT, MSG_VIDEO, type Payload } from '@contracts/chatWire'
+
+export {
+  MSG_CUSTOM,
+  MSG_FACE,
+  MSG_IMAGE,
+  MSG_TEXT,
+  MSG_VIDEO,
+  type CustomPayload,
+  type FacePayload,
+  type ImageInfo,
+  type ImagePayload,
+  type TextPayload,
+  type VideoPayload,
+} from '@contracts/chatWire'
+
+export const CONV_C2C = C2C
 export const CONV_GROUP = 'GROUP'
 export type ConversationType = typeof CONV_C2C | typeof CONV_GROUP
 
-export const MSG_TEXT = 'text'
-export const MSG_CUSTOM = 'custom'
-export const MSG_IMAGE = 'image'
-export const MSG_VIDEO = 'video'
-export const MSG_FACE = 'face'
 export type MessageType = typeof MSG_TEXT | typeof MSG_CUSTOM | typeof MSG_IMAGE | typeof MSG_VIDEO | typeof MSG_FACE | string
 
-export interface TextPayload {
-  text: string
-}
-
-export interface CustomPayload {
-  data: string
-  description: string
-  extension: string
-}
-
-export interface ImageInfo {
-  url: string
-  width: number
-  height: number
-  type: number
-}
-
-/** Thumbnail, large and original: the third entry is the one the full-screen preview shows. */
-export interface ImagePayload {
-  imageInfoArray: ImageInfo[]
-}
-
-export interface VideoPayload {
-  videoUrl: string
-  snapshotUrl: string
-  videoSecond: number
-  snapshotWidth: number
-  snapshotHeight: number
-}
-
-export interface FacePayload {
-  index: number
-  data: string
-}
-
-export type MessagePayload = TextPayload | CustomPayload | ImagePayload | VideoPayload | FacePayload
+export type MessagePayload = Payload
 
 /** 'unSend' while on its way, 'success' once stored, 'fail' when the send failed. */
 export type MessageStatus = 'unSend' | 'success' | 'fail'

@@ -1,11 +1,9 @@
 // The order tab's logic: its tabs and the queries they send, the card texts, the badges
-// from the order counts, and a paged list that applies only its latest request's reply.
-import { shallowReactive } from 'vue'
+// from the order counts. Its list is the shared paged list.
 import { orderTabText } from '@contracts/tradeStatus'
 import { minuteText } from '@/shell/timeText'
 import { addressesOf } from '@/shell/fields'
-import { listRows } from '@/shell/listReply'
-import type { OrderCount, PagedRecords, ReplyWrapper } from '@/shell/types'
+import type { OrderCount } from '@/shell/types'
 
 export const PAGE_SIZE = 10
 
@@ -160,57 +158,3 @@ export function tradeCardTexts(o: TradeOrderCard) {
 
 /** The first address of a comma-separated list ('' when none). */
 export const firstAddress = (list: unknown): string => addressesOf(list)[0] ?? ''
-
-// ---- the paged list
-
-export type LoadResult = 'applied' | 'stale' | 'failed' | 'busy'
-
-/**
- * A paged list: `reload` asks page 1, `more` the page after the last one loaded. Only the reply
- * of the latest request is applied; a failed page (transport or a refused reply) leaves the list
- * and the page number as they were, so the next `more` asks that page again.
- */
-export function createPagedList<T>(fetchPage: (page: number) => Promise<ReplyWrapper<PagedRecords<T>>>) {
-  const state = shallowReactive({ records: [] as T[], page: 0, hasMore: false, total: 0 })
-  let seq = 0
-  let loadingMore = false
-
-  async function load(page: number): Promise<LoadResult> {
-    const mine = ++seq
-    let res: ReplyWrapper<PagedRecords<T>>
-    try {
-      res = await fetchPage(page)
-    } catch {
-      return mine === seq ? 'failed' : 'stale'
-    }
-    if (mine !== seq) return 'stale'
-    const reply = res?.data
-    const data = reply?.data
-    const { ok, rows: records } = listRows<T>(reply)
-    if (!ok && page > 1) return 'failed'
-    const start = page === 1 ? [] : state.records
-    state.records = records.length ? start.concat(records) : start
-    state.page = page
-    state.total = ok ? Number(data?.total) || 0 : 0
-    state.hasMore = state.records.length < state.total
-    return 'applied'
-  }
-
-  return {
-    state,
-    reload: () => {
-      loadingMore = false
-      return load(1)
-    },
-    async more(): Promise<LoadResult> {
-      if (!state.hasMore || loadingMore) return 'busy'
-      loadingMore = true
-      const mySeq = seq + 1
-      try {
-        return await load(state.page + 1)
-      } finally {
-        if (seq === mySeq) loadingMore = false
-      }
-    },
-  }
-}

@@ -1,10 +1,6 @@
 // Long demo texts of the parameter groups: open-area notices and the agreement pages (HTML).
 
-export interface ServiceOpenAreaEntry {
-  alert: string
-  area: string
-  postAlert: string
-}
+import type { ServiceOpenAreaEntry } from '../../contracts/replies'
 
 /** One entry per service kind, at position serviceNo - 1: 踏勘, 设计, 安装, 并网, 清洗, 维修. */
 export const serviceOpenArea: ServiceOpenAreaEntry[] = [
