@@ -39,11 +39,47 @@ function loginResult(ctx: Ctx, u: UserRow): LoginResult {
   return { userInfo: accountOf(u), token: issueToken(ctx, u.id), tokenName: 'zqtoken' }
 }
 
-function appleSubOf(ctx: Ctx, identityToken: unknown): string {
+function appleClaimsOf(ctx: Ctx, identityToken: unknown): { sub: string; exp: number } {
   if (!str(identityToken)) throw badRequest('缺少Apple身份信息，请重新登录')
   const check = verifyAppleToken(ctx.config.appleSecret, str(identityToken), ctx.now())
   if (!check.ok) throw badRequest(check.reason === 'expired' ? 'Apple登录已过期，请重新登录' : 'Apple身份校验失败')
-  return check.claims.sub
+  return check.claims
+}
+const appleSubOf = (ctx: Ctx, identityToken: unknown): string => appleClaimsOf(ctx, identityToken).sub
+
+/** How long a bind ticket stands at most; never longer than the Apple token it was issued for. */
+export const BIND_TICKET_TTL_MS = 10 * 60 * 1000
+
+/**
+ * Bind tickets: an opaque, short-lived stand-in for the Apple proof of an unbound Apple sign-in,
+ * so the phone binding survives the app being reloaded without the identity token being kept.
+ */
+function bindTickets(ctx: Ctx) {
+  const held = new Map<string, { sub: string; until: number }>()
+  const prune = (now: number) => {
+    for (const [t, v] of held) if (v.until <= now) held.delete(t)
+  }
+  return {
+    issue(sub: string, tokenExpSec: number): string {
+      const now = ctx.now()
+      prune(now)
+      const ticket = randomBytes(24).toString('base64url')
+      held.set(ticket, { sub, until: Math.min(now + BIND_TICKET_TTL_MS, tokenExpSec * 1000) })
+      return ticket
+    },
+    /** The Apple account of a standing ticket. */
+    subOf(ticket: string): string {
+      const v = held.get(ticket)
+      if (!v || v.until <= ctx.now()) {
+        held.delete(ticket)
+        throw badRequest('Apple登录已过期，请重新登录')
+      }
+      return v.sub
+    },
+    drop(ticket: string): void {
+      held.delete(ticket)
+    },
+  }
 }
 
 export function hashPassword(password: string): string {
@@ -63,6 +99,7 @@ const auth: RouteModule = {
   schema: smsCodesSchema,
   register(app, ctx) {
     const { db, config } = ctx
+    const tickets = bindTickets(ctx)
 
     app.get<{ Querystring: { mobile?: unknown } }>('/api/fe/sms-captcha', async (req) => {
       sendCode(ctx, req.log, mobileOf(req.query.mobile))
@@ -102,15 +139,17 @@ const auth: RouteModule = {
     })
 
     app.post<{ Body: Body }>('/api/fe/login/apple', async (req) => {
-      const sub = appleSubOf(ctx, req.body?.identityToken)
+      const { sub, exp } = appleClaimsOf(ctx, req.body?.identityToken)
       const u = db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
-      if (!u || !u.mobile) return ok('UnboundPhone')
+      if (!u || !u.mobile) return ok('UnboundPhone', { bindTicket: tickets.issue(sub, exp) })
       if (u.deleted) throw forbidden('该账号已注销')
       return ok(loginResult(ctx, u))
     })
 
+    // The Apple proof: the identity token, or else the bind ticket of the unbound sign-in.
     app.post<{ Body: Body }>('/api/fe/bind/apple', async (req) => {
-      const sub = appleSubOf(ctx, req.body?.identityToken)
+      const ticket = str(req.body?.bindTicket)
+      const sub = str(req.body?.identityToken) || !ticket ? appleSubOf(ctx, req.body?.identityToken) : tickets.subOf(ticket)
       const mobile = mobileOf(req.body?.mobile)
       const bound = db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
       if (bound && bound.mobile && bound.mobile !== mobile) throw badRequest('该Apple账号已绑定其他手机号')
@@ -122,6 +161,7 @@ const auth: RouteModule = {
         if (user.apple_sub !== sub) db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?').run(sub, user.id)
         return userById(db, user.id)
       })()
+      if (ticket) tickets.drop(ticket)
       return ok(loginResult(ctx, u))
     })
 

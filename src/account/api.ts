@@ -49,6 +49,8 @@ export interface BindAppleBody {
   identityToken: string
   clientid: string | null
   provider?: string
+  /** The server's reference to the unbound Apple sign-in, sent when the token itself is gone. */
+  bindTicket?: string
 }
 
 export interface PasswordBody {

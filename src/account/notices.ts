@@ -1,4 +1,5 @@
 // The notices list: what a tapped notice opens, and how a page reply changes the list.
+import { listRows } from '@/shell/listReply'
 import type { ApiReply } from '@/shell/types'
 import type { Notification } from './api'
 
@@ -39,7 +40,7 @@ export function applyNoticePage(
   reply: ApiReply<{ records?: Notification[]; total?: number }>,
 ): { next: NoticeList; unread: string[] } {
   const data = reply.data
-  const records = Array.isArray(data?.records) ? data.records : []
+  const records = listRows<Notification>(reply).rows
   let list: Notification[]
   let unread: string[] = []
   if (reply.code === 200 && records.length) {

@@ -3,6 +3,7 @@
 // picture to the album (a download of the PNG in the browser). Loaded only by the pages that
 // draw posters.
 import QRCode from 'qrcode'
+import { tempFilePathOf } from './picked'
 
 /** The generator's error-correction settings 1-4: the QR standard's L, M, Q and H. */
 const LEVELS = ['L', 'M', 'Q', 'H'] as const
@@ -26,6 +27,15 @@ export function makeQrCode(text: string, o: QrOptions): Promise<string> {
     color: { dark: o.foreground ?? '#000000', light: o.background ?? '#ffffff' },
   })
 }
+
+/** The QR code of `text` as a local PNG file; resolves with its temp path (readable by uploadFile). */
+export async function makeQrCodeFile(text: string, o: QrOptions): Promise<string> {
+  const blob = await (await fetch(await makeQrCode(text, o))).blob()
+  return tempFilePathOf(new File([blob], 'qrcode.png', { type: 'image/png' }))
+}
+
+/** The absolute local path of a temp path: in the browser the temp path itself. */
+export const absoluteLocalPath = (path: string): string => path
 
 function imageOf(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -83,12 +93,12 @@ export class DrawingCanvas {
   }
   private readonly dpr: number
 
-  /** Draws the layers afresh, all at once. */
-  draw(layers: readonly PosterLayer[]): void {
+  /** Draws the layers afresh, all at once, or with `onTop` over what the canvas shows. */
+  draw(layers: readonly PosterLayer[], onTop = false): void {
     const ctx = this.el.getContext('2d')
     if (!ctx) throw new Error('no 2d context')
     ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, this.el.width, this.el.height)
+    if (!onTop) ctx.clearRect(0, 0, this.el.width, this.el.height)
     const k = this.scale * this.dpr
     for (const l of layers) {
       if (l.kind === 'image') ctx.drawImage(l.image, l.x * k, l.y * k, l.w * k, l.h * k)

@@ -82,3 +82,37 @@ export function removeStorage({ key }: { key: string }): Promise<void> {
   removeStorageSync(key)
   return Promise.resolve()
 }
+
+// Session storage: kept across a reload of the app, gone when the app (the browser tab) closes.
+function session(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+/** The session's text under `key`, or ''. */
+export function getSessionSync(key: string): string {
+  try {
+    return session()?.getItem(key) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+export function setSessionSync(key: string, text: string): void {
+  try {
+    session()?.setItem(key, text)
+  } catch (e) {
+    console.warn('setSessionSync failed', key, e)
+  }
+}
+
+export function removeSessionSync(key: string): void {
+  try {
+    session()?.removeItem(key)
+  } catch {
+    /* storage unavailable */
+  }
+}

@@ -62,7 +62,7 @@ export interface PagedListOptions<T> {
  * of resets sends one request); `more` asks for the next page while fewer than `total` are
  * loaded and no request is outstanding. Only the reply to the latest request is applied, so an
  * overlapping older reply (another tab, an earlier page) never replaces a newer list. A refused
- * page counts as an empty one. Records are keyed by `id`: a record already shown is not added again.
+ * or malformed page counts as an empty one. Records are keyed by `id`: a record already shown is not added again.
  */
 export class PagedList<T extends { id: string | number }> {
   private shownKey = ''
@@ -73,7 +73,7 @@ export class PagedList<T extends { id: string | number }> {
   constructor(private readonly opts: PagedListOptions<T>) {
     this.list = usePagedList<T>(
       (page) => this.opts.fetch(page, this.asking.key) as Promise<ApiReply<PagedRecords<T>> | undefined>,
-      { failedPage: 'end', recordsOf: (reply) => this.fresh(reply) },
+      { failedPage: 'end', rowsOf: (records, page) => this.fresh(records, page) },
     )
   }
 
@@ -111,11 +111,9 @@ export class PagedList<T extends { id: string | number }> {
     this.list.drop()
   }
 
-  /** The records of the latest reply not shown yet; null when it was refused. */
-  private fresh(reply: ApiReply<PagedRecords<T>> | null | undefined): T[] | null {
-    const got = reply?.code === 200 && Array.isArray(reply.data?.records) ? reply.data.records : null
-    if (!got) return null
-    const seen = new Set((this.asking.page === 1 ? [] : this.list.state.records).map((r) => String(r.id)))
+  /** The records of the latest reply not shown yet. */
+  private fresh(got: T[], page: number): T[] {
+    const seen = new Set((page === 1 ? [] : this.list.state.records).map((r) => String(r.id)))
     return got.filter((r) => {
       const k = String(r.id)
       if (seen.has(k)) return false

@@ -1,5 +1,5 @@
 // The account refresh and the chat login that follows it.
-import { getStorageSync, request, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
+import { getStorageSync, request, setStorageSync, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { settings } from '@/settings'
 import { chatLogin, type ChatLoginOptions } from './chatPort'
 import { getUserDetail } from './api'
@@ -46,6 +46,47 @@ export function markMeTab(authStatus: unknown): void {
   else showTabBarRedDot({ index: ME_TAB })
 }
 
+/** An entry of the stored account list: who signed in on this phone, no identity data. */
+export interface StoredAccount {
+  id: string
+  nickName: string
+  userName: string
+  headImageUrl: string
+  mobile: string
+}
+
+/** The most accounts the list keeps. */
+export const ACCOUNT_LIST_MAX = 10
+
+/** The stored account list; an unreadable one counts as empty. */
+export function storedAccounts(): StoredAccount[] {
+  const raw = getStorageSync(STORAGE.accountList)
+  let list: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      list = raw ? JSON.parse(raw) : []
+    } catch {
+      list = []
+    }
+  }
+  return Array.isArray(list) ? list.filter((a): a is StoredAccount => !!a && typeof a === 'object' && !!a.id) : []
+}
+
+/** Puts the account's fresh entry first in the stored account list, in place of its old one. */
+export function updateAccountList(account: Account): void {
+  const id = textOf(account.id)
+  if (!id) return
+  const entry: StoredAccount = {
+    id,
+    nickName: textOf(account.nickName),
+    userName: textOf(account.userName),
+    headImageUrl: textOf(account.headImageUrl),
+    mobile: textOf(account.mobile),
+  }
+  const rest = storedAccounts().filter((a) => String(a.id) !== id)
+  setStorageSync(STORAGE.accountList, JSON.stringify([entry, ...rest].slice(0, ACCOUNT_LIST_MAX)))
+}
+
 export type AccountCallback = (res: { data: { userInfo: Account } }) => void
 
 /** The account refresh: re-reads the account, rewrites the record, logs in to chat. */
@@ -70,6 +111,7 @@ export async function getAccountInfo(callback?: AccountCallback): Promise<void> 
   saveRecord(next)
   callback?.({ data: { userInfo: account } })
   markMeTab(account.authStatus)
+  updateAccountList(account)
 
   await loginChat(account)
 }

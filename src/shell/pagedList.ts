@@ -1,31 +1,28 @@
 // The paged list every list page uses: page 1 replaces the rows, a later page appends them, and
 // the next page is asked only while fewer than `total` rows are shown and no request is out.
 // Only the reply to the latest request is applied: a late older reply never overwrites a newer list.
+// A code 200 reply that is not a list is toasted once here and counts as a refused page.
 import { shallowReactive } from 'vue'
+import { listRows } from './listReply'
 import type { ApiReply, PagedRecords } from './types'
 
 /** applied: the reply was drawn; stale: a newer request owns the list; failed: a transport
  * failure, or a refused later page under the `keep` rule; busy: nothing was asked. */
 export type LoadResult = 'applied' | 'stale' | 'failed' | 'busy'
 
-/** T: the rows shown; R: the records of a reply (the rows themselves unless `recordsOf` maps them). */
+/** T: the rows shown; R: the records of a reply (the rows themselves unless `rowsOf` maps them). */
 export interface PagedListRules<T, R = T> {
   /**
-   * A refused reply (or one without a `records` list) to a later page: `empty` empties the list
+   * A refused reply (or a malformed one: no `records` list) to a later page: `empty` empties the list
    * and ends it; `keep` leaves the rows and the page as they were, so the next `more` asks that
    * page again; `end` counts it as an empty page (the rows stay, the list ends). A refused page 1
    * always empties the list.
    */
   failedPage: 'empty' | 'keep' | 'end'
-  /** The records of a reply, null when it is refused; by default those of a code 200 reply. */
-  recordsOf?: (reply: ApiReply<PagedRecords<R>> | null | undefined) => T[] | null
+  /** The rows a page's records show as (entries that are not records are already left out). */
+  rowsOf?: (records: R[], page: number) => T[]
   /** A page's records were applied. */
   onApplied?: (records: T[], page: number) => void
-}
-
-const recordsOfReply = <T>(reply: ApiReply<PagedRecords<T>> | null | undefined): T[] | null => {
-  const data = reply?.code === 200 ? reply.data : undefined
-  return data && Array.isArray(data.records) ? data.records : null
 }
 
 export interface PagedState<T> {
@@ -58,13 +55,14 @@ export function usePagedList<T, R = T>(
     }
     if (mine !== seq) return 'stale'
     state.loading = 0
-    const records = rules.recordsOf ? rules.recordsOf(reply) : (recordsOfReply(reply) as T[] | null)
-    if (!records) {
+    const read = listRows<R>(reply)
+    if (!read.ok) {
       if (page > 1 && rules.failedPage === 'keep') return 'failed'
       if (page > 1 && rules.failedPage === 'end') state.more = false
       else Object.assign(state, { records: [], page, more: false, total: 0 })
       return 'applied'
     }
+    const records = rules.rowsOf ? rules.rowsOf(read.rows, page) : (read.rows as unknown as T[])
     const rows = page === 1 ? records : records.length ? state.records.concat(records) : state.records
     const total = Number(reply?.data?.total) || 0
     // An empty page ends the list; a later one keeps the rows shown.

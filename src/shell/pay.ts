@@ -152,14 +152,40 @@ export async function hypay(payInfoId: string, callback: PayCallback): Promise<v
 }
 
 /**
+ * Any other method: posts `payInfoId` and `remark` (form-encoded) to "/api/fe/" + path with the
+ * pay headers; reports 1 when the reply has `data`, else 0 (a transport failure too).
+ */
+export async function otherPay(payInfoId: string, callback: PayCallback, path: string, remark = ''): Promise<void> {
+  showLoading({ title: '' })
+  let body: Reply
+  try {
+    const res = await request({
+      url: `${host()}/api/fe/${path.replace(/^\/+/, '')}`,
+      method: 'POST',
+      header: { ...payHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: { payInfoId, remark },
+    })
+    body = replyOf(res.data)
+  } catch {
+    hideLoading()
+    callback(0)
+    return
+  }
+  hideLoading()
+  const data = body.data
+  callback(data !== undefined && data !== null && data !== '' ? 1 : 0)
+}
+
+/**
  * Pays the record by method `payName`; resolves once the method's request is done (the mini
- * program: once it is launched). `path`, `remark` and `kind` change nothing.
+ * program: once it is launched). `path` and `remark` serve only a method other than the three;
+ * `kind` changes nothing.
  */
 export function toPay(
   payInfoId: string,
   callback: PayCallback,
-  _path = '',
-  _remark = '',
+  path = '',
+  remark = '',
   _kind = '',
   payName: PayName | number = 1,
   orderId = '',
@@ -174,7 +200,8 @@ export function toPay(
   const id = String(payInfoId)
   if (Number(payName) === 2) return unionPay(id, report)
   if (Number(payName) === 3) return hypay(id, report)
-  return toMiniProgramPay(id, orderId)
+  if (Number(payName) === 1) return toMiniProgramPay(id, orderId)
+  return otherPay(id, report, String(path ?? ''), String(remark ?? ''))
 }
 
 /**
@@ -203,4 +230,5 @@ export const payMembers = {
   unionPay,
   zfb_pay,
   hypay,
+  otherPay,
 }

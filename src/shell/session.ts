@@ -11,6 +11,8 @@ export const STORAGE = {
   accountDate: 'accountDate',
   tokenValue: 'tokenValue',
   tokenName: 'tokenName',
+  /** The accounts signed in on this phone (`StoredAccount[]`, JSON), the latest refreshed first. */
+  accountList: 'accountList',
   tenantId: 'zqTenantId',
   /** The stored chat login (`ChatLoginRecord`, JSON). */
   chatRecord: 'userInfo',

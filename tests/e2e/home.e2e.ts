@@ -484,6 +484,7 @@ test.describe('shares', () => {
       { url: '/mall/search/search', tab: false },
       { url: '/subpages/workDetails/workDetails?id=1290000000000000001', tab: false },
       { url: `${'/' + SERVICE_DETAIL}?id=${DEMO_SERVICE_TYPES.survey}`, tab: false },
+      { url: '/mall/auth/auth', tab: false },
     ]
     for (const { url, tab } of pages) {
       const route = url.slice(1).split('?')[0]
@@ -502,6 +503,19 @@ test.describe('shares', () => {
       expect(shared.timeline, route).toEqual({ title: 'Quorvel', query: 'openId=' + user.id })
       expect(shared.message, route).toMatchObject({ title: 'Quorvel' })
     }
+  })
+
+  test('the login page a guest lands on answers both shares with an empty id', async ({ page }) => {
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/auth')
+    const shared = await page.evaluate(() => ({
+      timeline: (window as any).__quorvel.getShareTimeline(),
+      message: (window as any).__quorvel.getShareAppMessage(),
+    }))
+    expect(shared).toEqual({
+      timeline: { title: 'Quorvel', query: 'openId=' },
+      message: { title: 'Quorvel', path: '/pages/index/index?openId=' },
+    })
   })
 })
 

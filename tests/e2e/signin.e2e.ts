@@ -381,6 +381,65 @@ test.describe('Apple sign-in', () => {
     expect((await account(page)).mobile).toBe(mobile)
   })
 
+  test('a reload between the Apple sign-in and the binding keeps the binding, with no identity token kept', async ({
+    page,
+    request,
+  }) => {
+    await grantPrivacy(page)
+    await openLogin(page)
+    const signIn = page.waitForRequest((r) => r.url().endsWith('/api/fe/login/apple'))
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/fe/login/apple'))
+    await appleSignIn(page, `r${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`)
+    const identityToken = new URLSearchParams((await signIn).postData() ?? '').get('identityToken') ?? ''
+    const ticket = String((await (await answer).json()).bindTicket ?? '')
+    expect(identityToken.split('.')).toHaveLength(3)
+    expect(ticket.length).toBeGreaterThan(20)
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/phone')
+
+    await page.reload()
+    // Start-up puts the login page first; it opens the binding again above itself.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__quorvel.getCurrentPages().map((p: any) => p.route)))
+      .toEqual([AUTH, 'mall/auth/phone'])
+    // Neither storage holds the identity token; the session holds the ticket alone.
+    const kept = await page.evaluate(() => {
+      const all = (s: Storage) => Array.from({ length: s.length }, (_, i) => s.getItem(s.key(i)!) ?? '').join('\n')
+      return { local: all(localStorage), session: all(sessionStorage) }
+    })
+    expect(kept.local + kept.session).not.toContain(identityToken)
+    expect(kept.session).toContain(ticket)
+
+    const mobile = newMobile()
+    const bind = page.locator('.q-page-top')
+    await bind.getByTestId('mobile').fill(mobile)
+    await bind.getByRole('button', { name: '获取验证码' }).tap()
+    await bind.getByTestId('code-input').fill(await codeFor(request, mobile))
+    const bindReq = page.waitForRequest((r) => r.url().endsWith('/api/fe/bind/apple'))
+    await bind.getByTestId('code-panel').getByRole('button', { name: '登录' }).tap()
+    const body = new URLSearchParams((await bindReq).postData() ?? '')
+    expect(body.get('identityToken')).toBe('')
+    expect(body.get('bindTicket')).toBe(ticket)
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    expect((await account(page)).mobile).toBe(mobile)
+    expect(await page.evaluate(() => sessionStorage.getItem('appleBindTicket'))).toBeNull()
+  })
+
+  test('going back from the binding gives it up: the ticket goes, and a reload stays on the login page', async ({ page }) => {
+    await grantPrivacy(page)
+    await openLogin(page)
+    await appleSignIn(page, `b${Date.now()}${Math.floor(Math.random() * 1000)}@example.com`)
+    await expect.poll(() => topRoute(page)).toBe('mall/auth/phone')
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('appleBindTicket'))).not.toBeNull()
+    await page.evaluate(() => (window as any).__quorvel.navigateBack({ delta: 1 }))
+    await expect.poll(() => topRoute(page)).toBe(AUTH)
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('appleBindTicket'))).toBeNull()
+    await page.reload()
+    await expect(page.locator('[data-page="auth"]')).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__quorvel.getCurrentPages().map((p: any) => p.route)))
+      .toEqual([AUTH])
+  })
+
   test('a cancelled Apple sign-in changes nothing', async ({ page }) => {
     await grantPrivacy(page)
     await openLogin(page)

@@ -373,6 +373,8 @@ test.describe('partner programme', () => {
   }) => {
     test.setTimeout(60_000)
     const { user } = await loginAs(page, { actualName: '林晓', nickName: '晓晓' })
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.method() + ' ' + r.url().replace(baseURL ?? '', '')))
     await open(page, '/' + PARTNER)
     const p = view(page, PARTNER)
     await expect(page.locator('.van-dialog:visible')).toContainText('您暂无推荐功能权限，请先申请并填写信息成为推荐人')
@@ -399,6 +401,16 @@ test.describe('partner programme', () => {
     await expect(p.getByTestId('partner')).toBeVisible()
     await expect(p.getByTestId('poster')).toHaveAttribute('data-ready', '1')
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    // The code went up as the user's own batch upload and came back down from its address.
+    const up = row<{ path: string }>(
+      stand,
+      "SELECT path FROM uploads WHERE user_id = ? AND path LIKE '/app/uploadbatchimg/%' ORDER BY create_time DESC",
+      user.id,
+    )
+    expect(up?.path).toMatch(/^\/app\/uploadbatchimg\/[0-9a-f]{32}\.png$/)
+    expect(asked).toContain('POST /api/fe/files/batch?dirPath=uploadbatchimg')
+    expect(asked).toContain('GET ' + up.path)
+    expect(asked.indexOf('GET ' + up.path)).toBeGreaterThan(asked.indexOf('POST /api/fe/files/batch?dirPath=uploadbatchimg'))
 
     const download = page.waitForEvent('download')
     await p.getByTestId('save-poster').tap()
@@ -459,6 +471,56 @@ test.describe('partner programme', () => {
     await expect(p.getByTestId('order-row')).toContainText('¥888')
     await p.getByTestId('kind-1').tap()
     await expect(p.getByTestId('order-row')).toContainText('¥66')
+  })
+
+  test.describe('a poster step that fails', () => {
+    const cases = [
+      {
+        name: 'a refused upload leaves the canvas empty',
+        stage: 'none',
+        record: '43',
+        block: '**/api/fe/files/batch*',
+        refuse: true,
+      },
+      {
+        name: 'a failed code download leaves the background alone',
+        stage: 'background',
+        record: '44',
+        block: '**/app/uploadbatchimg/**',
+        refuse: false,
+      },
+    ]
+    for (const c of cases) {
+      test(c.name, async ({ page, loginAs, stand }) => {
+        const { user } = await loginAs(page)
+        stand.app.ctx.db
+          .prepare(
+            "INSERT INTO check_records (id, user_id, name, mobile, sex, status, create_time) VALUES (?, ?, 'x', '13700000000', 1, 1, '2025-01-01 00:00:00')",
+          )
+          .run(c.record, user.id)
+        await page.route(c.block, (r) =>
+          c.refuse ? r.fulfill({ json: { code: 500, msg: '上传失败', data: null } }) : r.abort('failed'),
+        )
+        await open(page, '/' + PARTNER)
+        const p = view(page, PARTNER)
+        await expect(p.getByTestId('partner')).toBeVisible()
+        // An upload and two downloads: given the time a loaded machine takes.
+        await expect(p.getByTestId('poster')).toHaveAttribute('data-stage', c.stage, { timeout: 15_000 })
+        await expect(p.getByTestId('poster')).toHaveAttribute('data-ready', '0')
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        // Opaque pixels on the canvas: none when empty, the background's when it shows alone.
+        const painted = await p.getByTestId('poster-canvas').evaluate((el) => {
+          const cv = el as HTMLCanvasElement
+          const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data
+          let n = 0
+          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++
+          return n / (d.length / 4)
+        })
+        if (c.stage === 'none') expect(painted).toBe(0)
+        else expect(painted).toBeGreaterThan(0.9)
+        await expect(page.locator('.van-toast:visible').filter({ hasNotText: '海报生成中...' })).toHaveCount(0)
+      })
+    }
   })
 
   test('saving before the poster is made stores nothing and makes it again', async ({ page, loginAs, stand }) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createUser, movableClock, startStandIn, type MovableClock, type StandIn } from '../../server/testing'
-import { checkPassword } from '../../server/routes/auth'
+import { BIND_TICKET_TTL_MS, checkPassword } from '../../server/routes/auth'
 import { signAppleToken } from '../../server/sim/apple'
 import type { ServerConfig } from '../../server/config'
 
@@ -263,6 +263,44 @@ describe('Apple sign-in and phone binding', () => {
     const token = await appleToken('amy@example.com')
     clock.advance(11 * 60_000)
     expect((await post('/api/fe/login/apple', { identityToken: token })).msg).toBe('Apple登录已过期，请重新登录')
+  })
+
+  it('the unbound answer carries a bind ticket that binds in place of the token, once, and not after its time', async () => {
+    const token = await appleToken('amy@example.com')
+    const first = await post('/api/fe/login/apple', { identityToken: token })
+    const ticket = String(first.bindTicket ?? '')
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(token).not.toContain(ticket)
+    // A wrong code keeps the ticket standing for a retry.
+    await askCode('13912345678')
+    const code = await inboxCode('13912345678')
+    expect((await bind({ mobile: '13912345678', captcha: '000000', bindTicket: ticket })).code).toBe(400)
+    expect(await bind({ mobile: '13912345678', captcha: 'x', bindTicket: 'not-a-ticket' })).toEqual({
+      code: 400,
+      msg: 'Apple登录已过期，请重新登录',
+    })
+    const r = await bind({ mobile: '13912345678', captcha: code, bindTicket: ticket })
+    expect(r.code).toBe(200)
+    expect(r.data.userInfo.mobile).toBe('13912345678')
+    expect(count('SELECT COUNT(*) n FROM users WHERE apple_sub IS NOT NULL')).toBe(1)
+    // Spent by the bind.
+    clock.advance(61_000)
+    await askCode('13912345678')
+    const again = await bind({ mobile: '13912345678', captcha: await inboxCode('13912345678'), bindTicket: ticket })
+    expect(again).toEqual({ code: 400, msg: 'Apple登录已过期，请重新登录' })
+
+    // A ticket not used in time is refused; a bound account gets none.
+    const bob = await appleToken('bob@example.com')
+    const late = String((await post('/api/fe/login/apple', { identityToken: bob })).bindTicket)
+    clock.advance(BIND_TICKET_TTL_MS)
+    await askCode('13912345670')
+    expect(await bind({ mobile: '13912345670', captcha: await inboxCode('13912345670'), bindTicket: late })).toEqual({
+      code: 400,
+      msg: 'Apple登录已过期，请重新登录',
+    })
+    const bound = await post('/api/fe/login/apple', { identityToken: await appleToken('amy@example.com') })
+    expect(bound.code).toBe(200)
+    expect(bound.bindTicket).toBeUndefined()
   })
 
   it('binding needs the right code, and a number bound to another Apple ID is refused', async () => {

@@ -122,6 +122,44 @@ describe('account refresh against the stand-in', () => {
     }
   })
 
+  it('puts the fresh account first in the stored account list, in place of its old entry, without identity data', async () => {
+    const other = { id: '900', nickName: '老王', userName: 'wang', headImageUrl: '', mobile: '13900000000' }
+    const { user } = await storeLogin({
+      nickName: '新名字',
+      userName: 'solar_zhang',
+      mobile: '13811112222',
+      idCardNo: '110101199001011234',
+    })
+    store.set('accountList', JSON.stringify([other, { id: user.id, nickName: '旧名字' }]))
+    await getAccountInfo()
+    const list = JSON.parse(String(store.get('accountList')))
+    expect(list).toEqual([
+      { id: user.id, nickName: '新名字', userName: 'solar_zhang', headImageUrl: user.headImageUrl ?? '', mobile: '13811112222' },
+      other,
+    ])
+    expect(stored().account.idCardNo).toBe('110101199001011234')
+    expect(String(store.get('accountList'))).not.toContain('110101199001011234')
+  })
+
+  it.each([
+    ['no list yet', undefined],
+    ['an unreadable list', '{not json'],
+    ['a list that is no array', '{"id":"1"}'],
+  ])('with %s the list starts with the refreshed account', async (_n, raw) => {
+    const { user } = await storeLogin({})
+    if (raw !== undefined) store.set('accountList', raw)
+    await getAccountInfo()
+    expect(JSON.parse(String(store.get('accountList'))).map((a: { id: string }) => a.id)).toEqual([user.id])
+  })
+
+  it('a failed refresh leaves the account list alone', async () => {
+    await storeLogin({})
+    store.set('tokenValue', 'not-a-token')
+    store.set('accountList', '[{"id":"900"}]')
+    await getAccountInfo()
+    expect(store.get('accountList')).toBe('[{"id":"900"}]')
+  })
+
   it('does nothing without a stored record', async () => {
     await getAccountInfo()
     expect(chat.logins).toEqual([])

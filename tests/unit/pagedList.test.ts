@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { loadStatusOf, usePagedList, type PagedListRules } from '@/shell/pagedList'
 import type { ApiReply, PagedRecords } from '@/shell/types'
 
-type Reply = ApiReply<PagedRecords<string>>
-const reply = (records: string[], total: number, code = 200): Reply => ({ code, data: { records, total } })
+type Row = { id: string }
+type Reply = ApiReply<PagedRecords<Row>>
+const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }))
+const reply = (ids: string[], total: number, code = 200): Reply => ({ code, data: { records: rows(...ids), total } })
+const ids = (list: { state: { records: Row[] } }) => list.state.records.map((r) => r.id)
 
 // A fetch whose replies the test releases one by one, in any order.
 function controlledFetch() {
@@ -13,7 +16,7 @@ function controlledFetch() {
   return { calls, fetch }
 }
 
-async function loaded(rules: PagedListRules<string>, records: string[], total: number) {
+async function loaded(rules: PagedListRules<Row>, records: string[], total: number) {
   const { calls, fetch } = controlledFetch()
   const list = usePagedList(fetch, rules)
   const p = list.reload()
@@ -25,14 +28,14 @@ async function loaded(rules: PagedListRules<string>, records: string[], total: n
 describe('usePagedList', () => {
   it('applies only the latest request: an older reply arriving last changes nothing', async () => {
     const { calls, fetch } = controlledFetch()
-    const list = usePagedList(fetch, { failedPage: 'keep' })
+    const list = usePagedList<Row>(fetch, { failedPage: 'keep' })
     const first = list.reload()
     const second = list.reload()
     calls[1].answer(reply(['b1', 'b2'], 2))
     calls[0].answer(reply(['a1'], 1))
     expect(await second).toBe('applied')
     expect(await first).toBe('stale')
-    expect(list.state.records).toEqual(['b1', 'b2'])
+    expect(ids(list)).toEqual(['b1', 'b2'])
     expect(list.state.more).toBe(false)
     expect(list.state.loading).toBe(0)
   })
@@ -45,7 +48,7 @@ describe('usePagedList', () => {
     calls[1].answer(reply(['3', '4'], 6))
     expect(await fresh).toBe('applied')
     expect(await later).toBe('stale')
-    expect(list.state.records).toEqual(['n1', 'n2'])
+    expect(ids(list)).toEqual(['n1', 'n2'])
     expect(list.state.page).toBe(1)
   })
 
@@ -62,7 +65,7 @@ describe('usePagedList', () => {
       calls[i].answer(reply([...recs], 5))
       expect(await p).toBe('applied')
     }
-    expect(list.state.records).toEqual(['1', '2', '3', '4', '5'])
+    expect(ids(list)).toEqual(['1', '2', '3', '4', '5'])
     expect(await list.more()).toBe('busy')
     expect(calls.length).toBe(3)
   })
@@ -82,12 +85,12 @@ describe('usePagedList', () => {
     const refused = list.more()
     calls[2].answer(reply([], 0, 500))
     expect(await refused).toBe('failed')
-    expect(list.state).toMatchObject({ records: ['1', '2'], page: 1, more: true, loading: 0 })
+    expect(list.state).toMatchObject({ records: rows('1', '2'), page: 1, more: true, loading: 0 })
     const again = list.more()
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2, 2])
     calls[3].answer(reply(['3', '4'], 4))
     await again
-    expect(list.state.records).toEqual(['1', '2', '3', '4'])
+    expect(ids(list)).toEqual(['1', '2', '3', '4'])
   })
 
   it('empty: a refused later page empties the list and ends it; a transport failure changes nothing', async () => {
@@ -95,7 +98,7 @@ describe('usePagedList', () => {
     const down = list.more()
     calls[1].fail()
     expect(await down).toBe('failed')
-    expect(list.state).toMatchObject({ records: ['1', '2'], more: true })
+    expect(list.state).toMatchObject({ records: rows('1', '2'), more: true })
     expect(loadStatusOf(list.state)).toBe('loadmore')
     const refused = list.more()
     expect(loadStatusOf(list.state)).toBe('loading')
@@ -106,7 +109,7 @@ describe('usePagedList', () => {
   })
 
   // Both rules agree on these: page 1 refused empties; an empty page ends the list.
-  it.each<[string, PagedListRules<string>]>([
+  it.each<[string, PagedListRules<Row>]>([
     ['keep', { failedPage: 'keep' }],
     ['empty', { failedPage: 'empty' }],
   ])('%s: an empty later page ends the list keeping the rows; page 1 refused or empty shows none', async (_n, rules) => {
@@ -114,7 +117,7 @@ describe('usePagedList', () => {
     const beyond = list.more()
     calls[1].answer(reply([], 3))
     expect(await beyond).toBe('applied')
-    expect(list.state).toMatchObject({ records: ['1'], page: 2, more: false })
+    expect(list.state).toMatchObject({ records: rows('1'), page: 2, more: false })
     for (const [i, r] of [
       [2, reply([], 0, 401)],
       [3, { code: 200, data: { total: 3 } } as unknown as Reply],
@@ -130,10 +133,10 @@ describe('usePagedList', () => {
   it("end: a refused later page ends the list keeping the rows and the page; records and the applied hook are the caller's", async () => {
     const seen: string[] = []
     const { calls, fetch } = controlledFetch()
-    const list = usePagedList(fetch, {
+    const list = usePagedList<string, Row>(fetch, {
       failedPage: 'end',
-      // a caller's rule: upper-case rows, a reply with code 2 refused
-      recordsOf: (r) => (r?.code === 200 ? (r.data?.records ?? []).map((x) => x.toUpperCase()) : null),
+      // a caller's rule: the rows are the upper-cased ids; a reply with code 2 is refused like any but 200
+      rowsOf: (records) => records.map((x) => x.id.toUpperCase()),
       onApplied: (records, page) => seen.push(page + ':' + records.join(',')),
     })
     const p1 = list.reload()
@@ -158,6 +161,6 @@ describe('usePagedList', () => {
     expect(list.state.loading).toBe(0)
     calls[1].answer(reply(['2'], 3))
     expect(await p).toBe('stale')
-    expect(list.state.records).toEqual(['1'])
+    expect(ids(list)).toEqual(['1'])
   })
 })

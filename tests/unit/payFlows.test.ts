@@ -203,6 +203,46 @@ describe('mini program and the re-read on show', () => {
   })
 })
 
+describe('another method', () => {
+  const remarkOf = (id: string) =>
+    (s.ctx.db.prepare('SELECT remark FROM pay_infos WHERE id = ?').get(id) as { remark: string } | undefined)?.remark
+
+  it('posts payInfoId and remark, form-encoded with the pay headers, to the path; a reply with data reports 1', async () => {
+    await buyer.post(`/api/fe/businessOrders/${PAY_DEMO.li}/watch`, {}, { json: true })
+    const r = results()
+    await pay.toPay('77', r.cb, `businessOrders/${PAY_DEMO.li}/create-pay-info`, '线下已转账', 'business', 4)
+    expect(r.got).toEqual([1])
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${base}/api/fe/businessOrders/${PAY_DEMO.li}/create-pay-info`,
+      header: { zqtoken: buyer.token, 'Client-Type': '2', 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: { payInfoId: '77', remark: '线下已转账' },
+    })
+    // the stand-in really took the form body: the record it made carries the remark
+    const made = s.ctx.db
+      .prepare('SELECT id FROM pay_infos WHERE user_id = ? ORDER BY create_time DESC, rowid DESC')
+      .get(buyer.user.id) as { id: string }
+    expect(remarkOf(made.id)).toBe('线下已转账')
+    expect(launches).toEqual([])
+    expect(ui.hideLoading).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a refused reply (no data) reports 0', 'refused'],
+    ['an unknown path reports 0', 'unknown'],
+    ['a transport failure reports 0', 'transport'],
+  ])('%s', async (_n, kind) => {
+    if (kind === 'transport') impl.request = async () => Promise.reject({ errMsg: 'request:fail' })
+    const path = kind === 'unknown' ? 'pays/nowhere' : `businessOrders/${PAY_DEMO.li}/create-pay-info`
+    const r = results()
+    await pay.toPay('77', r.cb, path, '', '', 0)
+    expect(r.got).toEqual([0])
+    expect(launches).toEqual([])
+    expect(pay.payMembers.toMiniProgram).toBe(0)
+  })
+})
+
 describe('through $common', () => {
   it('the pay members load the flows on first use, pass every argument and share the detour flag with them', async () => {
     const { $common } = await import('@/shell/common')
