@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The shell's page pieces: what each one draws from its props and slots, and what it emits.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { $common } from '@/shell/common'
@@ -17,6 +17,9 @@ beforeEach(() => {
   back = vi.spyOn($common, 'back').mockResolvedValue(undefined)
 })
 afterEach(() => back.mockRestore())
+// The kit's bars measure their height again 100, 200 and 300 ms after mounting: let those run
+// while the document is still there.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 describe('PageBar', () => {
   it('sits below the status bar, goes back one page, and draws its right slot', async () => {
