@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { groupOf } from './sourceShare'
 
 interface Chunk {
   fileName: string
@@ -20,21 +21,6 @@ const args = process.argv.slice(2)
 const topArg = args.indexOf('--top')
 const TOP = topArg >= 0 ? Number(args[topArg + 1]) || 40 : 40
 const root = resolve(import.meta.dirname, '..')
-
-/** The package of a module in node_modules, else its folder under the repo (two levels). */
-function group(id: string): string {
-  const clean = id.replace(/^\0/, '').replace(/\?.*$/, '')
-  const nm = clean.lastIndexOf('node_modules/')
-  if (nm >= 0) {
-    const parts = clean.slice(nm + 13).split('/')
-    const pkg = parts[0].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
-    // Vant by component, the rest by package.
-    if (pkg === 'vant' && parts[1] === 'es') return 'vant/' + parts[2]
-    return pkg
-  }
-  const rel = relative(root, clean)
-  return rel.startsWith('..') ? clean : rel.split('/').slice(0, 2).join('/')
-}
 
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'quorvel-chunks-'))
@@ -77,7 +63,7 @@ async function main(): Promise<void> {
     gz += gzipSync(c.code, { level: 9 }).length
     console.log(`${kb(c.code.length)}  gzip ${kb(gzipSync(c.code, { level: 9 }).length)}  ${name}`)
     for (const [id, m] of Object.entries(c.modules)) {
-      groups.set(group(id), (groups.get(group(id)) ?? 0) + m.renderedLength)
+      groups.set(groupOf(id, root), (groups.get(groupOf(id, root)) ?? 0) + m.renderedLength)
       mods.push([relative(root, id.replace(/^\0/, '')), m.renderedLength])
     }
   }
