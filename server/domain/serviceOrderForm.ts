@@ -19,7 +19,8 @@ import {
   type PriceInput,
 } from '../../contracts/servicePrice'
 
-interface TypeRow {
+/** A service type's stored row, the columns the order form reads. */
+export interface TypeRow {
   id: string
   name: string
   service_name: string
@@ -28,7 +29,8 @@ interface TypeRow {
   price_fen: number
   package_price_fen: number
 }
-interface OptionRow {
+/** A stored option of a service type (extra, panel tier or house tier). */
+export interface OptionRow {
   id: string
   kind: 'additional' | 'plate' | 'house'
   title: string

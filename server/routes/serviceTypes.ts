@@ -4,6 +4,7 @@ import type { RouteModule } from '../context'
 import { isId } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { badRequest, notFound, ok } from '../lib/reply'
+import type { OptionRow as FormOption, TypeRow } from '../domain/serviceOrderForm'
 
 export const serviceTypesSchema = `
 CREATE TABLE IF NOT EXISTS service_types (
@@ -31,26 +32,14 @@ CREATE TABLE IF NOT EXISTS service_type_options (
 CREATE INDEX IF NOT EXISTS service_type_options_type ON service_type_options(service_type_id, kind, sort);
 `
 
-interface ServiceTypeRow {
-  id: string
-  name: string
-  service_name: string
-  service_no: number
-  on_enable: number
-  price_fen: number
-  package_price_fen: number
+interface ServiceTypeRow extends TypeRow {
   thumbnail_url: string
   sales: number
   service_desc: string
 }
 
-interface OptionRow {
-  id: string
+interface OptionRow extends FormOption {
   service_type_id: string
-  kind: 'additional' | 'plate' | 'house'
-  title: string
-  max_num: number
-  amount_fen: number
   sort: number
 }
 
