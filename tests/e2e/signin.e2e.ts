@@ -371,7 +371,9 @@ test.describe('Apple sign-in', () => {
     expect((await account(page)).mobile).toBe(mobile)
     for (const line of consoleLines) expect(line).not.toContain(identityToken)
 
-    // Signed out, the same Apple ID signs in without binding again.
+    // Signed out, the same Apple ID signs in without binding again. The login is cleared from a
+    // page without the app, so no late write of the signed-in app can put it back.
+    await page.goto('/static/bottom/home.png')
     await page.evaluate(() => {
       for (const k of ['accountDate', 'tokenValue', 'tokenName']) localStorage.removeItem(k)
     })
