@@ -121,6 +121,9 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
   let visit: Visit = { n: 0, route: '', query: {}, lastTap: '(none)', problems: [], faults: [] }
   // Each problem names the tap it followed.
   const problem = (text: string) => {
+    // The self-check's own faults can be reported late (Chromium sends an unhandled rejection as a
+    // page error too, in no fixed order): they belong to no page.
+    if (visit.route !== '(self-check)' && text.includes('crawl self-check')) return
     const line = `${text}  [after ${visit.lastTap === '(none)' ? 'load, no tap yet' : 'tap ' + visit.lastTap}]`
     if (!visit.problems.includes(line)) visit.problems.push(line)
   }
