@@ -68,6 +68,14 @@ async function scrollToEnd(page: Page): Promise<void> {
   expect(wasAtTop).toBe(true)
 }
 
+/**
+ * Scrolls to the end again until `done` holds: a reach-bottom while a reload of page 1 is still out
+ * (the city found at start sends one) asks nothing, and a finger would simply scroll again.
+ */
+async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect.poll(async () => (await done()) || (await scrollToEnd(page), await done())).toBe(true)
+}
+
 /** A real finger drag through the browser's touch input. */
 async function drag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 10): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] })
@@ -190,8 +198,8 @@ test.describe('home tab, logged in', () => {
       l.evaluate((el) => el.getBoundingClientRect().top + (el.closest('.q-page-scroll') as HTMLElement).scrollTop)
     const top0 = await placeOf(first)
     for (let n = 2; n <= Math.ceil(total / 10); n++) {
-      await scrollToEnd(page)
-      await expect(home(page).locator(`[data-id="${all[Math.min(n * 10, total) - 1]}"]`)).toBeAttached()
+      const last = home(page).locator(`[data-id="${all[Math.min(n * 10, total) - 1]}"]`)
+      await scrollUntil(page, async () => (await last.count()) > 0)
     }
     await expect(home(page).getByTestId('list-foot')).toHaveText('没有更多了')
     // At the end: the last cards are drawn, the first ones stand in a spacer of their height.
@@ -212,7 +220,7 @@ test.describe('home tab, logged in', () => {
     const calls = trackList(page)
     await loginAs(page)
     await openHome(page)
-    await scrollToEnd(page)
+    await scrollUntil(page, async () => (await cards(page).count()) >= 20)
     await expect(cards(page)).toHaveCount(20)
     await scroller(page).evaluate((el) => (el.scrollTop = 0))
     const before = calls.length
@@ -261,6 +269,34 @@ test.describe('home tab, logged in', () => {
     await expect(activeTab(page)).toHaveText('屋顶合作开发')
     await expect.poll(() => calls.length).toBe(n + 1)
     expect(calls.at(-1)?.type).toBe('屋顶合作开发')
+  })
+
+  test('a swipe that began on the loading list still changes the tab when the reply redraws it', async ({ page, loginAs }) => {
+    await loginAs(page)
+    await openHome(page)
+    // Hold the next page-1 reply until the finger is down on the skeleton.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    await page.route('**/api/fe/businessOrders/list**', async (route) => {
+      asked++
+      await held
+      await route.continue()
+    })
+    await home(page).getByRole('tab', { name: '屋顶租赁' }).tap()
+    await expect.poll(() => asked).toBe(1)
+    const box = (await home(page).getByTestId('home-list').boundingBox())!
+    const y = box.y + 60
+    const cdp = await page.context().newCDPSession(page)
+    await expect(home(page).locator('.sk__cover').first()).toBeVisible()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+    release()
+    // The reply lands: the skeleton under the finger gives way to the cards.
+    await expect(leftCards(page).first()).toBeVisible()
+    for (let i = 1; i <= 5; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 20 * i, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(activeTab(page)).toHaveText('屋顶合作开发')
   })
 
   test('with the default settings the city comes from the location lookup; the district picker loads its data on opening and sets the city', async ({

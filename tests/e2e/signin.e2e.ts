@@ -181,17 +181,22 @@ test.describe('SMS code sign-in', () => {
     const a = newMobile()
     await sendCode(page, a)
     const panel = page.getByTestId('code-panel')
+    // The installed clock still runs in real time besides the jumps, so a busy machine adds a second or two.
+    const seconds = async () => Number((await panel.getByText(/秒后重新发送$/).textContent())?.match(/^\d+/)?.[0] ?? NaN)
     await expect(panel).toBeVisible()
     await expect(panel.getByText('60秒后重新发送')).toBeVisible()
     await page.clock.runFor(3000)
-    await expect(panel.getByText('57秒后重新发送')).toBeVisible()
+    await expect.poll(seconds).toBeLessThanOrEqual(57)
+    expect(await seconds()).toBeGreaterThanOrEqual(54)
 
     await page.getByTestId('code-close').tap()
     await expect(panel).toBeHidden()
     await page.clock.runFor(2000)
     await page.getByRole('button', { name: '获取验证码' }).tap()
     await expect(panel).toBeVisible()
-    await expect(panel.getByText('55秒后重新发送')).toBeVisible()
+    // The running code's countdown goes on where it was: not a fresh 60.
+    await expect.poll(seconds).toBeLessThanOrEqual(55)
+    expect(await seconds()).toBeGreaterThanOrEqual(50)
     expect(asked).toEqual([a])
     expect(await inbox(request, a)).toHaveLength(1)
 
