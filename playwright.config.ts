@@ -13,9 +13,35 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
 }
 
+// Features switched off. Chromium reads one --disable-features flag (a later one replaces the
+// earlier), so Playwright's own list is repeated here. Added to it: the address bar's pop-up pages of
+// the browser's own frame, which in headless Chromium stay loaded and keep a processor core busy for
+// as long as a window is open; the tests never see the browser's frame.
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+]
+const ADDRESS_BAR_POPUPS = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup']
+
 const launchOptions = {
   executablePath: chromiumPath(),
   args: [
+    `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...ADDRESS_BAR_POPUPS].join(',')}`,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',

@@ -414,6 +414,8 @@ test.describe('identity verification', () => {
 
   test('someone else in front of the camera: "认证失败", nothing changes; cancelling too', async ({ page, loginAs, stand }) => {
     const { user } = await loginAs(page, { authStatus: -1 })
+    // Each toast's own timer is run at once, so the next try's toast is its own.
+    await page.clock.install()
     await open(page, '/mepage/identity/identity', 'mepage/identity/identity')
     await expect(top(page).getByTestId('identity-submit')).toHaveText('重新认证')
     await fillCards(page)
@@ -424,7 +426,8 @@ test.describe('identity verification', () => {
       await expect(page.getByTestId('face-view')).toHaveCount(0)
       expect(await topRoute(page)).toBe('mepage/identity/identity')
       expect(row(stand, 'SELECT auth_status FROM users WHERE id = ?', user.id)).toEqual({ auth_status: -1 })
-      await expect(toast(page, '认证失败')).toHaveCount(0, { timeout: 4000 })
+      await page.clock.runFor(2000)
+      await expect(toast(page, '认证失败')).toHaveCount(0)
     }
   })
 

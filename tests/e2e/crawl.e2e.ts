@@ -373,7 +373,7 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
     (window as unknown as { __quorvel: { routes(): Promise<RouteInfo[]> } }).__quorvel.routes(),
   )
   expect(table.length).toBeGreaterThan(0)
-  const routes = table.filter((_, i) => i % SHARDS === shard)
+  const routes = shardRoutes(table, SHARDS, faulty)[shard]
 
   // Self-check: each kind of fault the crawl looks for, made on purpose, is seen.
   visit = { n: 0, route: '(self-check)', query: {}, lastTap: '(none)', problems: [], faults: [] }
@@ -443,6 +443,31 @@ async function crawl(page: Page, context: BrowserContext, app: FastifyInstance, 
       `${secrets.size - 1} chat signature(s) watched${faulty ? '' : `, ${(lookMs / 1000).toFixed(1)} s in the look checks`}; ${failures.length} failing`,
   )
   return failures
+}
+
+/**
+ * What a route's visit costs, in taps: each opening (load, settle, look checks) weighs about as much
+ * as a few taps; a page with query keys is opened once more for the empty and each hostile value.
+ */
+function routeCost(route: RouteInfo, faulty: boolean): number {
+  const OPEN = faulty ? 4 : 10
+  const valid = OPEN + MAX_TAPS
+  return route.query.length ? valid + (1 + HOSTILE.length) * (OPEN + MAX_TAPS_BAD_QUERY) : valid
+}
+
+/**
+ * The route table split into `n` parts of about equal cost (the costliest route first into the
+ * lightest part), each part in table order; the same table gives the same parts.
+ */
+function shardRoutes(table: RouteInfo[], n: number, faulty: boolean): RouteInfo[][] {
+  const parts = Array.from({ length: n }, () => ({ cost: 0, at: [] as number[] }))
+  const order = table.map((r, i) => ({ i, cost: routeCost(r, faulty) })).sort((a, b) => b.cost - a.cost || a.i - b.i)
+  for (const { i, cost } of order) {
+    const lightest = parts.reduce((best, p) => (p.cost < best.cost ? p : best))
+    lightest.cost += cost
+    lightest.at.push(i)
+  }
+  return parts.map((p) => p.at.sort((a, b) => a - b).map((i) => table[i]))
 }
 
 /** Seeded choice of an index below n. */

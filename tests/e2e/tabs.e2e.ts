@@ -308,6 +308,8 @@ test.describe('tab marks', () => {
     const { user } = await loginAs(page, { authStatus: 2 })
     const frames: string[] = []
     page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))))
+    // The page's clock runs on; the banner's own hide timer is run at once.
+    await page.clock.install()
     await page.goto('/')
     await expect(page.locator('[data-page="index"]')).toBeVisible()
     const push = async (text: string) =>
@@ -325,7 +327,9 @@ test.describe('tab marks', () => {
     await push('服务通知-您的订单已派单-SERVICE_ORDER-42-0-1')
     await expect(banner).toBeVisible()
     await expect(banner.locator('.message-pop__body')).toHaveText('您的订单已派单')
-    await expect(banner).toBeHidden({ timeout: 8000 }) // hides by itself after 5 s
+    // It hides by itself after 5 s.
+    await page.clock.runFor(5000)
+    await expect(banner).toBeHidden()
 
     // The socket stays bound, but no login record is stored any more.
     await page.evaluate(() => localStorage.removeItem('accountDate'))
