@@ -372,7 +372,7 @@ function noisePng(mb: number): Buffer {
   return encodePng(side, side, px)
 }
 
-// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, upload, forward, tab-paint).
+// BENCH_TRACE=phase:file.json writes a trace of one phase (fling, keys, picker, upload, forward, tab-paint).
 const [tracePhase, traceFile] = (process.env.BENCH_TRACE ?? '').split(':')
 // BENCH_PROFILE=phase prints the functions that took the most time in it.
 const profiled = new Map<string, import('@playwright/test').CDPSession>()
@@ -828,7 +828,9 @@ if (scene('chat')) {
   const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount']
   const m0 = await Promise.all(names.map(b.metric))
   const busy0 = await b.busy()
+  await traceOn(b.page, 'fling')
   const frames = await fling(b.page, area, 'top')
+  await traceOff('fling')
   figures.flingTopP95Ms = p95(frames)
   const busy = (await b.busy()) - busy0
   const m1 = await Promise.all(names.map(b.metric))
