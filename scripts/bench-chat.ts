@@ -372,7 +372,7 @@ function noisePng(mb: number): Buffer {
   return encodePng(side, side, px)
 }
 
-// BENCH_TRACE=phase:file.json writes a trace of one phase (keys, picker, upload, forward, tab-paint).
+// BENCH_TRACE=phase:file.json writes a trace of one phase (fling, home, keys, picker, upload, forward, tab-paint).
 const [tracePhase, traceFile] = (process.env.BENCH_TRACE ?? '').split(':')
 // BENCH_PROFILE=phase prints the functions that took the most time in it.
 const profiled = new Map<string, import('@playwright/test').CDPSession>()
@@ -755,7 +755,9 @@ async function homeScene(): Promise<Record<string, string>> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await fling(page, scroller, 'top')
   await fling(page, scroller, 'bottom')
+  await traceOn(page, 'home')
   const frames = await fling(page, scroller, 'top')
+  await traceOff('home')
   figures.homeScroll30P95Ms = p95(frames)
   const drawn = await page.evaluate(
     () => document.querySelectorAll('[data-route="pages/index/index"] [data-testid="listing-card"]').length,
@@ -828,7 +830,9 @@ if (scene('chat')) {
   const names = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount']
   const m0 = await Promise.all(names.map(b.metric))
   const busy0 = await b.busy()
+  await traceOn(b.page, 'fling')
   const frames = await fling(b.page, area, 'top')
+  await traceOff('fling')
   figures.flingTopP95Ms = p95(frames)
   const busy = (await b.busy()) - busy0
   const m1 = await Promise.all(names.map(b.metric))

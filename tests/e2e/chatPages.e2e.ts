@@ -210,7 +210,14 @@ test.describe('messages tab and chat page', () => {
       expect(Math.abs(after - before)).toBeLessThanOrEqual(2)
     }
     await expect(zhang.page.locator('[data-testid="load-more"]')).toHaveCount(0)
+    // yesterday's messages are near the end, the dated ones at the top: each drawn once scrolled to
+    const box = (await area.boundingBox())!
+    await zhang.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await zhang.page.mouse.wheel(0, 20000)
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4)
     await expect(zhang.page.locator('[data-testid="time-line"]').filter({ hasText: '昨天' }).first()).toBeAttached()
+    await zhang.page.mouse.wheel(0, -20000)
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0)
     await expect(
       zhang.page
         .locator('[data-testid="time-line"]')
@@ -502,6 +509,21 @@ test.describe('messages tab and chat page', () => {
     // All 150 loaded: the rows near the screen are drawn, the others stand in spacers.
     await expect.poll(() => loaded(a.page)).toBe(150)
     expect(await rows(a.page).count()).toBeLessThan(100)
+    // Halfway up, the drawn rows sit end to end after the spacer above them: a row's height is all
+    // the room it takes, so the spacers add up and a redraw moves no row.
+    const gaps = () =>
+      a.page.evaluate(() => {
+        const el = document.querySelector('[data-testid="message-area"]') as HTMLElement
+        const drawn = [...el.querySelectorAll<HTMLElement>('.mr')]
+        const first = drawn[0].previousElementSibling as HTMLElement
+        const out: number[] = [first.getBoundingClientRect().bottom - drawn[0].getBoundingClientRect().top]
+        for (let i = 1; i < drawn.length; i++)
+          out.push(drawn[i].getBoundingClientRect().top - drawn[i - 1].getBoundingClientRect().bottom)
+        return { spacer: first.classList.contains('ml-spacer'), worst: Math.max(...out.map(Math.abs)) }
+      })
+    await a.page.locator('[data-testid="message-area"]').evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    await expect.poll(async () => (await gaps()).spacer).toBe(true)
+    expect((await gaps()).worst).toBeLessThan(0.5)
 
     // The first message is not acknowledged yet; scrolled into view, it gets its receipt.
     const receiptOf = (id: string) =>

@@ -255,6 +255,30 @@ describe('messages between two engines', () => {
     expect(b.engine.stores.CHAT.get('messageList')).toEqual([])
   })
 
+  it('a new message updates the receiver’s conversation list once', async () => {
+    const a = await online()
+    const b = await online()
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '先来一条' } })
+    await until(b.engine.stores.CONV, 'conversationList', (l) => l.length === 1)
+    // Each report of the list asks the backend for every peer's name again: a second report for
+    // the same message doubles those requests. The next message closes the first one's reports.
+    const lasts: string[] = []
+    const follow = {
+      conversationList: (l: { lastMessage?: { payload?: unknown } | null }[]) =>
+        lasts.push(String((l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text ?? '')),
+    }
+    b.engine.stores.CONV.watch(follow)
+    const shows = (text: string) => (l: { lastMessage?: { payload?: unknown } | null }[]) =>
+      (l[0]?.lastMessage?.payload as { text?: string } | undefined)?.text === text
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '第二条' } })
+    await until(b.engine.stores.CONV, 'conversationList', shows('第二条'))
+    await a.engine.messageService.sendTextMessage({ ...to(b.user.id), payload: { text: '第三条' } })
+    await until(b.engine.stores.CONV, 'conversationList', shows('第三条'))
+    b.engine.stores.CONV.unwatch(follow)
+    expect(lasts.filter((t) => t === '第二条')).toHaveLength(1)
+    expect(lasts[0]).toBe('先来一条')
+  })
+
   it('the sender’s own list shows the message at once, then stored; a failed send is marked and can be resent', async () => {
     const a = await online()
     const b = await online()
