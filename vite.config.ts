@@ -4,51 +4,28 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
-// The home tab draws the first screen: its code and styles are named in the page's head, so they
-// load along with the entry instead of after it has run.
+// The home tab draws the first screen.
 const FIRST_PAGE = /src[\\/]shell[\\/]pages[\\/]index\.vue$/
-function preloadFirstPage(): Plugin {
-  let base = '/'
+
+// Every module the first screen needs (the entry's static imports and the first page's with
+// theirs) goes into one chunk: the start loads it, the entry and the bundler's runtime, not a dozen
+// files with the import and export lists between them. The pay page shares the chunk.
+const START_ENTRY = /src[\\/]main\.ts$/
+const startModules = new Set<string>()
+function startChunk(): Plugin {
   return {
-    name: 'preload-first-page',
+    name: 'start-chunk',
     apply: 'build',
-    configResolved(c) {
-      base = c.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId && FIRST_PAGE.test(c.facadeModuleId))
-        if (!page) return
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const c = chunks.find((x) => x.fileName === name)
-          if (!c || js.has(name) || c.isEntry) return
-          js.add(name)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) visit(i)
-        }
-        visit(page.fileName)
-        return [
-          ...[...css]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ...[...js]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-        ]
-      },
+    buildEnd() {
+      startModules.clear()
+      const ids = [...this.getModuleIds()]
+      const visit = (id: string) => {
+        if (startModules.has(id)) return
+        startModules.add(id)
+        for (const i of this.getModuleInfo(id)?.importedIds ?? []) visit(i)
+      }
+      for (const id of ids) if (START_ENTRY.test(id) || FIRST_PAGE.test(id)) visit(id)
+      for (const id of ids) if (START_ENTRY.test(id)) startModules.delete(id)
     },
   }
 }
@@ -57,7 +34,12 @@ const standInHost = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0
 const standIn = `http://${standInHost}:${Number(process.env.PORT || 8080)}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstPage()],
+  plugins: [
+    // Every component is written with <script setup>: the Options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    startChunk(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -68,11 +50,18 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The phone's web views preload modules themselves.
+    modulePreload: { polyfill: false },
     // The app, and the mini program's pay page as its own entry.
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         mini: fileURLToPath(new URL('./mini.html', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'start', test: (id: string) => startModules.has(id) }],
+        },
       },
     },
   },

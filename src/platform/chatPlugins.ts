@@ -1,8 +1,9 @@
 // The chat service's native plugins: offline push and calls. In the browser the
 // offline-push plugin is present unless the setting VITE_PUSH_PLUGIN is "0"; its
-// events arrive through `deliverOfflinePush` (fed by the push socket).
+// events arrive through `deliverOfflinePush` (fed by the push socket, whose code loads once the
+// first screen is painted).
 import { settings } from '@/settings'
-import { connectPush, getClientId, onPushMessage } from './push'
+import { afterFirstScreen } from './firstScreen'
 import { getStorageSync } from './storage'
 
 export interface OfflinePushEvent {
@@ -30,10 +31,21 @@ let receiving = false
 function receive(): void {
   if (receiving) return
   receiving = true
-  onPushMessage('offline-chat', (m) =>
-    deliverOfflinePush({ data: typeof m.notification === 'string' ? { notification: m.notification } : {} }),
-  )
-  connectPush(String(getStorageSync('tokenValue') || ''))
+  afterFirstScreen()
+    .then(() => import('./push'))
+    .then(
+      ({ connectPush, onPushMessage }) => {
+        onPushMessage('offline-chat', (m) =>
+          deliverOfflinePush({ data: typeof m.notification === 'string' ? { notification: m.notification } : {} }),
+        )
+        connectPush(String(getStorageSync('tokenValue') || ''))
+      },
+      () => {
+        // The next listener tries again.
+        receiving = false
+        console.warn('offline push: the push socket failed to load')
+      },
+    )
 }
 
 const pushPlugin: PushPlugin = {
@@ -43,7 +55,7 @@ const pushPlugin: PushPlugin = {
     receive()
     return () => listeners.delete(cb)
   },
-  getDeviceId: () => getClientId(),
+  getDeviceId: () => import('./push').then((m) => m.getClientId()),
 }
 
 /** Hands an offline-push event to the registered listeners. */

@@ -18,8 +18,8 @@ import {
 import type { UniverifyResult } from '@/platform/univerify'
 import { settings } from '@/settings'
 import { getParameterGroup } from './api'
-import { getAccountInfo, getImUserSig, host } from './login'
-import { HOME_URL, LOGIN_URL, getUserId, isLogin, logoutIm, storedToken, topRoute } from './session'
+import type * as Login from './login'
+import { HOME_URL, LOGIN_URL, getUserId, host, isLogin, logoutIm, storedToken, topRoute } from './session'
 import { maskPhone, maskBank, maskName, browseCount, getDetailAddress, imageAddress } from './masks'
 import type { Parameter, ReplyWrapper, ShareRecord, UploadResult } from './types'
 import { commonBlocks } from './commonBlocks'
@@ -244,8 +244,11 @@ const baseMembers = {
   shareFunction,
   isLogin,
   getUserId,
-  getAccountInfo,
-  getImUserSig,
+  // The account refresh's code loads on its first call.
+  getAccountInfo: (...a: Parameters<typeof Login.getAccountInfo>): Promise<void> =>
+    accountRefresh().then((m) => m.getAccountInfo(...a)),
+  getImUserSig: (...a: Parameters<typeof Login.getImUserSig>): Promise<string> =>
+    accountRefresh().then((m) => m.getImUserSig(...a)),
   logoutIm,
   delay,
   postSendDiyMsg,
@@ -293,6 +296,7 @@ const areaDefaults: AreaMembers = {
 export type Common = typeof baseMembers & AreaMembers
 
 const payFlows = (): Promise<typeof Pay> => import('./pay')
+const accountRefresh = (): Promise<typeof Login> => import('./login')
 
 export const $common = Object.defineProperties(
   {},

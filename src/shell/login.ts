@@ -5,15 +5,12 @@ import { chatLogin, type ChatLoginOptions } from './chatPort'
 import { getUserDetail } from './api'
 import { appGlobal } from './appGlobal'
 import { textOf } from './fields'
-import { STORAGE, endStoredLogin, saveRecord, storedRecord, storedToken } from './session'
+import { STORAGE, endStoredLogin, host, saveRecord, storedRecord, storedToken } from './session'
 import type { Account, LoginRecord } from './types'
 
 export const ME_TAB = 4
 
-/** The API base URL (the test one while the test switch is on). */
-export function host(): string {
-  return settings.isTestSms ? settings.apiBaseTest : settings.apiBase
-}
+export { host } from './session'
 
 /** The chat user signature, outside the HTTP client; '' when the reply has none. */
 export async function getImUserSig(userId: string): Promise<string> {

@@ -3,6 +3,7 @@
 import { getCurrentPages, getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
 import { removeSecureStorage } from '@/platform/secureStorage'
 import { chatLogout } from './chatPort'
+import { settings } from '@/settings'
 import type { LoginRecord } from './types'
 
 /** Every storage key of the app. */
@@ -31,6 +32,11 @@ export const HOME_ROUTE = 'pages/index/index'
 export const HOME_URL = '/' + HOME_ROUTE
 
 /** The route of the page on top of the stack ('' when none). */
+/** The API base URL (the test one while the test switch is on). */
+export function host(): string {
+  return settings.isTestSms ? settings.apiBaseTest : settings.apiBase
+}
+
 export function topRoute(): string {
   const pages = getCurrentPages()
   return pages.length ? pages[pages.length - 1].route : ''

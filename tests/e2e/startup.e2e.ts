@@ -61,6 +61,28 @@ test.describe('start-up', () => {
     await expect(page.locator('.q-page[data-route="subpages/workDetails/workDetails"]')).toBeVisible()
   })
 
+  test('the home list paints from the scripts the page names itself; the later code follows it', async ({ page, loginAs }) => {
+    const html = await (await page.request.get('/')).text()
+    const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))
+    expect(named.size).toBeGreaterThan(0)
+    // Every other script waits until the list is on the screen.
+    const held: Array<() => void> = []
+    let painted = false
+    await page.route('**/assets/*.js', (route) => {
+      if (painted || named.has(new URL(route.request().url()).pathname)) return route.continue()
+      held.push(() => void route.continue())
+    })
+    await loginAs(page)
+    await page.goto('/')
+    await expect(page.locator('[data-listing-card]').first()).toBeVisible()
+    painted = true
+    for (const go of held.splice(0)) go()
+    // What was held was the code of later work: once in, the app goes on as usual.
+    await page.locator('[data-tab-index="1"]').tap()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES[1])
+    await expect.poll(() => page.evaluate(() => !!(window as any).__quorvelChat?.engine.chat.isLoggedIn())).toBe(true)
+  })
+
   test('the tab bar shows a badge and a red dot', async ({ page, loginAs }) => {
     // Verified, no orders: the start's own marks and the home tab's account refresh leave every tab unmarked.
     await loginAs(page, { authStatus: 2 })
