@@ -2,6 +2,7 @@
 // page shows the new one at once; a refused or failed save puts the saved one back, and the chat
 // profile takes the new one only after the save answered 200 with the account.
 import { compressImage, hideLoading, showLoading, showToast } from '@/platform'
+import { replyOf } from '@/shell/api'
 import { $common } from '@/shell/common'
 import { updateChatProfile } from '@/shell/chatPort'
 import { saveRecord, storedRecord } from '@/shell/session'
@@ -45,8 +46,8 @@ export async function replaceAvatar(picked: string, t: AvatarTarget): Promise<'f
     t.show(before)
     return 'refused'
   }
-  const account = reply.data.data
-  if (reply.data.code !== 200 || !account) {
+  const { ok, data: account } = replyOf(reply.data, 'record')
+  if (!ok) {
     t.show(before)
     return 'refused'
   }

@@ -1,7 +1,7 @@
 // Deregistration: after the user confirms, the server ends the account; only then does the
 // phone end its login and open the login page.
 import { showModal, showToast } from '@/platform'
-import { failureShown } from '@/shell/api'
+import { failureShown, replyOf } from '@/shell/api'
 import { $common } from '@/shell/common'
 import { LOGIN_URL, endStoredLogin } from '@/shell/session'
 import { deregisterAccount, postLogout } from './api'
@@ -17,7 +17,7 @@ export async function deregister(): Promise<'cancel' | 'refused' | 'done'> {
     // The client showed its failure text; the login stays.
     return 'refused'
   }
-  if (reply.data.code !== 200) {
+  if (!replyOf(reply.data, 'code').ok) {
     if (!failureShown(reply)) showToast({ title: reply.data.msg || '注销失败', icon: 'none' })
     return 'refused'
   }

@@ -1,7 +1,7 @@
 // The code request of the sign-in pages: checks, reuse of a running code, the countdown.
 import { ref, type Ref } from 'vue'
 import { showLoading, showToast } from '@/platform'
-import { failureShown } from '@/shell/api'
+import { failureShown, replyOf } from '@/shell/api'
 import { $common } from '@/shell/common'
 import type { ApiReply } from '@/shell/types'
 import { sendSmsCode } from './api'
@@ -41,7 +41,7 @@ export async function requestSmsCode(mobile: string): Promise<ApiReply<string> |
     return null
   }
   const reply = res.data
-  if (reply.code !== 200) {
+  if (!replyOf(reply, 'code').ok) {
     if (!failureShown(res) && reply.msg) showToast({ title: String(reply.msg), icon: 'none' })
     return null
   }

@@ -1,5 +1,7 @@
 // The mini program's pay page, without drawing: read the pay record named by the launch, get a
 // WeChat login code, ask the backend for the WeChat payment parameters, pay, and keep the outcome.
+import { replyOf } from '@/shell/api'
+
 export interface AppPayQuery {
   from?: string
   payInfoId?: string
@@ -78,7 +80,7 @@ export async function runAppPay(query: AppPayQuery, state: AppPayState, deps: Ap
   } catch {
     return
   }
-  if (Number(record?.code) !== 200 || !record.data || Number(record.data.status) !== 0) return
+  if (!replyOf(record, 'record').ok || Number(record.data.status) !== 0) return
   state.price = Number(record.data.payAmount) || 0
   state.orderId = text(record.data.orderIds)
 

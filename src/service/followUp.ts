@@ -3,6 +3,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { replyOf, toastFailure } from '@/shell/api'
+import { $common } from '@/shell/common'
 import { uploadList, type UploadEntry, type Uploader } from '@/shell/uploadList'
 import type { ReplyWrapper } from '@/shell/types'
 import { getServiceOrder } from './api'
@@ -11,6 +12,19 @@ import type { ServiceOrder } from './types'
 export const good = (res: ReplyWrapper | undefined | null): boolean => replyOf(res?.data).ok
 
 export { toastFailure }
+
+/** Sends a follow-up form: a good reply goes back and says "提交成功", a refused one shows its msg. */
+export async function sendThenBack(send: () => Promise<ReplyWrapper>): Promise<void> {
+  let res: ReplyWrapper
+  try {
+    res = await send()
+  } catch {
+    return
+  }
+  if (!good(res)) return toastFailure(res)
+  await $common.back()
+  showToast({ title: '提交成功', icon: 'none' })
+}
 
 /** The page's order: only `id` until a good reply replaces the whole record. */
 export function useOrder() {

@@ -2,7 +2,7 @@
 // order, its pay record, then the payment and the result page.
 import { ref, type Ref } from 'vue'
 import { showToast } from '@/platform'
-import { toastFailure } from '@/shell/api'
+import { replyOf, toastFailure } from '@/shell/api'
 import { $common } from '@/shell/common'
 import type { UploadList } from '@/shell/uploadList'
 import type { ReplyWrapper } from '@/shell/types'
@@ -59,8 +59,8 @@ export function useOrderPay({ s, uploads, openAreas, payType, notice }: OrderPay
       } catch {
         return
       }
-      const orderId = created.data?.data?.serviceOrderId
-      if (created.data?.code !== 200 || !orderId) return toastFailure(created)
+      const orderId = replyOf(created.data, 'record').data?.serviceOrderId
+      if (!orderId) return toastFailure(created)
       serviceOrderId.value = String(orderId)
       let record: ReplyWrapper<string> | null = null
       try {
@@ -68,8 +68,10 @@ export function useOrderPay({ s, uploads, openAreas, payType, notice }: OrderPay
       } catch {
         return
       }
-      if (record.data?.code !== 200 || !record.data.data) return toastFailure(record)
-      payInfoId.value = String(record.data.data)
+      const info = replyOf(record.data)
+      // good with the pay record's id
+      if (!info.ok || !info.data) return toastFailure(record)
+      payInfoId.value = String(info.data)
       const id = serviceOrderId.value
       await $common.toPay(
         payInfoId.value,

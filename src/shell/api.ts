@@ -4,7 +4,7 @@
 import { showToast } from '@/platform'
 import { failureShown, http } from './http'
 import { settings } from '@/settings'
-import type { ApiReply, ReplyWrapper } from './types'
+import type { ReplyWrapper } from './types'
 
 type Body = Record<string, unknown> | unknown[]
 export { failureShown } from './http'
@@ -70,19 +70,25 @@ export const pathId = (id: unknown): string => '/' + encodeURIComponent(String(i
 /**
  * What a caller counts as a good reply, always with `code` 200: `'code'` the code alone;
  * `'data'` (the usual rule) with `data` present; `'notFalse'` with `data` present and not
- * `false`, for moves the backend refuses with `data: false`.
+ * `false`, for moves the backend refuses with `data: false`; `'record'` with `data` an object,
+ * for replies whose fields the page reads.
  */
-export type ReplyRule = 'code' | 'data' | 'notFalse'
+export type ReplyRule = 'code' | 'data' | 'notFalse' | 'record'
 
 export type Reply<T> = { ok: true; data: T; msg: string } | { ok: false; data: undefined; msg: string }
 
 /** The reply under the caller's rule; `msg` as text ('' when absent). */
-export function replyOf<T>(reply: ApiReply<T> | null | undefined, rule: ReplyRule = 'data'): Reply<T> {
+export function replyOf<T>(
+  reply: { code?: unknown; msg?: unknown; data?: T | null } | null | undefined,
+  rule: ReplyRule = 'data',
+): Reply<T> {
   const msg = reply?.msg == null ? '' : String(reply.msg)
   const data = reply?.data
-  let ok = reply?.code === 200
+  // the code as the HTTP client reads it
+  let ok = Number(reply?.code) === 200
   if (ok && rule !== 'code') ok = data !== undefined && data !== null
   if (ok && rule === 'notFalse') ok = (data as unknown) !== false
+  if (ok && rule === 'record') ok = typeof data === 'object'
   return ok ? { ok: true, data: data as T, msg } : { ok: false, data: undefined, msg }
 }
 

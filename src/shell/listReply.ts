@@ -2,6 +2,7 @@
 // a record, `records` not a list, entries that are not records) counts as an empty page, or
 // loses the bad entries, and says so in a toast, instead of failing the page.
 import { showToast } from '@/platform'
+import { replyOf } from './api'
 
 export const MALFORMED_LIST = '列表数据有误，请稍后重试'
 
@@ -18,8 +19,8 @@ type ListReply = { code?: unknown; data?: unknown } | null | undefined
 const isRecord = (r: unknown): boolean => !!r && typeof r === 'object' && !Array.isArray(r)
 
 function readRows<T>(reply: ListReply, list: (data: unknown) => unknown): ListRead<T> {
-  if (!reply || reply.code !== 200) return { ok: false, rows: [], malformed: false }
-  const entries = list(reply.data)
+  if (!replyOf(reply, 'code').ok) return { ok: false, rows: [], malformed: false }
+  const entries = list(reply!.data)
   if (!Array.isArray(entries)) return { ok: false, rows: [], malformed: true }
   const rows = entries.filter(isRecord) as T[]
   return { ok: true, rows, malformed: rows.length !== entries.length }

@@ -2,7 +2,7 @@
 import { getStorageSync, request, setStorageSync, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { settings } from '@/settings'
 import { chatLogin, type ChatLoginOptions } from './chatPort'
-import { getUserDetail } from './api'
+import { getUserDetail, replyOf } from './api'
 import { appGlobal } from './appGlobal'
 import { textOf } from './fields'
 import { STORAGE, endStoredLogin, host, saveRecord, storedRecord, storedToken } from './session'
@@ -97,11 +97,12 @@ export async function getAccountInfo(callback?: AccountCallback): Promise<void> 
   } catch {
     return
   }
-  const data = reply.data as Record<string, unknown> | null | undefined
-  if (reply.code !== 200 || data === undefined || data === null) {
+  const r = replyOf(reply as { code?: unknown; data?: Record<string, unknown> })
+  if (!r.ok) {
     endStoredLogin()
     return
   }
+  const data = r.data
   const account = { ...((data.userInfo ?? data.loginInfo ?? data.user ?? data) as Account) }
   if (!account.nickName) account.nickName = account.userName ?? ''
   const next: LoginRecord = { ...rec, account }

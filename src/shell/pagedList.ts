@@ -14,7 +14,7 @@ export type LoadResult = 'applied' | 'stale' | 'failed' | 'busy'
 export interface PagedListRules<T, R = T> {
   /**
    * A refused reply (or a malformed one: no `records` list) to a later page: `empty` empties the list
-   * and ends it; `keep` leaves the rows and the page as they were, so the next `more` asks that
+   * and ends it, as does an empty later page; `keep` leaves the rows and the page as they were, so the next `more` asks that
    * page again; `end` counts it as an empty page (the rows stay, the list ends). A refused page 1
    * always empties the list.
    */
@@ -63,6 +63,10 @@ export function usePagedList<T, R = T>(
       return 'applied'
     }
     const records = rules.rowsOf ? rules.rowsOf(read.rows, page) : (read.rows as unknown as T[])
+    if (page > 1 && !records.length && rules.failedPage === 'empty') {
+      Object.assign(state, { records: [], page, more: false, total: 0 })
+      return 'applied'
+    }
     const rows = page === 1 ? records : records.length ? state.records.concat(records) : state.records
     const total = Number(reply?.data?.total) || 0
     // An empty page ends the list; a later one keeps the rows shown.

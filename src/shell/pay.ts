@@ -6,7 +6,7 @@ import { launchApplication, openAppUrl } from '@/platform/away'
 import { launchMiniProgram } from '@/platform/miniProgram'
 import { weChatShareAvailable } from '@/platform/wechat'
 import { settings } from '@/settings'
-import { getResource } from './api'
+import { getResource, replyOf } from './api'
 import { SERVER_BUSY } from './http'
 import { host } from './login'
 import { STORAGE, storedToken } from './session'
@@ -42,7 +42,7 @@ interface Reply {
   msg?: unknown
   data?: unknown
 }
-const replyOf = (body: unknown): Reply => (body && typeof body === 'object' ? (body as Reply) : {})
+const bodyOf = (body: unknown): Reply => (body && typeof body === 'object' ? (body as Reply) : {})
 const shownMsg = (msg: unknown): string => (msg === undefined || msg === null || String(msg) === 'null' ? '' : String(msg))
 
 function parseResult<T>(data: unknown): T | null {
@@ -59,7 +59,8 @@ function parseResult<T>(data: unknown): T | null {
 export async function payRecordPaid(payInfoId: string): Promise<boolean> {
   try {
     const r = (await getResource<PayInfo>({}, '/' + payInfoId, false, 'payInfos')).data
-    return r?.code === 200 && !!r.data && Number(r.data.status) !== 0
+    const paid = replyOf(r, 'record')
+    return paid.ok && Number(paid.data.status) !== 0
   } catch {
     return false
   }
@@ -101,14 +102,14 @@ export async function unionPay(payInfoId: string, callback: PayCallback, type = 
       method: 'GET',
       header: payHeaders(),
     })
-    body = replyOf(res.data)
+    body = bodyOf(res.data)
   } catch {
     hideLoading()
     showToast({ title: SERVER_BUSY, icon: 'none' })
     callback(0)
     return
   }
-  if (Number(body.code) === 200 && body.data) {
+  if (replyOf(body).data) {
     const result = parseResult<BoxUnionResult>(body.data) ?? {}
     if (result.qrCode) {
       zfb_pay(result)
@@ -133,7 +134,7 @@ export async function hypay(payInfoId: string, callback: PayCallback): Promise<v
       method: 'POST',
       header: payHeaders(),
     })
-    body = replyOf(res.data)
+    body = bodyOf(res.data)
   } catch {
     // The debit may have gone through before the reply was lost: the record says.
     const paid = await payRecordPaid(payInfoId)
@@ -141,7 +142,7 @@ export async function hypay(payInfoId: string, callback: PayCallback): Promise<v
     callback(paid ? 1 : 0)
     return
   }
-  if (Number(body.code) === 200) {
+  if (replyOf(body, 'code').ok) {
     callback(1)
     hideLoading()
     return
@@ -165,7 +166,7 @@ export async function otherPay(payInfoId: string, callback: PayCallback, path: s
       header: { ...payHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' },
       data: { payInfoId, remark },
     })
-    body = replyOf(res.data)
+    body = bodyOf(res.data)
   } catch {
     hideLoading()
     callback(0)

@@ -1,6 +1,7 @@
 // Technician service types (resource "serviceTypes") and the open-area entries of the parameter
 // group "serviceOpenArea", as the home and service tabs read them.
 import type { ServiceOpenAreaEntry as OpenAreaReply } from '@contracts/replies'
+import { replyOf } from './api'
 import type { ApiReply, Parameter } from './types'
 
 export interface AdditionalConfig {
@@ -49,8 +50,9 @@ export const OPEN_AREA_GROUP = 'serviceOpenArea'
  * (A transport failure never reaches here: the caller keeps what it had.)
  */
 export function serviceTypesOf(reply: ApiReply<{ records?: ServiceType[] }> | undefined): ServiceType[] {
-  if (reply?.code !== 200) return []
-  const records = reply.data?.records
+  const r = replyOf(reply, 'code')
+  if (!r.ok) return []
+  const records = r.data?.records
   return Array.isArray(records) ? records : []
 }
 

@@ -1,4 +1,5 @@
 // The account summary of `users/my-info` (counters, balances, membership) as pages keep it.
+import { replyOf } from './api'
 import type { UserSummary } from './types'
 
 export const DEFAULT_SUMMARY: UserSummary = {
@@ -16,10 +17,11 @@ export function nextSummary(
   current: UserSummary,
   reply: { code?: number; data?: Partial<UserSummary> | null } | null | undefined,
 ): UserSummary {
-  if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return { ...DEFAULT_SUMMARY }
+  const r = replyOf(reply, 'record')
+  if (!r.ok) return { ...DEFAULT_SUMMARY }
   const next = { ...current }
   for (const k of Object.keys(DEFAULT_SUMMARY) as Array<keyof UserSummary>) {
-    const v = reply.data[k]
+    const v = r.data[k]
     if (v !== undefined && v !== null) (next as Record<string, unknown>)[k] = v
   }
   return next

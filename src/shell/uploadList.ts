@@ -4,6 +4,7 @@
 // its pick as failed and deletable. Only stored addresses ever leave the list.
 import { toRaw } from 'vue'
 import { tempFilePathOf } from '@/platform'
+import { replyOf } from './api'
 import type { UploadResult } from './types'
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false; msg: string }
@@ -19,7 +20,7 @@ export function uploadOutcome(res: UploadResult | null | undefined): UploadOutco
   }
   const b = (body ?? {}) as { code?: unknown; data?: unknown; msg?: unknown }
   const msg = typeof b.msg === 'string' ? b.msg : ''
-  if (Number(b.code) !== 200 || typeof b.data !== 'string' || !b.data.trim()) return { ok: false, msg }
+  if (!replyOf(b, 'code').ok || typeof b.data !== 'string' || !b.data.trim()) return { ok: false, msg }
   return { ok: true, url: b.data.split(',')[0].trim() }
 }
 

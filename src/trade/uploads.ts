@@ -1,18 +1,13 @@
 // Uploading the files of one pick, one after another, into an uploader's list.
 import { toRaw } from 'vue'
+import { uploadOutcome } from '@/shell/uploadList'
 import type { UploadResult } from '@/shell/types'
 import type { UploadEntry } from './publish'
 
-/** The stored address of an upload reply: HTTP 200 with a body whose `data` is the address. */
+/** The stored address of an upload reply, '' for a failed one. */
 export function storedAddress(res: UploadResult | undefined): string {
-  if (!res || res.statusCode !== 200 || !res.data) return ''
-  try {
-    const body = JSON.parse(res.data) as { code?: number; data?: unknown }
-    if (body.code !== undefined && body.code !== 200) return ''
-    return typeof body.data === 'string' ? body.data.split(',')[0] : ''
-  } catch {
-    return ''
-  }
+  const out = uploadOutcome(res)
+  return out.ok ? out.url : ''
 }
 
 export interface PickedItem extends UploadEntry {

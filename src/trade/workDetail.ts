@@ -220,13 +220,14 @@ export function contactFlow(p: ContactPorts): { contact(kind: ContactKind): Prom
       running = false
     }
     const r = res.data
-    if (r?.code !== 200 || !r.data) {
+    const count = replyOf(r, 'record')
+    if (!count.ok) {
       const text = failureText(r, true)
       if (text) p.toast(text)
       return
     }
     p.openQuota(
-      quotaRequest(kind, r.data, () => void spend(kind)),
+      quotaRequest(kind, count.data, () => void spend(kind)),
       QUOTA_OPTIONS,
     )
   }

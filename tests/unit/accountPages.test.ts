@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { APPROVAL_PHRASE, applyNoticePage, emptyNotices, noticeTarget, type NoticeList } from '../../src/account/notices'
+import { APPROVAL_PHRASE, noticeRules, noticeTarget } from '../../src/account/notices'
+import { loadStatusOf, usePagedList } from '../../src/shell/pagedList'
+import type { ApiReply, PagedRecords } from '../../src/shell/types'
 import { facePassed, identityButton, submitProblem, type IdentityForm } from '../../src/account/identity'
 import { allowedWebAddress } from '../../src/account/webAddress'
 import { uploadOutcome } from '../../src/shell/uploadList'
@@ -13,28 +15,55 @@ const notes = (from: number, n: number, unread: number[] = []): Notification[] =
   }))
 
 describe('notice pages', () => {
-  const ok = (records: Notification[], total: number) => ({ code: 200, data: { records, total } })
+  type Reply = ApiReply<PagedRecords<Notification>>
+  const ok = (records: Notification[], total: number): Reply => ({ code: 200, data: { records, total } })
+  // The notice list over replies given in order; the pages asked and the unread ids posted are kept.
+  function notices(...replies: Reply[]) {
+    const asked: number[] = []
+    const unread: string[][] = []
+    const list = usePagedList<Notification>(
+      async (page) => {
+        asked.push(page)
+        return replies.shift()
+      },
+      noticeRules((ids) => unread.push(ids)),
+    )
+    const seen = () => [list.state.records.length, list.state.more, loadStatusOf(list.state)]
+    return { asked, unread, list, seen }
+  }
 
-  it('pages 10, 20, 25 of 25; the unread ids of each new page', () => {
-    let s: NoticeList = emptyNotices()
-    const r1 = applyNoticePage(s, 1, ok(notes(0, 10, [0, 3, 9]), 25))
-    expect(r1.unread).toEqual(['9000000000000000000', '9000000000000000003', '9000000000000000009'])
-    s = r1.next
-    expect([s.list.length, s.more, s.footer]).toEqual([10, true, 'loadmore'])
-    s = applyNoticePage(s, 2, ok(notes(10, 10), 25)).next
-    expect([s.list.length, s.more, s.footer, s.page]).toEqual([20, true, 'loadmore', 2])
-    const r3 = applyNoticePage(s, 3, ok(notes(20, 5), 25))
-    expect([r3.next.list.length, r3.next.more, r3.next.footer, r3.unread]).toEqual([25, false, 'nomore', []])
+  it('pages 10, 20, 25 of 25; the unread ids of each new page', async () => {
+    const n = notices(ok(notes(0, 10, [0, 3, 9]), 25), ok(notes(10, 10), 25), ok(notes(20, 5), 25))
+    await n.list.reload()
+    expect(n.unread).toEqual([['9000000000000000000', '9000000000000000003', '9000000000000000009']])
+    expect(n.seen()).toEqual([10, true, 'loadmore'])
+    await n.list.more()
+    expect([...n.seen(), n.list.state.page]).toEqual([20, true, 'loadmore', 2])
+    await n.list.more()
+    expect([...n.seen(), n.unread.length]).toEqual([25, false, 'nomore', 1])
+    expect(await n.list.more()).toBe('busy')
+    expect(n.asked).toEqual([1, 2, 3])
   })
 
-  it('page 1 replaces; a failing or empty later page empties the list', () => {
-    const two = applyNoticePage(applyNoticePage(emptyNotices(), 1, ok(notes(0, 10), 25)).next, 2, ok(notes(10, 10), 25)).next
-    expect(applyNoticePage(two, 1, ok(notes(50, 10), 25)).next.list[0].id).toBe('9000000000000000050')
-    const failed = applyNoticePage({ ...two, footer: 'loading' }, 3, { code: 500, msg: 'x' }).next
-    expect([failed.list.length, failed.more, failed.footer]).toEqual([0, false, 'nomore'])
-    const emptied = applyNoticePage(two, 3, ok([], 20)).next
-    expect([emptied.list.length, emptied.more, emptied.footer]).toEqual([0, false, 'nomore'])
-    expect(applyNoticePage(two, 1, { code: 500 }).next.list).toEqual([])
+  it('page 1 replaces; a failing or empty later page empties the list', async () => {
+    const two = async (...rest: Reply[]) => {
+      const n = notices(ok(notes(0, 10), 25), ok(notes(10, 10), 25), ...rest)
+      await n.list.reload()
+      await n.list.more()
+      return n
+    }
+    const again = await two(ok(notes(50, 10), 25))
+    await again.list.reload()
+    expect(again.list.state.records[0].id).toBe('9000000000000000050')
+    const failed = await two({ code: 500, msg: 'x' })
+    await failed.list.more()
+    expect(failed.seen()).toEqual([0, false, 'nomore'])
+    const emptied = await two(ok([], 20))
+    await emptied.list.more()
+    expect(emptied.seen()).toEqual([0, false, 'nomore'])
+    const refused = await two({ code: 500 })
+    await refused.list.reload()
+    expect(refused.list.state.records).toEqual([])
   })
 
   it.each([

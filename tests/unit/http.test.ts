@@ -212,23 +212,36 @@ describe('whether the client already showed a failure', () => {
 
 describe('the good-reply rule', () => {
   const R = (code: number, data?: unknown, msg?: unknown) => ({ code, data, msg }) as import('@/shell/types').ApiReply
-  // reply -> good under 'code', 'data' (the default), 'notFalse'
-  const cases: Array<[string, import('@/shell/types').ApiReply | null | undefined, boolean, boolean, boolean]> = [
-    ['200 with a record', R(200, { id: '1' }), true, true, true],
-    ['200 with 0', R(200, 0), true, true, true],
-    ['200 with an empty text', R(200, ''), true, true, true],
-    ['200 with false', R(200, false), true, true, false],
-    ['200 with null', R(200, null), true, false, false],
-    ['200 with no data', R(200), true, false, false],
-    ['code 1 with data', R(1, true), false, false, false],
-    ['code 0 with data', R(0, { id: '1' }), false, false, false],
-    ['500 with data', R(500, { id: '1' }), false, false, false],
-    ['no reply', null, false, false, false],
+  // reply -> good under 'code', 'data' (the default), 'notFalse', 'record'
+  const cases: Array<[string, import('@/shell/types').ApiReply | null | undefined, boolean, boolean, boolean, boolean]> = [
+    ['200 with a record', R(200, { id: '1' }), true, true, true, true],
+    ['200 with a list', R(200, [{ id: '1' }]), true, true, true, true],
+    ['200 with 0', R(200, 0), true, true, true, false],
+    ['200 with an empty text', R(200, ''), true, true, true, false],
+    ['200 with a text', R(200, 'ok'), true, true, true, false],
+    ['200 with true', R(200, true), true, true, true, false],
+    ['200 with false', R(200, false), true, true, false, false],
+    ['200 with null', R(200, null), true, false, false, false],
+    ['200 with no data', R(200), true, false, false, false],
+    ['code 1 with data', R(1, true), false, false, false, false],
+    ['code 0 with data', R(0, { id: '1' }), false, false, false, false],
+    ['500 with data', R(500, { id: '1' }), false, false, false, false],
+    [
+      'code "200" as text',
+      { code: '200', data: { id: '1' } } as unknown as import('@/shell/types').ApiReply,
+      true,
+      true,
+      true,
+      true,
+    ],
+    ['no code', { data: { id: '1' } } as unknown as import('@/shell/types').ApiReply, false, false, false, false],
+    ['no reply', null, false, false, false, false],
   ]
-  it.each(cases)('%s', (_name, r, byCode, byData, byNotFalse) => {
+  it.each(cases)('%s', (_name, r, byCode, byData, byNotFalse, byRecord) => {
     expect(api.replyOf(r, 'code').ok).toBe(byCode)
     expect(api.replyOf(r).ok).toBe(byData)
     expect(api.replyOf(r, 'notFalse').ok).toBe(byNotFalse)
+    expect(api.replyOf(r, 'record').ok).toBe(byRecord)
   })
 
   it('gives the data only with a good reply, and msg as text', () => {

@@ -8,7 +8,7 @@ vi.mock('@/platform', () => platformMock)
 const { MALFORMED_LIST, arrayRows, listRows, readList, replyRecords } = await import('@/shell/listReply')
 const { PagedList } = await import('@/shell/homeList')
 const { usePagedList } = await import('@/shell/pagedList')
-const { applyNoticePage, emptyNotices } = await import('@/account/notices')
+const { noticeRules } = await import('@/account/notices')
 
 beforeEach(() => resetPlatform())
 
@@ -122,9 +122,16 @@ describe.each(MALFORMED)('a list given %s', (_n, bad) => {
     expect(ui.toasts).toEqual([])
   })
 
-  it('the notices empty and end', () => {
-    const notices = applyNoticePage(emptyNotices(), 1, GOOD as never).next
-    expect(applyNoticePage(notices, 2, bad as never).next).toMatchObject({ list: [], more: false })
+  it('the notices empty and end', async () => {
+    const answers = [{ ...GOOD, data: { records: [A], total: 5 } }, bad]
+    const list = usePagedList(
+      async () => answers.shift() as never,
+      noticeRules(() => {}),
+    )
+    await list.reload()
+    expect(list.state.records).toEqual([A])
+    expect(await list.more()).toBe('applied')
+    expect(list.state).toMatchObject({ records: [], more: false })
     expect(ui.toasts).toEqual([MALFORMED_LIST])
   })
 })

@@ -108,16 +108,18 @@ describe('usePagedList', () => {
     expect(loadStatusOf(list.state)).toBe('nomore')
   })
 
-  // Both rules agree on these: page 1 refused empties; an empty page ends the list.
-  it.each<[string, PagedListRules<Row>]>([
-    ['keep', { failedPage: 'keep' }],
-    ['empty', { failedPage: 'empty' }],
-  ])('%s: an empty later page ends the list keeping the rows; page 1 refused or empty shows none', async (_n, rules) => {
+  // The rules agree on page 1 refused or empty (no rows); an empty later page ends the list,
+  // keeping the rows under keep and end, emptying it under empty.
+  it.each<[string, PagedListRules<Row>, Row[]]>([
+    ['keep', { failedPage: 'keep' }, rows('1')],
+    ['end', { failedPage: 'end' }, rows('1')],
+    ['empty', { failedPage: 'empty' }, []],
+  ])('%s: an empty later page ends the list; page 1 refused or empty shows none', async (_n, rules, kept) => {
     const { calls, list } = await loaded(rules, ['1'], 3)
     const beyond = list.more()
     calls[1].answer(reply([], 3))
     expect(await beyond).toBe('applied')
-    expect(list.state).toMatchObject({ records: rows('1'), page: 2, more: false })
+    expect(list.state).toMatchObject({ records: kept, page: 2, more: false })
     for (const [i, r] of [
       [2, reply([], 0, 401)],
       [3, { code: 200, data: { total: 3 } } as unknown as Reply],

@@ -11,7 +11,8 @@ interface Pending {
   reject: () => void
 }
 const pending = vi.hoisted(() => [] as Pending[])
-vi.mock('@/shell/api', () => ({
+vi.mock('@/shell/api', async (actual) => ({
+  replyOf: (await actual<typeof import('@/shell/api')>()).replyOf,
   getResource: (query: Pending['query'], path: string, _json: boolean, resource: string) =>
     new Promise((resolve, reject) => pending.push({ query, path, resource, resolve, reject: () => reject() })),
 }))
