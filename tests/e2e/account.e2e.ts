@@ -152,7 +152,12 @@ test('the loading layer covers the whole screen, the top bar included', async ({
   await page.goto('/#/mall/notice/notice')
   const layer = page.locator('[data-page="notice"]').getByTestId('load-pop')
   await expect(layer).toBeVisible()
-  expect(await layer.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
+  // Measured once the page has slid in.
+  const boxOf = async () => {
+    const b = (await layer.boundingBox())!
+    return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) }
+  }
+  await expect.poll(boxOf).toEqual({ x: 0, y: 0, width: 390, height: 844 })
   // What a tap on the bar's back arrow would hit is the layer.
   const hit = await page.evaluate(() => {
     const back = document.querySelector('[data-route="mall/notice/notice"] .q-navbar-back') as HTMLElement

@@ -146,11 +146,11 @@ test.describe('push banner', () => {
     await page.clock.fastForward(8000)
     await expect(banner).toBeVisible()
 
-    // Measured once the slide-in has ended.
-    await expect(banner).not.toHaveClass(/enter/)
+    // Once the slide-in has ended its top edge is exactly where the inset rule puts it. The clock's
+    // jumps end the transition's fallback timer early, so its classes can go before the slide does.
+    const top = await banner.evaluate((el) => parseFloat((el as HTMLElement).style.top))
+    await expect.poll(async () => Math.round((await banner.boundingBox())!.y - top)).toBe(0)
     const box = (await banner.boundingBox())!
-    // Its top edge is exactly where the inset rule puts it.
-    expect(box.y).toBeCloseTo(await banner.evaluate((el) => parseFloat((el as HTMLElement).style.top)), 0)
     const cdp = await page.context().newCDPSession(page)
     const drag = async (dy: number) => {
       const x = box.x + 60
