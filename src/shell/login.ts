@@ -10,8 +10,6 @@ import type { Account, LoginRecord } from './types'
 
 export const ME_TAB = 4
 
-export { host } from './session'
-
 /** The chat user signature, outside the HTTP client; '' when the reply has none. */
 export async function getImUserSig(userId: string): Promise<string> {
   const res = await request({

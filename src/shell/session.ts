@@ -31,12 +31,12 @@ export const LOGIN_URL = '/' + LOGIN_ROUTE
 export const HOME_ROUTE = 'pages/index/index'
 export const HOME_URL = '/' + HOME_ROUTE
 
-/** The route of the page on top of the stack ('' when none). */
 /** The API base URL (the test one while the test switch is on). */
 export function host(): string {
   return settings.isTestSms ? settings.apiBaseTest : settings.apiBase
 }
 
+/** The route of the page on top of the stack ('' when none). */
 export function topRoute(): string {
   const pages = getCurrentPages()
   return pages.length ? pages[pages.length - 1].route : ''
